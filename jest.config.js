@@ -1,0 +1,22 @@
+// Two kinds of tests: services run in plain Node against the node platform layer,
+// screens render under jest-expo.
+const perkhidmatan = {
+  displayName: 'perkhidmatan',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/pelayan/**/*.test.ts', '<rootDir>/skrip/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }] },
+  transformIgnorePatterns: ['/node_modules/'],
+};
+
+const skrin = {
+  displayName: 'skrin',
+  preset: 'jest-expo/android',
+  testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/main.test.tsx'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-svg|react-native-safe-area-context|react-native-screens))',
+  ],
+};
+
+module.exports = {
+  projects: [perkhidmatan, skrin],
+};
