@@ -1,0 +1,205 @@
+// HTTP for the node platform layer on node:http and node:https. Every request gets a connection
+// of its own (no pool, no keep-alive), so a test server closes cleanly and nothing is shared
+// between calls. The upload is streamed from an open file handle with its length declared.
+import { randomBytes } from 'node:crypto';
+import { open, type FileHandle } from 'node:fs/promises';
+import * as http from 'node:http';
+import * as https from 'node:https';
+import { Readable, pipeline } from 'node:stream';
+import { URL } from 'node:url';
+
+import type { Http, JawapanHttp, Kepala, PermintaanHttp, PermintaanMuatNaik } from './jenis';
+import { RalatHttp, RalatStoran, type JenisRalatHttp } from './ralat';
+
+const KOD_SOKET = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'EADDRNOTAVAIL',
+  'ETIMEDOUT',
+  'EPIPE',
+]);
+
+// Certificate verification failures carry OpenSSL's X509 names as their code.
+const KOD_TLS =
+  /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT$|SELF_SIGNED_CERT_IN_CHAIN$|HOSTNAME_MISMATCH$|INVALID_CA$|PATH_LENGTH_EXCEEDED$|INVALID_PURPOSE$)/;
+
+function kodRalat(e: unknown): string | undefined {
+  const kod =
+    (e as { code?: unknown } | null)?.code ?? (e as { cause?: { code?: unknown } } | null)?.cause?.code;
+  return typeof kod === 'string' ? kod : undefined;
+}
+
+export function kelasRalatNode(e: unknown): JenisRalatHttp {
+  const kod = kodRalat(e);
+  if (kod !== undefined && KOD_TLS.test(kod)) return 'tls';
+  if (kod !== undefined && KOD_SOKET.has(kod)) return 'soket';
+  return 'klien';
+}
+
+function sebagaiRalatHttp(e: unknown): unknown {
+  if (e instanceof RalatStoran || e instanceof RalatHttp) return e;
+  const teks = e instanceof Error ? e.message : String(e);
+  return new RalatHttp(kelasRalatNode(e), teks, { cause: e });
+}
+
+function senaraiRata(url: URL, kepala: Kepala, tambahan: Kepala): string[] {
+  // With headers given as a list node:http adds no Host of its own.
+  const rata = ['Host', url.host];
+  for (const [n, v] of kepala) rata.push(n, v);
+  for (const [n, v] of tambahan) rata.push(n, v);
+  return rata;
+}
+
+function kepalaJawapan(res: http.IncomingMessage): Kepala {
+  const pasangan: [string, string][] = [];
+  for (let i = 0; i + 1 < res.rawHeaders.length; i += 2)
+    pasangan.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
+  return pasangan;
+}
+
+/**
+ * Starts a request and resolves with the whole reply. `hantarBadan` writes the body; a failure it
+ * reports (a storage failure of the upload) is the request's failure, unchanged.
+ */
+function jalan(
+  kaedah: string,
+  alamat: string,
+  kepala: Kepala,
+  tambahan: Kepala,
+  hantarBadan: (req: http.ClientRequest, gagal: (e: unknown) => void) => void,
+): Promise<JawapanHttp> {
+  const url = new URL(alamat);
+  const modul = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : null;
+  if (modul === null) return Promise.reject(new Error(`Skema URL tidak disokong: ${url.protocol}`));
+  return new Promise<JawapanHttp>((selesai, gagal) => {
+    let tamat = false;
+    const gagalSekali = (e: unknown) => {
+      if (tamat) return;
+      tamat = true;
+      req.destroy();
+      gagal(sebagaiRalatHttp(e));
+    };
+    const req = modul.request(
+      url,
+      { method: kaedah, headers: senaraiRata(url, kepala, tambahan), agent: false },
+      (res) => {
+        const cebisan: Buffer[] = [];
+        res.on('data', (c: Buffer) => cebisan.push(c));
+        res.on('error', gagalSekali);
+        res.on('aborted', () => gagalSekali(new Error('Jawapan terputus sebelum lengkap.')));
+        res.on('end', () => {
+          if (tamat) return;
+          if (!res.complete) {
+            gagalSekali(new Error('Jawapan terputus sebelum lengkap.'));
+            return;
+          }
+          tamat = true;
+          const b = Buffer.concat(cebisan);
+          selesai({
+            status: res.statusCode ?? 0,
+            kepala: kepalaJawapan(res),
+            badan: new Uint8Array(b.buffer, b.byteOffset, b.length),
+          });
+        });
+      },
+    );
+    req.on('error', gagalSekali);
+    hantarBadan(req, gagalSekali);
+  });
+}
+
+function sempadanBaharu(): string {
+  return `----KelvarisSempadan${randomBytes(16).toString('hex')}`;
+}
+
+// Quotes and line breaks inside a disposition parameter are percent-encoded, as browsers do.
+function petikan(teks: string): string {
+  return teks.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+async function bukaFail(path: string): Promise<{ fh: FileHandle; saiz: number }> {
+  let fh: FileHandle;
+  try {
+    fh = await open(path, 'r');
+  } catch (e) {
+    const jenis = kodRalat(e) === 'ENOENT' ? 'tiada' : 'lain';
+    throw new RalatStoran(jenis, path, `Fail tidak dapat dibuka: ${path}`, { cause: e });
+  }
+  try {
+    const st = await fh.stat();
+    if (!st.isFile()) throw new Error('bukan fail biasa');
+    return { fh, saiz: st.size };
+  } catch (e) {
+    await fh.close().catch(() => {});
+    throw new RalatStoran('lain', path, `Fail tidak dapat dibaca: ${path}`, { cause: e });
+  }
+}
+
+const SAIZ_CEBISAN = 64 * 1024;
+
+// Exactly `saiz` bytes: the length is already declared, so a file that shrank while being sent
+// is a storage failure rather than a short body.
+async function* isiFail(fh: FileHandle, saiz: number, path: string): AsyncGenerator<Buffer> {
+  let baki = saiz;
+  while (baki > 0) {
+    const buf = Buffer.allocUnsafe(Math.min(SAIZ_CEBISAN, baki));
+    let dibaca: number;
+    try {
+      ({ bytesRead: dibaca } = await fh.read(buf, 0, buf.length, saiz - baki));
+    } catch (e) {
+      throw new RalatStoran('lain', path, `Fail tidak dapat dibaca: ${path}`, { cause: e });
+    }
+    if (dibaca === 0) throw new RalatStoran('lain', path, `Fail berubah semasa dihantar: ${path}`);
+    baki -= dibaca;
+    yield dibaca === buf.length ? buf : buf.subarray(0, dibaca);
+  }
+}
+
+export function httpNode(): Http {
+  return {
+    minta(p: PermintaanHttp): Promise<JawapanHttp> {
+      const badan = p.badan === undefined ? null : Buffer.from(p.badan, 'utf8');
+      const tambahan: Kepala = badan === null ? [] : [['Content-Length', String(badan.length)]];
+      return jalan(p.kaedah, p.url, p.kepala, tambahan, (req) => req.end(badan ?? undefined));
+    },
+
+    async muatNaik(p: PermintaanMuatNaik): Promise<JawapanHttp> {
+      const { fh, saiz } = await bukaFail(p.fail.path);
+      try {
+        const b = sempadanBaharu();
+        let depan = '';
+        for (const [n, v] of p.medan)
+          depan += `--${b}\r\nContent-Disposition: form-data; name="${petikan(n)}"\r\n\r\n${v}\r\n`;
+        depan +=
+          `--${b}\r\nContent-Disposition: form-data; name="${petikan(p.fail.namaMedan)}"; filename="${petikan(p.fail.namaFail)}"\r\n` +
+          `Content-Type: ${p.fail.jenisKandungan}\r\n\r\n`;
+        const kepalaBadan = Buffer.from(depan, 'utf8');
+        const ekor = Buffer.from(`\r\n--${b}--\r\n`, 'utf8');
+        const tambahan: Kepala = [
+          ['Content-Type', `multipart/form-data; boundary=${b}`],
+          ['Content-Length', String(kepalaBadan.length + saiz + ekor.length)],
+        ];
+        return await jalan('POST', p.url, p.kepala, tambahan, (req, gagal) => {
+          async function* badan() {
+            yield kepalaBadan;
+            yield* isiFail(fh, saiz, p.fail.path);
+            yield ekor;
+          }
+          pipeline(Readable.from(badan()), req, (e) => {
+            if (e) gagal(e);
+          });
+        });
+      } finally {
+        await fh.close().catch(() => {});
+      }
+    },
+  };
+}

@@ -1,0 +1,320 @@
+// The platform layer's one contract. Services reach every platform facility through a `Peranti`
+// obtained from `peranti()`; the phone (expo.ts), the browser (web.ts) and Node (node.ts) each
+// implement it, and the contract suite (kontrak.ts) holds them to the same behaviour.
+//
+// Paths are the implementation's own absolute form (file:// URIs on the phone, paths in the
+// Origin Private File System on the web, file-system paths in Node). Services build them only by
+// joining `storan.akar` and names with "/", and hand them back unchanged.
+//
+// Failures: storage operations reject with `RalatStoran`; HTTP requests reject with `RalatHttp`
+// when no whole reply arrived; the camera rejects with `RalatKamera`. Other failures pass unchanged.
+
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** Stops a subscription; calling it twice is harmless. */
+export type Henti = () => void;
+
+// --- Storage ---------------------------------------------------------------------------------
+
+/** A direct entry of a folder: its last path part and whether it is a file or a folder. */
+export interface EntriFolder {
+  nama: string;
+  jenis: 'fail' | 'folder' | 'lain';
+}
+
+export interface Storan {
+  /** The platform's private, persistent application-support folder (no trailing "/"). */
+  readonly akar: string;
+  /** The whole file as UTF-8 text; rejects with `RalatStoran` "tiada" when it does not exist. */
+  bacaTeks(path: string): Promise<string>;
+  /** Writes the whole file as UTF-8, replacing any content, and resolves once it is flushed to storage. */
+  tulisTeks(path: string, teks: string): Promise<void>;
+  /** Renames `dari` onto `ke`, replacing an existing `ke` so that readers of `ke` see the old or the new file, never neither. */
+  gantiNama(dari: string, ke: string): Promise<void>;
+  /** The direct entries of a folder, in no particular order; rejects "tiada" when the folder does not exist. */
+  senarai(folder: string): Promise<EntriFolder[]>;
+  /** Deletes a file; a path that does not exist is not an error. */
+  padam(path: string): Promise<void>;
+  /** Whether a file or folder exists at the path. */
+  ada(path: string): Promise<boolean>;
+  /** Creates the folder with any missing parents; an existing folder is not an error. */
+  buatFolder(path: string): Promise<void>;
+  /** Copies a file to `ke`, replacing an existing one (the camera copies its JPEG into the outbox). */
+  salin(dari: string, ke: string): Promise<void>;
+}
+
+/** The secure key-value store: values encrypted at rest, read without any user prompt. */
+export interface StoranSelamat {
+  /** The value under the key, or null; content that can no longer be decrypted is reset and reads as null. */
+  baca(kunci: string): Promise<string | null>;
+  /** Stores the value under the key, replacing any old value. */
+  tulis(kunci: string, nilai: string): Promise<void>;
+  /** Deletes the entry; a missing entry is not an error. */
+  padam(kunci: string): Promise<void>;
+}
+
+// --- HTTP ------------------------------------------------------------------------------------
+
+/** Headers as name and value pairs, sent in this order. */
+export type Kepala = readonly (readonly [string, string])[];
+
+export interface PermintaanHttp {
+  kaedah: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  kepala: Kepala;
+  /** The body as text, sent as UTF-8 with its length declared; none for no body. */
+  badan?: string;
+}
+
+export interface PermintaanMuatNaik {
+  url: string;
+  /** Headers besides the multipart content type (with its boundary) that the implementation adds. */
+  kepala: Kepala;
+  /** Text fields, sent first and in this order. */
+  medan: readonly (readonly [string, string])[];
+  /** The file part, its bytes read from storage piece by piece while sending, with their length declared. */
+  fail: { path: string; namaMedan: string; namaFail: string; jenisKandungan: string };
+}
+
+export interface JawapanHttp {
+  status: number;
+  /** Reply headers in the order received (names as the facility reports them). */
+  kepala: Kepala;
+  /** The whole reply body. */
+  badan: Uint8Array;
+}
+
+/**
+ * One request per call, no cookies, no cache, no deadline of its own (the caller races its own).
+ * Rejects with `RalatHttp` when no whole reply arrived; an upload whose file cannot be opened or
+ * read rejects with `RalatStoran`.
+ */
+export interface Http {
+  /** Sends one request and resolves with the whole reply, whatever its status. */
+  minta(permintaan: PermintaanHttp): Promise<JawapanHttp>;
+  /** POSTs a multipart/form-data body streamed from the file and resolves with the whole reply. */
+  muatNaik(permintaan: PermintaanMuatNaik): Promise<JawapanHttp>;
+}
+
+// --- Connectivity, lifecycle, links, clipboard -------------------------------------------------
+
+/** A kind of active connection; "none" means no connection. */
+export type JenisSambungan = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export interface Rangkaian {
+  /** The connection kinds active now. */
+  semasa(): Promise<JenisSambungan[]>;
+  /** Calls `bila` with the list of active kinds on every report of the monitor. */
+  langgan(bila: (jenis: JenisSambungan[]) => void): Henti;
+}
+
+/** The app's lifecycle states; "resumed" is the return to the foreground. */
+export type KeadaanKitaran = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+export interface Kitaran {
+  /** Calls `bila` with each new lifecycle state. */
+  langgan(bila: (keadaan: KeadaanKitaran) => void): Henti;
+}
+
+export interface Pelayar {
+  /** Opens the address in an external application; false when the platform could not. */
+  buka(url: string): Promise<boolean>;
+  /** Opens the app's own page in the system settings (permissions). */
+  bukaTetapanApp(): Promise<void>;
+}
+
+export interface PapanKlip {
+  /** Puts the text on the clipboard. */
+  salin(teks: string): Promise<void>;
+}
+
+// --- Background work scheduler --------------------------------------------------------------
+
+/** The entry point that the scheduler's background process runs before it hands over runs. */
+export type PintuMasukLatar = () => void | Promise<void>;
+
+/** The handler of background runs: given the task name and input data, true when the run succeeded. */
+export type PengendaliTugas = (
+  namaTugas: string,
+  input: Readonly<Record<string, unknown>> | null,
+) => Promise<boolean>;
+
+/** Exponential or linear back-off after a failed run, from the given first delay. */
+export interface UndurKerja {
+  dasar: 'eksponen' | 'linear';
+  tundaMs: number;
+}
+
+interface KerjaAsas {
+  /** At most one registration exists per unique name. */
+  namaUnik: string;
+  namaTugas: string;
+  /** Runs only while a network is connected. */
+  perluRangkaian: boolean;
+  /** "simpan": existing work of the same unique name is kept and the new one dropped. */
+  dasarJikaAda: 'simpan' | 'ganti';
+  /** The back-off after a failed run; absent is the scheduler's default. */
+  undur?: UndurKerja;
+}
+
+export interface KerjaBerkala extends KerjaAsas {
+  kekerapanMs: number;
+}
+
+export type KerjaSekali = KerjaAsas;
+
+export interface Penjadual {
+  /** Initialises the scheduler with the background entry point. */
+  mula(pintuMasuk: PintuMasukLatar): Promise<void>;
+  /** Registers periodic work (no initial delay). */
+  daftarBerkala(kerja: KerjaBerkala): Promise<void>;
+  /** Registers one-off work that runs as soon as its constraint holds. */
+  daftarSekali(kerja: KerjaSekali): Promise<void>;
+  /** In the background process: installs the handler that receives each run. */
+  pasangPengendali(pengendali: PengendaliTugas): void;
+}
+
+// --- Camera and location --------------------------------------------------------------------
+
+export type ArahKamera = 'belakang' | 'depan' | 'luar';
+
+export interface MaklumatKamera {
+  id: string;
+  arah: ArahKamera;
+}
+
+export type ModDenyar = 'tutup' | 'auto';
+
+/** A captured picture: a temporary JPEG file of the camera facility. */
+export interface GambarDiambil {
+  path: string;
+}
+
+/** An open, initialised camera (very high resolution preset, no audio, JPEG output). */
+export interface PengawalKamera {
+  readonly kamera: MaklumatKamera;
+  /** Applies the flash mode; rejects with `RalatKamera`. */
+  aturDenyar(mod: ModDenyar): Promise<void>;
+  /** Takes a still picture; rejects with `RalatKamera`. */
+  ambil(): Promise<GambarDiambil>;
+  /** Releases the camera; the controller is dead afterwards. */
+  lepas(): Promise<void>;
+}
+
+export interface PropsPratonton {
+  pengawal: PengawalKamera;
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface Kamera {
+  /** The cameras of the device (asks for the camera permission when needed); rejects with `RalatKamera`. */
+  senarai(): Promise<MaklumatKamera[]>;
+  /** Opens and initialises the camera with the flash mode applied; rejects with `RalatKamera`. */
+  buka(kamera: MaklumatKamera, denyar: ModDenyar): Promise<PengawalKamera>;
+  /** The live preview of an open camera. */
+  Pratonton: ComponentType<PropsPratonton>;
+}
+
+/** A position with the time it was fixed, in milliseconds since the epoch. */
+export interface Kedudukan {
+  lat: number;
+  lng: number;
+  masaMs: number;
+}
+
+export type KebenaranLokasi = 'diberi' | 'ditolak' | 'ditolakSelamanya';
+
+export interface TetapanLokasi {
+  ketepatan: 'tinggi';
+  /** Minimum movement between updates in metres; 0 for none. */
+  jarakMinM: number;
+  selangMs: number;
+  /** Use the platform's classic location manager rather than the fused provider. */
+  pengurusKlasik: boolean;
+}
+
+export interface Lokasi {
+  /** Whether the device's location service is switched on. */
+  perkhidmatanHidup(): Promise<boolean>;
+  /** The current foreground location permission, without asking. */
+  semakKebenaran(): Promise<KebenaranLokasi>;
+  /** Asks the user for the permission and resolves with the answer. */
+  mintaKebenaran(): Promise<KebenaranLokasi>;
+  /** The last known position, or null. */
+  terakhir(): Promise<Kedudukan | null>;
+  /** Starts position updates; errors of the updates go to `bilaRalat`. */
+  langgan(
+    tetapan: TetapanLokasi,
+    bila: (kedudukan: Kedudukan) => void,
+    bilaRalat?: (ralat: unknown) => void,
+  ): Promise<Henti>;
+}
+
+// --- Pictures on screen ---------------------------------------------------------------------
+
+/** What an image component shows: `uri` with the request headers it needs; `lepas` frees it. */
+export interface SumberGambar {
+  uri: string;
+  headers?: Record<string, string>;
+  lepas(): void;
+}
+
+export interface Gambar {
+  /** A display source for a local picture file (file:// on the phone, an object URL on the web). */
+  tempatan(path: string): Promise<SumberGambar>;
+  /** A display source for a remote image fetched with exactly these headers; when it cannot be fetched this rejects or the source fails to load. */
+  jauh(url: string, kepala: Kepala): Promise<SumberGambar>;
+}
+
+// --- Small services --------------------------------------------------------------------------
+
+export interface Log {
+  /** Appends one line to the debug log (never shown to the user; never a token or password). */
+  tulis(baris: string): void;
+}
+
+export interface Jam {
+  /** The current time in whole microseconds since the Unix epoch, never smaller than an earlier reading in this process. */
+  mikro(): number;
+}
+
+export interface Rawak {
+  /** A uniformly distributed integer in [0, 2^32) from a cryptographically secure source. */
+  uint32(): number;
+}
+
+// --- The contract ---------------------------------------------------------------------------
+
+export interface Peranti {
+  /** The app folder's file operations. */
+  storan: Storan;
+  /** The secure key-value store. */
+  storanSelamat: StoranSelamat;
+  /** HTTP requests and the multipart photo upload. */
+  http: Http;
+  /** The connectivity monitor. */
+  rangkaian: Rangkaian;
+  /** App lifecycle notifications. */
+  kitaran: Kitaran;
+  /** The installed app's version name, such as "1.4.2" (no build number). */
+  versi(): Promise<string>;
+  /** Opens addresses and the app's settings page outside the app. */
+  pelayar: Pelayar;
+  /** The clipboard. */
+  papanKlip: PapanKlip;
+  /** The background work scheduler. */
+  penjadual: Penjadual;
+  /** The camera with its preview component. */
+  kamera: Kamera;
+  /** The location provider. */
+  lokasi: Lokasi;
+  /** Local and remote pictures for image components. */
+  gambar: Gambar;
+  /** The debug log. */
+  log: Log;
+  /** The clock. */
+  jam: Jam;
+  /** The secure random source. */
+  rawak: Rawak;
+}

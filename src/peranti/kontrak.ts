@@ -1,0 +1,307 @@
+// The contract suite of the platform layer: what every implementation must do, checked the same
+// way against each. It reaches the platform only through the `Peranti` it is given, and the
+// network only through the servers of pelayan_kontrak.ts started outside it, so it runs in Node
+// under Jest and inside a browser alike.
+import type { Peranti } from './jenis';
+import { RalatHttp, RalatStoran } from './ralat';
+
+export interface PersekitaranKontrak {
+  peranti: Peranti;
+  /** Origin of the contract server (pelayan_kontrak.ts). */
+  asal: string;
+  /** Origin where nothing listens. */
+  asalDitolak: string;
+  /** Origin of an https server with an untrusted certificate; absent where the platform cannot tell TLS failures apart. */
+  asalTls?: string;
+  tutup(): Promise<void>;
+}
+
+function heks(bait: Uint8Array): string {
+  return Array.from(bait, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function teksUtf8(bait: Uint8Array): string {
+  return new TextDecoder().decode(bait);
+}
+
+async function ralatDari(kerja: Promise<unknown>): Promise<unknown> {
+  try {
+    await kerja;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('dijangka gagal, tetapi berjaya');
+}
+
+export function ujiKontrakPeranti(nama: string, buat: () => Promise<PersekitaranKontrak>): void {
+  describe(`kontrak peranti: ${nama}`, () => {
+    let env: PersekitaranKontrak;
+    let p: Peranti;
+    let kiraan = 0;
+    // A fresh folder per test inside the platform's own app folder.
+    const folderBaharu = async () => {
+      const f = `${p.storan.akar}/kontrak-${p.jam.mikro()}-${(kiraan += 1)}`;
+      await p.storan.buatFolder(f);
+      return f;
+    };
+
+    beforeAll(async () => {
+      env = await buat();
+      p = env.peranti;
+    });
+    afterAll(async () => {
+      await env?.tutup();
+    });
+
+    describe('storan', () => {
+      it('writes whole files and reads them back, a shorter rewrite leaving no tail', async () => {
+        const f = `${await folderBaharu()}/a.json`;
+        await p.storan.tulisTeks(f, '{"nama":"Ahmad Zaki — ñ 😀","panjang":"xxxxxxxxxxxx"}');
+        await p.storan.tulisTeks(f, '{"nama":"é"}');
+        expect(await p.storan.bacaTeks(f)).toBe('{"nama":"é"}');
+      });
+
+      it('rejects reading a missing file with RalatStoran "tiada"', async () => {
+        const e = await ralatDari(p.storan.bacaTeks(`${await folderBaharu()}/tiada.json`));
+        expect(e).toBeInstanceOf(RalatStoran);
+        expect((e as RalatStoran).jenis).toBe('tiada');
+      });
+
+      it('renames onto an existing file, replacing it', async () => {
+        const f = await folderBaharu();
+        await p.storan.tulisTeks(`${f}/x.json`, 'lama');
+        await p.storan.tulisTeks(`${f}/x.json.1.0.tmp`, 'baharu');
+        await p.storan.gantiNama(`${f}/x.json.1.0.tmp`, `${f}/x.json`);
+        expect(await p.storan.bacaTeks(`${f}/x.json`)).toBe('baharu');
+        expect(await p.storan.ada(`${f}/x.json.1.0.tmp`)).toBe(false);
+        expect((await p.storan.senarai(f)).map((e) => e.nama)).toEqual(['x.json']);
+      });
+
+      it('lists the direct entries of a folder with their kinds, not descending', async () => {
+        const f = await folderBaharu();
+        await p.storan.buatFolder(`${f}/antrian/dalam`);
+        await p.storan.tulisTeks(`${f}/kes.json`, '{}');
+        await p.storan.tulisTeks(`${f}/antrian/1.json`, '{}');
+        const entri = (await p.storan.senarai(f)).sort((a, b) => a.nama.localeCompare(b.nama));
+        expect(entri).toEqual([
+          { nama: 'antrian', jenis: 'folder' },
+          { nama: 'kes.json', jenis: 'fail' },
+        ]);
+        const e = await ralatDari(p.storan.senarai(`${f}/tiada`));
+        expect((e as RalatStoran).jenis).toBe('tiada');
+      });
+
+      it('deletes files, a missing one being no error, and tells what exists', async () => {
+        const f = await folderBaharu();
+        await p.storan.tulisTeks(`${f}/a.jpg`, 'x');
+        expect(await p.storan.ada(`${f}/a.jpg`)).toBe(true);
+        expect(await p.storan.ada(f)).toBe(true);
+        await p.storan.padam(`${f}/a.jpg`);
+        await p.storan.padam(`${f}/a.jpg`);
+        expect(await p.storan.ada(`${f}/a.jpg`)).toBe(false);
+        expect(await p.storan.senarai(f)).toEqual([]);
+      });
+
+      it('makes folders with their parents, an existing folder being no error', async () => {
+        const f = `${await folderBaharu()}/satu/dua/tiga`;
+        await p.storan.buatFolder(f);
+        await p.storan.buatFolder(f);
+        await p.storan.tulisTeks(`${f}/a.json`, '[]');
+        expect(await p.storan.bacaTeks(`${f}/a.json`)).toBe('[]');
+      });
+
+      it('copies a file, replacing an existing target, and rejects a missing source with "tiada"', async () => {
+        const f = await folderBaharu();
+        await p.storan.tulisTeks(`${f}/sumber.jpg`, 'gambar baharu');
+        await p.storan.tulisTeks(`${f}/salinan.jpg`, 'gambar lama yang lebih panjang');
+        await p.storan.salin(`${f}/sumber.jpg`, `${f}/salinan.jpg`);
+        expect(await p.storan.bacaTeks(`${f}/salinan.jpg`)).toBe('gambar baharu');
+        expect(await p.storan.bacaTeks(`${f}/sumber.jpg`)).toBe('gambar baharu');
+        const e = await ralatDari(p.storan.salin(`${f}/tiada.jpg`, `${f}/b.jpg`));
+        expect((e as RalatStoran).jenis).toBe('tiada');
+      });
+    });
+
+    describe('storanSelamat', () => {
+      it('stores, replaces and deletes an entry; a missing entry reads as null', async () => {
+        const kunci = `kontrak-${p.jam.mikro()}`;
+        expect(await p.storanSelamat.baca(kunci)).toBeNull();
+        await p.storanSelamat.tulis(kunci, 'satu');
+        await p.storanSelamat.tulis(kunci, 'dua|"ñ');
+        expect(await p.storanSelamat.baca(kunci)).toBe('dua|"ñ');
+        await p.storanSelamat.padam(kunci);
+        await p.storanSelamat.padam(kunci);
+        expect(await p.storanSelamat.baca(kunci)).toBeNull();
+      });
+    });
+
+    describe('http', () => {
+      it('sends the method, the headers and a UTF-8 body, and returns status, headers and body bytes', async () => {
+        const teks = '{"nota":"Siling bocor — ñ"}';
+        for (const kaedah of ['GET', 'POST', 'PUT', 'DELETE'] as const) {
+          const badan = kaedah === 'POST' || kaedah === 'PUT' ? teks : undefined;
+          const j = await p.http.minta({
+            kaedah,
+            url: `${env.asal}/gema?x=1`,
+            kepala: [
+              ['Accept', 'application/json'],
+              ['Authorization', 'Bearer abc.def'],
+              ...(badan ? ([['Content-Type', 'application/json']] as const) : []),
+            ],
+            badan,
+          });
+          expect(j.status).toBe(200);
+          expect(j.kepala.find(([n]) => n.toLowerCase() === 'content-type')?.[1]).toBe('application/json');
+          const gema = JSON.parse(teksUtf8(j.badan));
+          expect(gema.kaedah).toBe(kaedah);
+          expect(gema.laluan).toBe('/gema?x=1');
+          const kepala = new Map((gema.kepala as [string, string][]).map(([n, v]) => [n.toLowerCase(), v]));
+          expect(kepala.get('accept')).toBe('application/json');
+          expect(kepala.get('authorization')).toBe('Bearer abc.def');
+          if (badan) {
+            expect(gema.badanHex).toBe(heks(new TextEncoder().encode(teks)));
+            expect(kepala.get('content-length')).toBe(String(new TextEncoder().encode(teks).length));
+          } else {
+            expect(gema.badanHex).toBe('');
+          }
+        }
+      });
+
+      it('resolves every status with its body, and passes bytes through undecoded', async () => {
+        const minta = (laluan: string) =>
+          p.http.minta({ kaedah: 'GET', url: `${env.asal}${laluan}`, kepala: [] });
+        const kosong = await minta('/status/204');
+        expect([kosong.status, kosong.badan.length]).toEqual([204, 0]);
+        const ralat = await minta('/status/500?badan=%3Chtml%3Eralat%3C%2Fhtml%3E');
+        expect([ralat.status, teksUtf8(ralat.badan)]).toEqual([500, '<html>ralat</html>']);
+        expect((await minta('/status/422')).status).toBe(422);
+        const bait = await minta('/bait');
+        expect(heks(bait.badan)).toBe('fffe41c3');
+      });
+
+      it('uploads the text fields in order and then the file part, streamed with its length declared', async () => {
+        const f = `${await folderBaharu()}/1718000000123456-0a1b2c3d.jpg`;
+        const isi = '\u00ff\u00d8 bukan teks sebenar — 😀'.repeat(2000);
+        await p.storan.tulisTeks(f, isi);
+        const j = await p.http.muatNaik({
+          url: `${env.asal}/multipart`,
+          kepala: [['Accept', 'application/json']],
+          medan: [
+            ['client_id', '1718000000123456-0a1b2c3d'],
+            ['slot_key', 'depan'],
+            ['taken_at', '2025-03-14T01:05:33.123456Z'],
+            ['lat', '3.139003'],
+            ['lng', '101.686855'],
+          ],
+          fail: {
+            path: f,
+            namaMedan: 'photo',
+            namaFail: 'gambar.jpg',
+            jenisKandungan: 'application/octet-stream',
+          },
+        });
+        expect(j.status).toBe(200);
+        const r = JSON.parse(teksUtf8(j.badan));
+        expect(r.jenisKandungan).toMatch(/^multipart\/form-data; boundary=/);
+        expect(r.medan).toEqual([
+          ['client_id', '1718000000123456-0a1b2c3d'],
+          ['slot_key', 'depan'],
+          ['taken_at', '2025-03-14T01:05:33.123456Z'],
+          ['lat', '3.139003'],
+          ['lng', '101.686855'],
+        ]);
+        expect(r.fail).toEqual([
+          {
+            medan: 'photo',
+            nama: 'gambar.jpg',
+            jenis: 'application/octet-stream',
+            hex: heks(new TextEncoder().encode(isi)),
+          },
+        ]);
+        expect(Number(r.panjangDiisytihar)).toBe(r.panjangDiterima);
+      });
+
+      it('rejects an upload of a missing file with RalatStoran, not as a connection failure', async () => {
+        const e = await ralatDari(
+          p.http.muatNaik({
+            url: `${env.asal}/multipart`,
+            kepala: [],
+            medan: [],
+            fail: {
+              path: `${await folderBaharu()}/hilang.jpg`,
+              namaMedan: 'photo',
+              namaFail: 'gambar.jpg',
+              jenisKandungan: 'application/octet-stream',
+            },
+          }),
+        );
+        expect(e).toBeInstanceOf(RalatStoran);
+      });
+
+      it('classifies a refused connection as "soket" and a reply cut short as a connection failure', async () => {
+        const ditolak = await ralatDari(
+          p.http.minta({ kaedah: 'GET', url: `${env.asalDitolak}/gema`, kepala: [] }),
+        );
+        expect(ditolak).toBeInstanceOf(RalatHttp);
+        expect((ditolak as RalatHttp).jenis).toBe('soket');
+        const putus = await ralatDari(p.http.minta({ kaedah: 'GET', url: `${env.asal}/putus`, kepala: [] }));
+        expect(putus).toBeInstanceOf(RalatHttp);
+        expect(['soket', 'klien']).toContain((putus as RalatHttp).jenis);
+      });
+
+      it('classifies an untrusted certificate as "tls"', async () => {
+        if (env.asalTls === undefined) return;
+        const e = await ralatDari(p.http.minta({ kaedah: 'GET', url: `${env.asalTls}/gema`, kepala: [] }));
+        expect(e).toBeInstanceOf(RalatHttp);
+        expect((e as RalatHttp).jenis).toBe('tls');
+      });
+    });
+
+    describe('gambar', () => {
+      it('gives a display source for a local file and for a remote image fetched with the given headers', async () => {
+        const f = `${await folderBaharu()}/a.jpg`;
+        await p.storan.tulisTeks(f, 'jpeg');
+        const tempatan = await p.gambar.tempatan(f);
+        expect(tempatan.uri).not.toBe('');
+        tempatan.lepas();
+        const jauh = await p.gambar.jauh(`${env.asal}/imej/t0k3n`, [['Authorization', 'Bearer t0k3n']]);
+        expect(jauh.uri).not.toBe('');
+        jauh.lepas();
+      });
+    });
+
+    describe('jam, rawak, versi, log', () => {
+      it('reads the time in whole microseconds, never going back', async () => {
+        const bacaan = Array.from({ length: 50 }, () => p.jam.mikro());
+        for (const t of bacaan) expect(Number.isInteger(t)).toBe(true);
+        for (let i = 1; i < bacaan.length; i += 1) expect(bacaan[i]).toBeGreaterThan(bacaan[i - 1]);
+        expect(Math.abs(bacaan[0] - Date.now() * 1000)).toBeLessThan(5_000_000);
+      });
+
+      it('draws uniform uint32 values', () => {
+        const nilai = Array.from({ length: 200 }, () => p.rawak.uint32());
+        for (const n of nilai) {
+          expect(Number.isInteger(n)).toBe(true);
+          expect(n).toBeGreaterThanOrEqual(0);
+          expect(n).toBeLessThan(2 ** 32);
+        }
+        expect(new Set(nilai).size).toBeGreaterThan(190);
+        expect(nilai.some((n) => n >= 2 ** 31)).toBe(true);
+        expect(nilai.some((n) => n < 2 ** 31)).toBe(true);
+      });
+
+      it('gives the installed version name', async () => {
+        expect(await p.versi()).toMatch(/^\d+(\.\d+)*$/);
+      });
+
+      it('takes log lines and connectivity subscriptions without failing', async () => {
+        p.log.tulis('kontrak: baris log');
+        expect(Array.isArray(await p.rangkaian.semasa())).toBe(true);
+        const henti = p.rangkaian.langgan(() => {});
+        henti();
+        henti();
+        p.kitaran.langgan(() => {})();
+      });
+    });
+  });
+}
