@@ -5,7 +5,8 @@ const perkhidmatan = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/pelayan/**/*.test.ts', '<rootDir>/skrip/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }] },
-  transformIgnorePatterns: ['/node_modules/'],
+  // content-disposition (under @fastify/static) ships only as an ES module, which Jest cannot require
+  transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
 };
 
 const skrin = {
