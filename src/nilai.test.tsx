@@ -1,0 +1,74 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Nilai, useNilai } from './nilai';
+
+describe('Nilai', () => {
+  it('tells listeners only about real changes, compared with Object.is', () => {
+    const objek = { a: 1 };
+    const kes: { awal: unknown; baharu: unknown; diberitahu: boolean }[] = [
+      { awal: 3, baharu: 3, diberitahu: false },
+      { awal: 3, baharu: 4, diberitahu: true },
+      { awal: NaN, baharu: NaN, diberitahu: false },
+      { awal: 0, baharu: -0, diberitahu: true },
+      { awal: objek, baharu: objek, diberitahu: false },
+      { awal: objek, baharu: { a: 1 }, diberitahu: true },
+      { awal: null, baharu: undefined, diberitahu: true },
+    ];
+    for (const k of kes) {
+      const n = new Nilai<unknown>(k.awal);
+      const dengar = jest.fn();
+      n.dengar(dengar);
+      n.tetapkan(k.baharu);
+      expect({ ...k, dipanggil: dengar.mock.calls }).toEqual({
+        ...k,
+        dipanggil: k.diberitahu ? [[k.baharu]] : [],
+      });
+      expect(Object.is(n.nilai, k.diberitahu ? k.baharu : k.awal)).toBe(true);
+    }
+  });
+
+  it('stops telling a listener once its stop function runs, one registration at a time', () => {
+    const n = new Nilai(0);
+    const dengar = jest.fn();
+    const henti1 = n.dengar(dengar);
+    n.dengar(dengar);
+    n.tetapkan(1);
+    expect(dengar).toHaveBeenCalledTimes(2);
+    henti1();
+    n.tetapkan(2);
+    expect(dengar).toHaveBeenCalledTimes(3);
+  });
+
+  it('does not call a listener that an earlier one removed during the same change', () => {
+    const n = new Nilai(0);
+    const kedua = jest.fn();
+    const henti: { kedua?: () => void } = {};
+    n.dengar(() => henti.kedua?.());
+    henti.kedua = n.dengar(kedua);
+    n.tetapkan(1);
+    expect(kedua).not.toHaveBeenCalled();
+  });
+});
+
+describe('useNilai', () => {
+  function Pembilang({ n, lukis }: { n: Nilai<number>; lukis: () => void }) {
+    lukis();
+    return <Text>Nilai {useNilai(n)}</Text>;
+  }
+
+  it('renders again on a change and not on a value equal to the current one', () => {
+    const n = new Nilai(1);
+    const lukis = jest.fn();
+    render(<Pembilang n={n} lukis={lukis} />);
+    expect(screen.getByText('Nilai 1')).toBeTruthy();
+    const awal = lukis.mock.calls.length;
+
+    act(() => n.tetapkan(1));
+    expect(lukis).toHaveBeenCalledTimes(awal);
+
+    act(() => n.tetapkan(2));
+    expect(screen.getByText('Nilai 2')).toBeTruthy();
+    expect(lukis).toHaveBeenCalledTimes(awal + 1);
+  });
+});
