@@ -1,0 +1,300 @@
+// The phone's platform layer on Expo modules. Storage, the secure store and HTTP are complete
+// here; the camera, location and the background scheduler arrive with their own work and
+// reject until then.
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import * as Application from 'expo-application';
+import * as Clipboard from 'expo-clipboard';
+import * as Crypto from 'expo-crypto';
+import { Directory, File, Paths } from 'expo-file-system';
+import * as SecureStore from 'expo-secure-store';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
+
+import type {
+  EntriFolder,
+  Henti,
+  Http,
+  JawapanHttp,
+  JenisSambungan,
+  KeadaanKitaran,
+  Kepala,
+  Peranti,
+  PermintaanHttp,
+  PermintaanMuatNaik,
+  StoranSelamat,
+} from './jenis';
+import { kelasRalatTelefon, ralatFailTelefon } from './kelas_ralat';
+import { RalatHttp, RalatStoran } from './ralat';
+import { StoranSandaran, type AsasStoran } from './storan_sandaran';
+
+function mesejRalat(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function namaAkhir(uri: string): string {
+  const bahagian = uri.replace(/\/+$/, '').split('/');
+  return decodeURIComponent(bahagian[bahagian.length - 1] ?? '');
+}
+
+// expo-file-system's move deletes an existing target before renaming and has no fsync, so the
+// replace goes through StoranSandaran, which never relies on either.
+const asasExpo: AsasStoran = {
+  async ada(path) {
+    return Paths.info(path).exists;
+  },
+  baca(path) {
+    return new File(path).text();
+  },
+  async tulis(path, teks) {
+    new File(path).write(teks);
+  },
+  async pindah(dari, ke) {
+    await new File(dari).move(new File(ke));
+  },
+  async padam(path) {
+    const f = new File(path);
+    if (f.exists) f.delete();
+  },
+  async senarai(folder) {
+    return new Directory(folder)
+      .listAsRecords()
+      .map((r): EntriFolder => ({ nama: namaAkhir(r.uri), jenis: r.isDirectory ? 'folder' : 'fail' }));
+  },
+  async buatFolder(path) {
+    new Directory(path).create({ intermediates: true, idempotent: true });
+  },
+  async salin(dari, ke) {
+    await new File(dari).copy(new File(ke), { overwrite: true });
+  },
+};
+
+// expo-secure-store keeps values AES-GCM-encrypted under a key held by the Android Keystore,
+// readable without authentication. Values never leave this object: not in logs, not in errors.
+const storanSelamatExpo: StoranSelamat = {
+  async baca(kunci) {
+    try {
+      return await SecureStore.getItemAsync(kunci);
+    } catch (e) {
+      const kod = (e as { code?: unknown }).code;
+      if (kod === 'ERR_DECRYPT' || /Could not decrypt/i.test(mesejRalat(e))) {
+        // The keystore lost the key (restore, reinstall): the entry is unreadable for good.
+        await SecureStore.deleteItemAsync(kunci);
+        return null;
+      }
+      throw e;
+    }
+  },
+  async tulis(kunci, nilai) {
+    await SecureStore.setItemAsync(kunci, nilai);
+  },
+  async padam(kunci) {
+    await SecureStore.deleteItemAsync(kunci);
+  },
+};
+
+function sebagaiRalatHttp(e: unknown): RalatHttp {
+  const mesej = mesejRalat(e);
+  return new RalatHttp(kelasRalatTelefon(mesej), mesej, { cause: e });
+}
+
+function kepalaDariTeks(teks: string): Kepala {
+  const hasil: [string, string][] = [];
+  for (const baris of teks.split(/\r?\n/)) {
+    const i = baris.indexOf(':');
+    if (i > 0) hasil.push([baris.slice(0, i).trim(), baris.slice(i + 1).trim()]);
+  }
+  return hasil;
+}
+
+const httpExpo: Http = {
+  async minta(p: PermintaanHttp): Promise<JawapanHttp> {
+    let res: Response;
+    let badan: ArrayBuffer;
+    try {
+      res = await fetch(p.url, {
+        method: p.kaedah,
+        headers: p.kepala.map(([n, v]): [string, string] => [n, v]),
+        body: p.badan,
+      });
+      badan = await res.arrayBuffer();
+    } catch (e) {
+      throw sebagaiRalatHttp(e);
+    }
+    const kepala: [string, string][] = [];
+    res.headers.forEach((v, n) => kepala.push([n, v]));
+    return { status: res.status, kepala, badan: new Uint8Array(badan) };
+  },
+
+  // The phone's fetch reads request bodies whole; XMLHttpRequest with a file part given by URI
+  // lets the native stack stream the file from disk with its length. Its reply arrives as text
+  // already decoded by the native stack, so malformed UTF-8 in an upload reply is replaced rather
+  // than rejected (the upload reply is only ever read for one flag).
+  muatNaik(p: PermintaanMuatNaik): Promise<JawapanHttp> {
+    if (!new File(p.fail.path).exists) {
+      return Promise.reject(new RalatStoran('tiada', p.fail.path, `Fail tiada: ${p.fail.path}`));
+    }
+    const borang = new FormData();
+    for (const [n, v] of p.medan) borang.append(n, v);
+    // React Native's FormData takes a file part as { uri, name, type }.
+    borang.append(p.fail.namaMedan, {
+      uri: p.fail.path,
+      name: p.fail.namaFail,
+      type: p.fail.jenisKandungan,
+    } as unknown as Blob);
+    return new Promise<JawapanHttp>((selesai, gagal) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', p.url);
+      xhr.responseType = 'text';
+      for (const [n, v] of p.kepala) xhr.setRequestHeader(n, v);
+      xhr.onload = () => {
+        selesai({
+          status: xhr.status,
+          kepala: kepalaDariTeks(xhr.getAllResponseHeaders()),
+          badan: new TextEncoder().encode(xhr.responseText ?? ''),
+        });
+      };
+      xhr.onerror = () => {
+        const mesej =
+          typeof xhr.responseText === 'string' && xhr.responseText !== ''
+            ? xhr.responseText
+            : 'Network request failed';
+        if (ralatFailTelefon(mesej))
+          gagal(new RalatStoran('lain', p.fail.path, `Fail tidak dapat dibaca: ${mesej}`));
+        else gagal(new RalatHttp(kelasRalatTelefon(mesej), mesej));
+      };
+      xhr.send(borang);
+    });
+  },
+};
+
+function jenisSambungan(s: NetInfoState): JenisSambungan[] {
+  if (s.isConnected === false) return ['none'];
+  switch (s.type) {
+    case 'wifi':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    case 'ethernet':
+      return ['ethernet'];
+    case 'vpn':
+      return ['vpn'];
+    case 'bluetooth':
+      return ['bluetooth'];
+    case 'none':
+      return ['none'];
+    default:
+      return ['other'];
+  }
+}
+
+function keadaanDariAppState(s: AppStateStatus): KeadaanKitaran | null {
+  if (s === 'active') return 'resumed';
+  if (s === 'background') return 'paused';
+  if (s === 'inactive') return 'inactive';
+  return null;
+}
+
+function belumTersedia(apa: string): Promise<never> {
+  return Promise.reject(new Error(`${apa} belum tersedia di telefon.`));
+}
+
+function jamTelefon(): () => number {
+  let akhir = 0;
+  return () => {
+    let t = Date.now() * 1000;
+    if (t <= akhir) t = akhir + 1;
+    akhir = t;
+    return t;
+  };
+}
+
+export function perantiExpo(): Peranti {
+  const mikro = jamTelefon();
+  return {
+    storan: new StoranSandaran(Paths.document.uri.replace(/\/+$/, ''), asasExpo),
+    storanSelamat: storanSelamatExpo,
+    http: httpExpo,
+    rangkaian: {
+      async semasa() {
+        return jenisSambungan(await NetInfo.fetch());
+      },
+      langgan(bila) {
+        return NetInfo.addEventListener((s) => bila(jenisSambungan(s)));
+      },
+    },
+    kitaran: {
+      langgan(bila): Henti {
+        // Android reports a system dialog over the app as blur/focus, not as a state change.
+        let akhir = keadaanDariAppState(AppState.currentState);
+        const lapor = (k: KeadaanKitaran | null) => {
+          if (k === null || k === akhir) return;
+          akhir = k;
+          bila(k);
+        };
+        const langganan = [
+          AppState.addEventListener('change', (s) => lapor(keadaanDariAppState(s))),
+          AppState.addEventListener('blur', () => lapor('inactive')),
+          AppState.addEventListener('focus', () =>
+            lapor(AppState.currentState === 'active' ? 'resumed' : null),
+          ),
+        ];
+        return () => langganan.forEach((l) => l.remove());
+      },
+    },
+    versi: async () => Application.nativeApplicationVersion ?? '',
+    pelayar: {
+      async buka(url) {
+        try {
+          await Linking.openURL(url);
+          return true;
+        } catch {
+          // openURL rejects when no application takes the address; the caller tells the user.
+          return false;
+        }
+      },
+      bukaTetapanApp: () => Linking.openSettings(),
+    },
+    papanKlip: {
+      async salin(teks) {
+        await Clipboard.setStringAsync(teks);
+      },
+    },
+    penjadual: {
+      mula: () => belumTersedia('Penjadual kerja latar'),
+      daftarBerkala: () => belumTersedia('Penjadual kerja latar'),
+      daftarSekali: () => belumTersedia('Penjadual kerja latar'),
+      pasangPengendali() {
+        throw new Error('Penjadual kerja latar belum tersedia di telefon.');
+      },
+    },
+    kamera: {
+      senarai: () => belumTersedia('Kamera'),
+      buka: () => belumTersedia('Kamera'),
+      Pratonton: () => null,
+    },
+    lokasi: {
+      perkhidmatanHidup: () => belumTersedia('Lokasi'),
+      semakKebenaran: () => belumTersedia('Lokasi'),
+      mintaKebenaran: () => belumTersedia('Lokasi'),
+      terakhir: () => belumTersedia('Lokasi'),
+      langgan: () => belumTersedia('Lokasi'),
+    },
+    gambar: {
+      async tempatan(path) {
+        return { uri: path, lepas() {} };
+      },
+      // The image component fetches it with the headers and keeps its own cache.
+      async jauh(url, kepala) {
+        return { uri: url, headers: Object.fromEntries(kepala), lepas() {} };
+      },
+    },
+    log: {
+      tulis(baris) {
+        console.log(`[kelvaris] ${baris}`);
+      },
+    },
+    jam: { mikro },
+    rawak: {
+      uint32: () => Crypto.getRandomValues(new Uint32Array(1))[0],
+    },
+  };
+}

@@ -1,0 +1,106 @@
+import * as fsp from 'node:fs/promises';
+
+import { folderSementara } from '../uji/alat';
+import { ujiKontrakPeranti } from './kontrak';
+import { perantiNode, StoranNode } from './node';
+import { mulaPelayanKontrak } from './pelayan_kontrak';
+import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
+
+class Terhenti extends Error {}
+
+/**
+ * The phone toolkit's semantics on real files: a move onto an existing file is refused (the
+ * toolkit would delete it first), and `henti` stops the "process" at a chosen call.
+ */
+function asasSepertiTelefon(): AsasStoran & { henti: number } {
+  const node = new StoranNode('/');
+  let kiraan = 0;
+  const langkah = async <T>(f: () => Promise<T>): Promise<T> => {
+    kiraan += 1;
+    if (kiraan === asas.henti) throw new Terhenti(`terhenti pada langkah ${kiraan}`);
+    return f();
+  };
+  const asas = {
+    henti: 0,
+    ada: (p: string) => langkah(() => node.ada(p)),
+    baca: (p: string) => langkah(() => fsp.readFile(p, 'utf8')),
+    tulis: (p: string, t: string) => langkah(() => fsp.writeFile(p, t, 'utf8')),
+    pindah: (dari: string, ke: string) =>
+      langkah(async () => {
+        if (await node.ada(ke)) throw new Error('DestinationAlreadyExists');
+        await fsp.rename(dari, ke);
+      }),
+    padam: (p: string) => langkah(() => node.padam(p)),
+    senarai: (f: string) => langkah(() => node.senarai(f)),
+    buatFolder: (p: string) => langkah(() => node.buatFolder(p)),
+    salin: (dari: string, ke: string) => langkah(() => fsp.copyFile(dari, ke)),
+  };
+  return asas;
+}
+
+ujiKontrakPeranti('storan dengan sandaran (telefon)', async () => {
+  const [tmp, pelayan] = [await folderSementara(), await mulaPelayanKontrak()];
+  return {
+    peranti: {
+      ...perantiNode({ folder: tmp.folder }),
+      storan: new StoranSandaran(tmp.folder, asasSepertiTelefon()),
+    },
+    asal: pelayan.asal,
+    asalDitolak: pelayan.asalDitolak,
+    tutup: async () => {
+      await pelayan.tutup();
+      await tmp.buang();
+    },
+  };
+});
+
+describe('StoranSandaran', () => {
+  let tmp: Awaited<ReturnType<typeof folderSementara>>;
+  beforeEach(async () => {
+    tmp = await folderSementara();
+  });
+  afterEach(() => tmp.buang());
+
+  it('leaves the old or the new content readable wherever a replace is interrupted, and the next write recovers', async () => {
+    const sasaran = `${tmp.folder}/item.json`;
+    for (let henti = 1; ; henti += 1) {
+      await fsp.rm(tmp.folder, { recursive: true, force: true });
+      await fsp.mkdir(tmp.folder);
+      const biasa = new StoranSandaran(tmp.folder, asasSepertiTelefon());
+      await biasa.tulisTeks(sasaran, '"lama"');
+
+      const asas = asasSepertiTelefon();
+      asas.henti = henti;
+      const tergendala = new StoranSandaran(tmp.folder, asas);
+      let siap = false;
+      try {
+        await tergendala.tulisTeks(`${sasaran}.1.0.tmp`, '"baharu"');
+        await tergendala.gantiNama(`${sasaran}.1.0.tmp`, sasaran);
+        siap = true;
+      } catch (e) {
+        if (!((e as Error).cause instanceof Terhenti || e instanceof Terhenti)) throw e;
+      }
+
+      expect(['"lama"', '"baharu"']).toContain(await biasa.bacaTeks(sasaran));
+      expect(await biasa.ada(sasaran)).toBe(true);
+      const nama = (await biasa.senarai(tmp.folder)).map((e) => e.nama).filter((n) => !n.endsWith('.tmp'));
+      expect(nama).toEqual(['item.json']);
+
+      await biasa.tulisTeks(`${sasaran}.2.0.tmp`, '"ketiga"');
+      await biasa.gantiNama(`${sasaran}.2.0.tmp`, sasaran);
+      expect(await biasa.bacaTeks(sasaran)).toBe('"ketiga"');
+      expect(await biasa.ada(sasaran + AKHIRAN_SANDARAN)).toBe(false);
+      if (siap) break;
+    }
+  });
+
+  it('reads the file rather than a stale backup beside it, and deletes both', async () => {
+    const s = new StoranSandaran(tmp.folder, asasSepertiTelefon());
+    await fsp.writeFile(`${tmp.folder}/a.json`, '"baharu"');
+    await fsp.writeFile(`${tmp.folder}/a.json${AKHIRAN_SANDARAN}`, '"lama"');
+    expect(await s.bacaTeks(`${tmp.folder}/a.json`)).toBe('"baharu"');
+    expect(await s.senarai(tmp.folder)).toEqual([{ nama: 'a.json', jenis: 'fail' }]);
+    await s.padam(`${tmp.folder}/a.json`);
+    expect(await fsp.readdir(tmp.folder)).toEqual([]);
+  });
+});

@@ -1,0 +1,144 @@
+// App-folder storage for a file toolkit that cannot replace a file in one step: its move deletes
+// an existing target first, and it cannot flush a write to storage. Replacing a file therefore
+// keeps the old one under a backup name until the new one is in place, and readers (and
+// listings) fall back to the backup when the file itself is missing. So a reader sees the old
+// or the new content, and an interrupted replace leaves the old content readable.
+//
+// Caveats: without a flush, a power cut shortly after a write may lose that write (the old file
+// or its backup survives). Two processes replacing the same file at the same moment may leave it
+// unreadable for an instant; neither write is mixed into the other.
+import type { EntriFolder, Storan } from './jenis';
+import { RalatStoran } from './ralat';
+
+export const AKHIRAN_SANDARAN = '.sandaran';
+
+/** The toolkit's own operations, as they are. */
+export interface AsasStoran {
+  ada(path: string): Promise<boolean>;
+  /** The whole file as UTF-8 text; rejects when it does not exist. */
+  baca(path: string): Promise<string>;
+  /** Writes the whole file, replacing its content. */
+  tulis(path: string, teks: string): Promise<void>;
+  /** Renames onto a path that does not exist; rejects when it does. */
+  pindah(dari: string, ke: string): Promise<void>;
+  /** Deletes a file; a missing one is not an error. */
+  padam(path: string): Promise<void>;
+  senarai(folder: string): Promise<EntriFolder[]>;
+  buatFolder(path: string): Promise<void>;
+  /** Copies onto `ke`, replacing an existing file. */
+  salin(dari: string, ke: string): Promise<void>;
+}
+
+const CUBAAN_GANTI = 5;
+
+function sebab(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class StoranSandaran implements Storan {
+  constructor(
+    readonly akar: string,
+    private readonly asas: AsasStoran,
+  ) {}
+
+  private async bungkus<T>(path: string, kerja: string, f: () => Promise<T>): Promise<T> {
+    try {
+      return await f();
+    } catch (e) {
+      if (e instanceof RalatStoran) throw e;
+      throw new RalatStoran('lain', path, `${kerja} gagal: ${sebab(e)}`, { cause: e });
+    }
+  }
+
+  bacaTeks(path: string): Promise<string> {
+    return this.bungkus(path, 'Baca', async () => {
+      // The file, else its backup, else the file again: a replace may finish between the looks.
+      for (const calon of [path, path + AKHIRAN_SANDARAN, path]) {
+        if (await this.asas.ada(calon)) {
+          try {
+            return await this.asas.baca(calon);
+          } catch (e) {
+            if (await this.asas.ada(calon)) throw e;
+          }
+        }
+      }
+      throw new RalatStoran('tiada', path, `Fail tiada: ${path}`);
+    });
+  }
+
+  tulisTeks(path: string, teks: string): Promise<void> {
+    return this.bungkus(path, 'Tulis', () => this.asas.tulis(path, teks));
+  }
+
+  gantiNama(dari: string, ke: string): Promise<void> {
+    return this.bungkus(dari, 'Tukar nama', async () => {
+      const sandaran = ke + AKHIRAN_SANDARAN;
+      for (let cubaan = 1; ; cubaan += 1) {
+        if (await this.asas.ada(ke)) {
+          // A backup beside an existing file is stale: the file is the newer of the two.
+          await this.asas.padam(sandaran);
+          try {
+            await this.asas.pindah(ke, sandaran);
+          } catch (e) {
+            // Another writer moved it away first; its backup now holds a whole file.
+            if (await this.asas.ada(ke)) throw e;
+          }
+        }
+        try {
+          await this.asas.pindah(dari, ke);
+          break;
+        } catch (e) {
+          // Another writer put its file in place meanwhile: move that one aside and try again.
+          if (cubaan >= CUBAAN_GANTI || !(await this.asas.ada(ke))) throw e;
+        }
+      }
+      await this.asas.padam(sandaran);
+    });
+  }
+
+  senarai(folder: string): Promise<EntriFolder[]> {
+    return this.bungkus(folder, 'Senarai', async () => {
+      if (!(await this.asas.ada(folder))) throw new RalatStoran('tiada', folder, `Folder tiada: ${folder}`);
+      const entri = await this.asas.senarai(folder);
+      const nama = new Set(entri.map((e) => e.nama));
+      const hasil: EntriFolder[] = [];
+      for (const e of entri) {
+        if (e.jenis === 'fail' && e.nama.endsWith(AKHIRAN_SANDARAN)) {
+          // A backup alone stands for its file, which an interrupted replace left missing.
+          const asal = e.nama.slice(0, -AKHIRAN_SANDARAN.length);
+          if (!nama.has(asal)) hasil.push({ nama: asal, jenis: 'fail' });
+        } else {
+          hasil.push(e);
+        }
+      }
+      return hasil;
+    });
+  }
+
+  padam(path: string): Promise<void> {
+    return this.bungkus(path, 'Padam', async () => {
+      // The backup first: deleting the file first would let readers fall back to the old content.
+      await this.asas.padam(path + AKHIRAN_SANDARAN);
+      await this.asas.padam(path);
+    });
+  }
+
+  ada(path: string): Promise<boolean> {
+    return this.bungkus(
+      path,
+      'Semak',
+      async () => (await this.asas.ada(path)) || (await this.asas.ada(path + AKHIRAN_SANDARAN)),
+    );
+  }
+
+  buatFolder(path: string): Promise<void> {
+    return this.bungkus(path, 'Buat folder', () => this.asas.buatFolder(path));
+  }
+
+  salin(dari: string, ke: string): Promise<void> {
+    return this.bungkus(dari, 'Salin', async () => {
+      if (!(await this.asas.ada(dari))) throw new RalatStoran('tiada', dari, `Fail tiada: ${dari}`);
+      await this.asas.salin(dari, ke);
+    });
+  }
+}
