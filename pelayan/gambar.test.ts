@@ -35,7 +35,7 @@ function multipart(medan: Record<string, string>, gambar?: Buffer): { badan: Buf
 async function muatNaik(id: number, medan: Record<string, string>, gambar: Buffer | null = jpeg, t = token) {
   const borang = new FormData();
   for (const [k, v] of Object.entries(medan)) borang.append(k, v);
-  if (gambar) borang.append('photo', new Blob([gambar], { type: 'application/octet-stream' }), 'gambar.jpg');
+  if (gambar) borang.append('photo', new Blob([new Uint8Array(gambar)], { type: 'application/octet-stream' }), 'gambar.jpg');
   const j = await fetch(`${s.api}/cases/${id}/photos`, {
     method: 'POST',
     headers: { Accept: 'application/json', ...(t ? { Authorization: `Bearer ${t}` } : {}) },
@@ -205,7 +205,7 @@ describe('refused uploads store nothing', () => {
 
   test('an oversized upload gets a clear 413 and leaves no temporary file', async () => {
     const besar = await sharp({
-      create: { width: 1600, height: 1200, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+      create: { width: 1600, height: 1200, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
     })
       .jpeg({ quality: 95 })
       .toBuffer();
