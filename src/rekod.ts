@@ -1,0 +1,197 @@
+// The claims server's records as the app reads them. JSON from outside stays `unknown` until one
+// of these readers narrows it, so every screen reads a record the same way: a value read where
+// an object is needed and found to be anything else counts as absent, and so does a key whose
+// value is not of the kind the app reads.
+
+/** A string-keyed JSON object: every server record and every stored file. */
+export type Rekod = Record<string, unknown>;
+
+/** The value when it is a JSON object (not an array, not null), else null. */
+export function objek(x: unknown): Rekod | null {
+  return x !== null && typeof x === 'object' && !Array.isArray(x) ? (x as Rekod) : null;
+}
+
+export function teks(x: unknown): string | null {
+  return typeof x === 'string' ? x : null;
+}
+
+export function nombor(x: unknown): number | null {
+  return typeof x === 'number' && Number.isFinite(x) ? x : null;
+}
+
+/** Only the JSON value true counts. */
+export function benar(x: unknown): boolean {
+  return x === true;
+}
+
+/** The objects of a list, in order; anything else is dropped, and a non-list is the empty list. */
+export function senaraiObjek(x: unknown): Rekod[] {
+  return Array.isArray(x) ? x.map(objek).filter((o): o is Rekod => o !== null) : [];
+}
+
+/**
+ * The text form of a value shown "as sent": text as it is, a number in its shortest form, true
+ * and false, null, and lists and objects as compact JSON.
+ */
+export function teksNilai(x: unknown): string {
+  if (typeof x === 'string') return x;
+  if (x === undefined) return '';
+  if (typeof x === 'number' || typeof x === 'boolean' || x === null) return String(x);
+  return JSON.stringify(x);
+}
+
+/** The text form of a value, or null when it is absent or null. */
+function teksAtauTiada(x: unknown): string | null {
+  return x === undefined || x === null ? null : teksNilai(x);
+}
+
+// --- User ---
+
+export interface Pengguna {
+  /** The owner of outbox items. */
+  id: number | null;
+  name: string | null;
+  role: string | null;
+  role_label: string | null;
+  team: { name: string | null } | null;
+  must_change_password: boolean;
+}
+
+export function bacaPengguna(x: unknown): Pengguna | null {
+  const o = objek(x);
+  if (o === null) return null;
+  const team = objek(o.team);
+  return {
+    id: nombor(o.id),
+    name: teks(o.name),
+    role: teks(o.role),
+    role_label: teks(o.role_label),
+    team: team === null ? null : { name: teks(team.name) },
+    must_change_password: benar(o.must_change_password),
+  };
+}
+
+// --- Cases ---
+
+export interface RingkasanKes {
+  id: number | null;
+  ref: string | null;
+  status: string | null;
+  status_label: string | null;
+  location: string | null;
+  /** The text form as sent, or null when absent. */
+  work_date: string | null;
+  slots_filled: number | null;
+  slots_total: number | null;
+  /** The photo count's text form as sent, or null when absent. */
+  photos: string | null;
+}
+
+export function bacaRingkasanKes(x: unknown): RingkasanKes | null {
+  const o = objek(x);
+  if (o === null) return null;
+  return {
+    id: nombor(o.id),
+    ref: teks(o.ref),
+    status: teks(o.status),
+    status_label: teks(o.status_label),
+    location: teks(o.location),
+    work_date: teksAtauTiada(o.work_date),
+    slots_filled: nombor(o.slots_filled),
+    slots_total: nombor(o.slots_total),
+    photos: teksAtauTiada(o.photos),
+  };
+}
+
+/** The "cases" of a GET /cases reply: absent means none, non-objects are dropped. */
+export function bacaSenaraiKes(jawapan: unknown): RingkasanKes[] {
+  return senaraiObjek(objek(jawapan)?.cases).map((o) => bacaRingkasanKes(o) as RingkasanKes);
+}
+
+export interface ObjekGambar {
+  /** The photo id's text form, for DELETE /photos/{id}. */
+  id: string | null;
+  thumb: string | null;
+  /** Shown raw; its text form, or null when absent. */
+  taken_at: string | null;
+  can_delete: boolean;
+  subject: string | null;
+  slot: string | null;
+}
+
+export function bacaObjekGambar(x: unknown): ObjekGambar | null {
+  const o = objek(x);
+  if (o === null) return null;
+  return {
+    id: teksAtauTiada(o.id),
+    thumb: teks(o.thumb),
+    taken_at: teksAtauTiada(o.taken_at),
+    can_delete: benar(o.can_delete),
+    subject: teks(o.subject),
+    slot: teks(o.slot),
+  };
+}
+
+export interface RekodKes extends RingkasanKes {
+  team: string | null;
+  /** Slot keys the office marked not applicable. */
+  slots_skipped: string[];
+}
+
+export interface ButiranKes {
+  case: RekodKes;
+  /** The photo filling each slot, by slot key, in the order received. */
+  slots: Map<string, ObjekGambar>;
+  /** Photos not in any slot. */
+  pool: ObjekGambar[];
+  brkt_started: boolean;
+}
+
+/** A case detail, or null when its required "case" object is missing. */
+export function bacaButiranKes(x: unknown): ButiranKes | null {
+  const o = objek(x);
+  const kes = objek(o?.case);
+  if (o === null || kes === null) return null;
+  const slots = new Map<string, ObjekGambar>();
+  for (const [kunci, nilai] of Object.entries(objek(o.slots) ?? {})) {
+    const g = bacaObjekGambar(nilai);
+    if (g !== null) slots.set(kunci, g);
+  }
+  return {
+    case: {
+      ...(bacaRingkasanKes(kes) as RingkasanKes),
+      team: teks(kes.team) ?? teks(objek(kes.team)?.name),
+      slots_skipped: Array.isArray(kes.slots_skipped)
+        ? kes.slots_skipped.filter((k): k is string => typeof k === 'string')
+        : [],
+    },
+    slots,
+    pool: senaraiObjek(o.pool).map((g) => bacaObjekGambar(g) as ObjekGambar),
+    brkt_started: benar(o.brkt_started),
+  };
+}
+
+// --- Slot definitions ---
+
+export interface DefinisiSlot {
+  key: string | null;
+  subject: string | null;
+  description: string | null;
+}
+
+export interface BahagianSlot {
+  title: string | null;
+  slots: DefinisiSlot[];
+}
+
+/** The sections of the GET /slots reply, in order; anything that is not an object is dropped. */
+export function bacaDefinisiSlot(x: unknown): BahagianSlot[] {
+  return senaraiObjek(objek(x)?.sections).map((b) => ({
+    title: teks(b.title),
+    slots: senaraiObjek(b.slots).map((s) => ({
+      key: teks(s.key),
+      subject: teks(s.subject),
+      description: teks(s.description),
+    })),
+  }));
+}
