@@ -5,8 +5,9 @@ const perkhidmatan = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/pelayan/**/*.test.ts', '<rootDir>/skrip/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }] },
-  // content-disposition (under @fastify/static) ships only as an ES module, which Jest cannot require
-  transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+  // content-disposition (under @fastify/static) ships only as an ES module, which Jest cannot require;
+  // so does expo/virtual/env, which babel-preset-expo puts in place of process.env.EXPO_PUBLIC_*
+  transformIgnorePatterns: ['/node_modules/(?!content-disposition/|expo/virtual/)'],
 };
 
 const skrin = {

@@ -1,0 +1,190 @@
+// The one way to the claims server's REST interface: one request per call, a deadline per call,
+// the reply decoded as a JSON object, and every failure turned into `ApiRalat`.
+import { peranti, RalatHttp, type JawapanHttp, type Kepala } from './peranti';
+import { objek, teks, teksNilai, type Rekod } from './rekod';
+
+/** The production server, used when the build does not name another. */
+export const ASAL_LALAI = 'https://pelayan.kelvaris.my';
+
+/**
+ * The server's origin (scheme and host, no trailing "/"). Expo inlines the variable into the
+ * bundle at build time; under Node it is read from the environment at each call, so tests and
+ * benchmarks can point the client at a local server.
+ */
+export function asalPelayan(): string {
+  const asal = process.env.EXPO_PUBLIC_ASAL_PELAYAN;
+  return (asal !== undefined && asal !== '' ? asal : ASAL_LALAI).replace(/\/+$/, '');
+}
+
+export const MASA_BIASA_MS = 30_000;
+export const MASA_MUAT_NAIK_MS = 120_000;
+
+export class ApiRalat extends Error {
+  readonly status: number;
+  readonly mesej: string;
+  readonly kod: string | null;
+  readonly rangkaian: boolean;
+
+  constructor(status: number, mesej: string, kod: string | null, rangkaian: boolean) {
+    super(mesej);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiRalat';
+    this.status = status;
+    this.mesej = mesej;
+    this.kod = kod;
+    this.rangkaian = rangkaian;
+  }
+}
+
+const MESEJ_TIADA_SAMBUNGAN = 'Tiada sambungan internet.';
+const MESEJ_PERLAHAN = 'Sambungan terlalu perlahan. Cuba lagi.';
+const MESEJ_TIDAK_SELAMAT = 'Sambungan tidak selamat. Semak rangkaian.';
+
+class TamatMasa extends Error {}
+
+/** Deadlines of a client; tests shorten them, the app never does. */
+export interface MasaApi {
+  biasa?: number;
+  muatNaik?: number;
+}
+
+function penyahkodUtf8(): TextDecoder {
+  return new TextDecoder('utf-8', { fatal: true });
+}
+
+/** The reply body as a JSON object; anything else (empty, malformed UTF-8, invalid JSON, a list, a scalar) is the empty object. */
+export function nyahkodJawapan(badan: Uint8Array): Rekod {
+  try {
+    return objek(JSON.parse(penyahkodUtf8().decode(badan))) ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The failure of a reply outside 200–299. "message" and "code" are read only as text: a value of
+ * any other kind counts as absent, as a 401 whose "code" is not text means an expired session.
+ */
+export function ralatJawapan(status: number, r: Rekod): ApiRalat {
+  let mesej = teks(r.message) ?? `Ralat pelayan (kod ${status}).`;
+  if (status === 422) {
+    const ralat = objek(r.errors);
+    const pertama = ralat === null ? undefined : Object.values(ralat)[0];
+    if (Array.isArray(pertama) && pertama.length > 0) mesej = teksNilai(pertama[0]);
+  }
+  const kod = teks(r.code);
+  if (status === 401 && kod === null) mesej = 'Sila log masuk semula.';
+  return new ApiRalat(status, mesej, kod, false);
+}
+
+export class Api {
+  readonly token: string | null;
+  private readonly _masaBiasa: number;
+  private readonly _masaMuatNaik: number;
+
+  constructor(token?: string | null, masa?: MasaApi) {
+    this.token = token ?? null;
+    this._masaBiasa = masa?.biasa ?? MASA_BIASA_MS;
+    this._masaMuatNaik = masa?.muatNaik ?? MASA_MUAT_NAIK_MS;
+  }
+
+  /** A path segment from outside (a photo id from the server) made safe to put into a path. */
+  static segmen(nilai: string | number): string {
+    return encodeURIComponent(String(nilai));
+  }
+
+  get kepala(): Kepala {
+    const k: [string, string][] = [['Accept', 'application/json']];
+    if (this.token !== null) k.push(['Authorization', `Bearer ${this.token}`]);
+    return k;
+  }
+
+  uri(path: string): string {
+    return `${asalPelayan()}/api/v1${path}`;
+  }
+
+  dapat(path: string): Promise<Rekod> {
+    return this._jalan(() =>
+      peranti().http.minta({ kaedah: 'GET', url: this.uri(path), kepala: this.kepala }),
+    );
+  }
+
+  hantar(path: string, data: Rekod): Promise<Rekod> {
+    return this._denganBadan('POST', path, data);
+  }
+
+  letak(path: string, data: Rekod): Promise<Rekod> {
+    return this._denganBadan('PUT', path, data);
+  }
+
+  padam(path: string): Promise<Rekod> {
+    return this._jalan(() =>
+      peranti().http.minta({ kaedah: 'DELETE', url: this.uri(path), kepala: this.kepala }),
+    );
+  }
+
+  /** POSTs the photo file as the multipart part "photo" after the text fields, in their order. */
+  muatNaik(path: string, fail: string, medan: Readonly<Record<string, string>>): Promise<Rekod> {
+    return this._jalan(
+      () =>
+        peranti().http.muatNaik({
+          url: this.uri(path),
+          kepala: this.kepala,
+          medan: Object.entries(medan),
+          fail: {
+            path: fail,
+            namaMedan: 'photo',
+            namaFail: 'gambar.jpg',
+            jenisKandungan: 'application/octet-stream',
+          },
+        }),
+      { masa: this._masaMuatNaik },
+    );
+  }
+
+  private _denganBadan(kaedah: 'POST' | 'PUT', path: string, data: Rekod): Promise<Rekod> {
+    return this._jalan(() =>
+      peranti().http.minta({
+        kaedah,
+        url: this.uri(path),
+        kepala: [...this.kepala, ['Content-Type', 'application/json']],
+        badan: JSON.stringify(data),
+      }),
+    );
+  }
+
+  async _jalan(mula: () => Promise<JawapanHttp>, pilihan?: { masa?: number }): Promise<Rekod> {
+    const masa = pilihan?.masa ?? this._masaBiasa;
+    let jawapan: JawapanHttp;
+    try {
+      jawapan = await denganTamatMasa(mula(), masa);
+    } catch (e) {
+      if (e instanceof TamatMasa) throw new ApiRalat(0, MESEJ_PERLAHAN, null, true);
+      if (e instanceof RalatHttp) {
+        throw new ApiRalat(0, e.jenis === 'tls' ? MESEJ_TIDAK_SELAMAT : MESEJ_TIADA_SAMBUNGAN, null, true);
+      }
+      throw e;
+    }
+    const r = nyahkodJawapan(jawapan.badan);
+    if (jawapan.status >= 200 && jawapan.status <= 299) return r;
+    throw ralatJawapan(jawapan.status, r);
+  }
+}
+
+// The request itself is not cancelled: it may still reach the server. Its late outcome is
+// dropped here, a late failure included.
+function denganTamatMasa<T>(kerja: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((selesai, gagal) => {
+    const pemasa = setTimeout(() => gagal(new TamatMasa()), ms);
+    kerja.then(
+      (nilai) => {
+        clearTimeout(pemasa);
+        selesai(nilai);
+      },
+      (e: unknown) => {
+        clearTimeout(pemasa);
+        gagal(e);
+      },
+    );
+  });
+}
