@@ -1,0 +1,305 @@
+import * as fsp from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { BarisGilir } from './baris_gilir';
+import { buatIdItem } from './id_item';
+import { pasangPeranti, type Peranti } from './peranti';
+import type { PerantiNode } from './peranti/node';
+import type { Rekod } from './rekod';
+import { Simpanan } from './simpanan';
+import { pasangNodeSementara } from './uji/alat';
+
+let p: PerantiNode;
+let akar: string;
+let buang: () => Promise<void>;
+let app: string;
+let antrian: string;
+
+beforeEach(async () => {
+  ({ p, folder: akar, buang } = await pasangNodeSementara());
+  app = join(akar, 'kelvaris');
+  antrian = join(app, 'antrian');
+});
+afterEach(() => buang());
+
+async function senaraiFail(folder: string): Promise<string[]> {
+  return (await fsp.readdir(folder)).sort();
+}
+
+function itemGambar(id: string, lagi: Rekod = {}): Rekod {
+  return {
+    id,
+    jenis: 'gambar',
+    kes: 42,
+    kesRuj: 'KL-1',
+    slot: 'depan',
+    subjek: 'Depan',
+    fail: join(antrian, `${id}.jpg`),
+    masa: '2025-03-14T01:05:33.123Z',
+    lat: null,
+    lng: null,
+    pemilik: 7,
+    status: 'menunggu',
+    cubaan: 0,
+    ...lagi,
+  };
+}
+
+describe('token', () => {
+  it('stores, replaces and removes the token, never writing it to the log or the app folder', async () => {
+    expect(await Simpanan.token()).toBeNull();
+    await Simpanan.simpanToken('7|rahsia-token-xyz');
+    await Simpanan.simpanToken('8|rahsia-token-baharu');
+    expect(await Simpanan.token()).toBe('8|rahsia-token-baharu');
+    await Simpanan.simpanPengguna({ id: 7, name: 'Ali' });
+    await Simpanan.simpanToken(null);
+    expect(await Simpanan.token()).toBeNull();
+    for (const nama of await senaraiFail(app)) {
+      if (nama === 'antrian') continue;
+      expect(await fsp.readFile(join(app, nama), 'utf8')).not.toContain('rahsia');
+    }
+    expect(p.log.baris.join('\n')).not.toContain('rahsia');
+  });
+});
+
+describe('named files', () => {
+  it('reads back what was written, of any kind, and nothing for a missing or undecodable file', async () => {
+    expect(await Simpanan.baca('slot')).toBeNull();
+    await Simpanan.tulis('kes_12', { case: { id: 12, ref: 'KL-12' }, nota: 'ñ — 😀' });
+    expect(await Simpanan.baca('kes_12')).toEqual({ case: { id: 12, ref: 'KL-12' }, nota: 'ñ — 😀' });
+    await fsp.writeFile(join(app, 'rosak.json'), '{');
+    expect(await Simpanan.baca('rosak')).toBeNull();
+    await fsp.writeFile(join(app, 'senarai.json'), '[1,2]');
+    expect(await Simpanan.baca('senarai')).toEqual([1, 2]);
+  });
+
+  it('reads the user record only when the file holds an object', async () => {
+    expect(await Simpanan.pengguna()).toBeNull();
+    await fsp.writeFile(join(app, 'pengguna.json'), '[{"id":7}]');
+    expect(await Simpanan.pengguna()).toBeNull();
+    await Simpanan.simpanPengguna({ id: 7, name: 'Ali', must_change_password: false });
+    expect(await Simpanan.pengguna()).toEqual({ id: 7, name: 'Ali', must_change_password: false });
+    await Simpanan.padam();
+    await Simpanan.padam();
+    expect(await Simpanan.pengguna()).toBeNull();
+  });
+
+  it('refuses a name that could reach outside the app folder', async () => {
+    await expect(Simpanan.tulis('../luar', {})).rejects.toThrow();
+    await expect(Simpanan.tambahAntrian({ id: '../../luar' })).rejects.toThrow();
+    expect(await senaraiFail(akar)).toEqual(['kelvaris']);
+  });
+});
+
+describe('atomic write', () => {
+  it('goes through temporary names of the time and the process counter, leaving none behind', async () => {
+    const sementara: string[] = [];
+    const tulisTeks = p.storan.tulisTeks.bind(p.storan);
+    jest.spyOn(p.storan, 'tulisTeks').mockImplementation((path, teks) => {
+      sementara.push(path);
+      return tulisTeks(path, teks);
+    });
+    const kira = Simpanan._kiraTulis;
+    await Promise.all([Simpanan.simpanPengguna({ id: 1 }), Simpanan.simpanPengguna({ id: 2 })]);
+    expect(sementara).toHaveLength(2);
+    sementara.forEach((s, i) =>
+      expect(s).toMatch(new RegExp(`/kelvaris/pengguna\\.json\\.\\d{16}\\.${kira + i}\\.tmp$`)),
+    );
+    expect(sementara[0]).not.toBe(sementara[1]);
+    expect(await senaraiFail(app)).toEqual(['pengguna.json']);
+  });
+
+  it('never lets a reader see a partial file while writers replace it', async () => {
+    const versi = ['a', 'b', 'c'].map((h) => ({ isi: h.repeat(200_000) }));
+    await Simpanan.tulis('besar', versi[0]);
+    let berhenti = false;
+    const penulis = (async () => {
+      for (let i = 0; i < 30; i += 1) await Simpanan.tulis('besar', versi[i % 3]);
+      berhenti = true;
+    })();
+    let bacaan = 0;
+    while (!berhenti) {
+      const dibaca = (await Simpanan.baca('besar')) as { isi: string } | null;
+      expect(dibaca).not.toBeNull();
+      expect(versi.map((v) => v.isi)).toContain(dibaca?.isi);
+      bacaan += 1;
+    }
+    await penulis;
+    expect(bacaan).toBeGreaterThan(0);
+  });
+
+  it('keeps the old content when the write fails, and removes the temporary file', async () => {
+    await Simpanan.tulis('slot', { sections: [] });
+    const rosak: Peranti = {
+      ...p,
+      storan: Object.assign(Object.create(p.storan), {
+        gantiNama: () => Promise.reject(new Error('storan penuh')),
+      }),
+    };
+    pasangPeranti(rosak);
+    await expect(Simpanan.tulis('slot', { sections: [{ title: 'baharu' }] })).rejects.toThrow('storan penuh');
+    pasangPeranti(p);
+    expect(await Simpanan.baca('slot')).toEqual({ sections: [] });
+    expect(await senaraiFail(app)).toEqual(['slot.json']);
+  });
+});
+
+describe('logKeluar', () => {
+  it('removes the token, the user record and the cached case and form files, and nothing else', async () => {
+    await Simpanan.simpanToken('tok');
+    await Simpanan.simpanPengguna({ id: 7 });
+    for (const nama of ['kes', 'kes_12', 'brkt_12', 'slot', 'skema_brkt', 'manifest', 'kesilapan'])
+      await Simpanan.tulis(nama, {});
+    await fsp.writeFile(join(app, 'kes.json.1718000000123456.0.tmp'), '{');
+    await fsp.mkdir(join(app, 'kes_folder.json'));
+    await Simpanan.tambahAntrian(itemGambar('1718000000123456-0a1b2c3d'));
+
+    await Simpanan.logKeluar();
+
+    expect(await Simpanan.token()).toBeNull();
+    expect(await senaraiFail(app)).toEqual([
+      'antrian',
+      'kes.json.1718000000123456.0.tmp',
+      'kes_folder.json',
+      'manifest.json',
+      'skema_brkt.json',
+      'slot.json',
+    ]);
+    expect(await senaraiFail(antrian)).toEqual(['1718000000123456-0a1b2c3d.json']);
+  });
+});
+
+describe('outbox', () => {
+  it('lists an empty or missing folder as empty, creating it', async () => {
+    expect(await Simpanan.antrian()).toEqual([]);
+    expect((await fsp.stat(antrian)).isDirectory()).toBe(true);
+  });
+
+  it('lists readable items in id order and skips, without touching, everything else', async () => {
+    await Simpanan.folderGambar();
+    const ids = ['1718000000000003-00000001', '1718000000000001-ffffffff', '1718000000000002-0000000a'];
+    for (const id of ids) await Simpanan.tambahAntrian(itemGambar(id));
+    const sampah: Record<string, string> = {
+      '1718000000000000-rosak.json': '{"id":',
+      '1718000000000000-senarai.json': '[1]',
+      '1718000000000000-nombor.json': '42',
+      '1718000000000001-ffffffff.jpg': 'jpeg',
+      '1718000000000009-00000000.json.1718000000000009.0.tmp': JSON.stringify(
+        itemGambar('1718000000000009-00000000'),
+      ),
+    };
+    for (const [nama, isi] of Object.entries(sampah)) await fsp.writeFile(join(antrian, nama), isi);
+
+    expect((await Simpanan.antrian()).map((i) => i.id)).toEqual([ids[1], ids[2], ids[0]]);
+    for (const [nama, isi] of Object.entries(sampah))
+      expect(await fsp.readFile(join(antrian, nama), 'utf8')).toBe(isi);
+  });
+
+  it('writes an item compactly with its keys in order, replacing an item of the same id', async () => {
+    const id = '1718000000123456-0a1b2c3d';
+    await Simpanan.tambahAntrian(itemGambar(id, { cubaan: 3 }));
+    await Simpanan.tambahAntrian(itemGambar(id));
+    expect(await fsp.readFile(join(antrian, `${id}.json`), 'utf8')).toBe(JSON.stringify(itemGambar(id)));
+    await expect(Simpanan.tambahAntrian({ id: 5 })).rejects.toThrow();
+  });
+
+  it('keeps two items made in the same microsecond, ordered by their random parts', async () => {
+    let rawak = [0xb, 0xa];
+    const tetap = await pasangNodeSementara({ jam: () => 1718000000123456, rawak: () => rawak.shift() ?? 0 });
+    try {
+      const a = buatIdItem('gambar');
+      const b = buatIdItem('gambar');
+      await Simpanan.tambahAntrian(itemGambar(a));
+      await Simpanan.tambahAntrian(itemGambar(b));
+      expect((await Simpanan.antrian()).map((i) => i.id)).toEqual([
+        '1718000000123456-0000000a',
+        '1718000000123456-0000000b',
+      ]);
+      rawak = [0xc];
+      expect(buatIdItem('brkt')).toBe('1718000000123456-c');
+    } finally {
+      pasangPeranti(p);
+      await tetap.buang();
+    }
+  });
+
+  describe('ubahAntrian', () => {
+    const id = '1718000000123456-0a1b2c3d';
+
+    it('writes the changed item, and deletes the item file but not its picture when the change returns none', async () => {
+      await Simpanan.tambahAntrian(itemGambar(id));
+      await fsp.writeFile(join(antrian, `${id}.jpg`), 'jpeg');
+      await Simpanan.ubahAntrian(id, (i) => ({
+        ...i,
+        cubaan: Number(i.cubaan ?? 0) + 1,
+        ralat: 'Ralat pelayan (kod 500).',
+      }));
+      expect((await Simpanan.antrian())[0]).toEqual(
+        itemGambar(id, { cubaan: 1, ralat: 'Ralat pelayan (kod 500).' }),
+      );
+      await Simpanan.ubahAntrian(id, () => null);
+      expect(await senaraiFail(antrian)).toEqual([`${id}.jpg`]);
+    });
+
+    it('never brings back an item that was removed while it was being changed', async () => {
+      await Simpanan.tambahAntrian(itemGambar(id));
+      const failItem = await Simpanan._failItem(id);
+      let dipanggil = 0;
+      const tulisTeks = p.storan.tulisTeks.bind(p.storan);
+      // Another actor delivers the item between this change's read and its write.
+      jest.spyOn(p.storan, 'tulisTeks').mockImplementation(async (path, teks) => {
+        await fsp.rm(failItem);
+        return tulisTeks(path, teks);
+      });
+      await Simpanan.ubahAntrian(id, (i) => {
+        dipanggil += 1;
+        return { ...i, status: 'gagal', ralat: 'Kes tidak dijumpai.' };
+      });
+      expect(dipanggil).toBe(1);
+      expect(await senaraiFail(antrian)).toEqual([]);
+    });
+
+    it('has no effect on a missing or unreadable item', async () => {
+      const ubah = jest.fn((i: Rekod) => i);
+      await Simpanan.ubahAntrian(id, ubah);
+      await Simpanan.folderGambar();
+      await fsp.writeFile(join(antrian, `${id}.json`), '[{"id":1}]');
+      await Simpanan.ubahAntrian(id, ubah);
+      expect(ubah).not.toHaveBeenCalled();
+      expect(await fsp.readFile(join(antrian, `${id}.json`), 'utf8')).toBe('[{"id":1}]');
+    });
+  });
+});
+
+describe('BarisGilir owner view', () => {
+  it.each<[string, unknown, number | null]>([
+    ['no user record', undefined, null],
+    ['no id', { name: 'Ali' }, null],
+    ['id null', { id: null }, null],
+    ['id not a number', { id: '7' }, null],
+    ['a whole id', { id: 7 }, 7],
+    ['a fractional id, truncated toward zero', { id: -7.9 }, -7],
+  ])('pemilik with %s', async (_nama, pengguna, dijangka) => {
+    if (pengguna !== undefined) await Simpanan.simpanPengguna(pengguna as Rekod);
+    expect(await BarisGilir.pemilik()).toBe(dijangka);
+  });
+
+  it('shows the signed-in user their items and ownerless ones, in order; nobody sees only ownerless ones', async () => {
+    const item = [
+      itemGambar('1718000000000001-00000001', { pemilik: 7 }),
+      itemGambar('1718000000000002-00000002', { pemilik: 9 }),
+      itemGambar('1718000000000003-00000003', { pemilik: null }),
+      itemGambar('1718000000000004-00000004', { pemilik: undefined }),
+      itemGambar('1718000000000005-00000005', { pemilik: 7 }),
+    ];
+    for (const i of item) await Simpanan.tambahAntrian(i);
+    const milik = async () => (await BarisGilir.milikSaya()).map((i) => String(i.id).slice(15, 16));
+
+    await Simpanan.simpanPengguna({ id: 9 });
+    expect(await milik()).toEqual(['2', '3', '4']);
+    await Simpanan.simpanPengguna({ id: 7.2 });
+    expect(await milik()).toEqual(['1', '3', '4', '5']);
+    await Simpanan.padam();
+    expect(await milik()).toEqual(['3', '4']);
+  });
+});

@@ -1,0 +1,193 @@
+// The only code that touches the phone's storage: the token in the secure store, named JSON
+// files in the app folder, and the outbox folder. The foreground app and the background sender
+// share these files, so every file is replaced whole and every call resolves its folder again.
+import { peranti } from './peranti';
+import { objek, type Rekod } from './rekod';
+
+const KUNCI_TOKEN = 'token';
+const NAMA_PENGGUNA = 'pengguna';
+// Item files are read a few at a time: enough to overlap the I/O, few enough for any platform's
+// limit on open files.
+const BACAAN_SERENTAK = 16;
+
+/** Names and ids become file names unchanged, so one that could reach outside its folder is refused. */
+function namaSelamat(nama: string): string {
+  if (nama === '' || nama === '.' || nama === '..' || /[/\\\0]/.test(nama)) {
+    throw new Error(`Nama fail tidak sah: ${JSON.stringify(nama)}`);
+  }
+  return nama;
+}
+
+async function bacaJson(path: string): Promise<unknown> {
+  return JSON.parse(await peranti().storan.bacaTeks(path));
+}
+
+export class Simpanan {
+  /** Separates the temporary names of writes made by this process within one microsecond. */
+  static _kiraTulis = 0;
+
+  static token(): Promise<string | null> {
+    return peranti().storanSelamat.baca(KUNCI_TOKEN);
+  }
+
+  static async simpanToken(token: string | null): Promise<void> {
+    if (token === null) await peranti().storanSelamat.padam(KUNCI_TOKEN);
+    else await peranti().storanSelamat.tulis(KUNCI_TOKEN, token);
+  }
+
+  static async pengguna(): Promise<Rekod | null> {
+    return objek(await Simpanan.baca(NAMA_PENGGUNA));
+  }
+
+  static simpanPengguna(rekod: Rekod): Promise<void> {
+    return Simpanan.tulis(NAMA_PENGGUNA, rekod);
+  }
+
+  /** The decoded JSON of the named file, of whatever kind; null when missing or unreadable. */
+  static async baca(nama: string): Promise<unknown> {
+    const path = `${await Simpanan._folder()}/${namaSelamat(nama)}.json`;
+    try {
+      return await bacaJson(path);
+    } catch {
+      // A missing, unreadable or undecodable file counts as missing: callers fetch it again.
+      return null;
+    }
+  }
+
+  static async tulis(nama: string, peta: Rekod): Promise<void> {
+    await Simpanan._tulisFail(`${await Simpanan._folder()}/${namaSelamat(nama)}.json`, JSON.stringify(peta));
+  }
+
+  /** The atomic write: a temporary file beside the target, flushed, then renamed onto it. */
+  static async _tulisFail(path: string, teks: string): Promise<void> {
+    await Simpanan._tulisAtom(path, teks, null);
+  }
+
+  /**
+   * The atomic write, with a last check just before the rename (after the slow part, the write)
+   * that may cancel it; the temporary file is then removed. Resolves true when the file was written.
+   */
+  static async _tulisAtom(
+    path: string,
+    teks: string,
+    masihPerlu: (() => Promise<boolean>) | null,
+  ): Promise<boolean> {
+    const p = peranti();
+    const sementara = `${path}.${p.jam.mikro()}.${Simpanan._kiraTulis}.tmp`;
+    Simpanan._kiraTulis += 1;
+    try {
+      await p.storan.tulisTeks(sementara, teks);
+      if (masihPerlu !== null && !(await masihPerlu())) {
+        await p.storan.padam(sementara);
+        return false;
+      }
+      await p.storan.gantiNama(sementara, path);
+      return true;
+    } catch (e) {
+      // The target keeps its old content; the temporary file is only clutter, removed if it can be.
+      await p.storan.padam(sementara).catch(() => {});
+      throw e;
+    }
+  }
+
+  /** Deletes the stored user record; nothing else. */
+  static async padam(): Promise<void> {
+    await peranti().storan.padam(`${await Simpanan._folder()}/${NAMA_PENGGUNA}.json`);
+  }
+
+  /**
+   * Removes the account's data: the token, the user record, then the cached case and form files.
+   * The definitions, the manifest and the whole outbox stay. A failed deletion ends the clean-up
+   * and reaches the caller.
+   */
+  static async logKeluar(): Promise<void> {
+    await Simpanan.simpanToken(null);
+    await Simpanan.padam();
+    const folder = await Simpanan._folder();
+    for (const e of await peranti().storan.senarai(folder)) {
+      if (
+        e.jenis === 'fail' &&
+        e.nama.endsWith('.json') &&
+        (e.nama.startsWith('kes') || e.nama.startsWith('brkt_'))
+      ) {
+        await peranti().storan.padam(`${folder}/${e.nama}`);
+      }
+    }
+  }
+
+  static async _folder(): Promise<string> {
+    const folder = `${peranti().storan.akar}/kelvaris`;
+    await peranti().storan.buatFolder(folder);
+    return folder;
+  }
+
+  // --- The outbox ---
+
+  static async folderGambar(): Promise<string> {
+    const folder = `${await Simpanan._folder()}/antrian`;
+    await peranti().storan.buatFolder(folder);
+    return folder;
+  }
+
+  static async _failItem(id: string): Promise<string> {
+    return `${await Simpanan.folderGambar()}/${namaSelamat(id)}.json`;
+  }
+
+  /** Writes the item as its file, replacing an item with the same id. */
+  static async tambahAntrian(item: Rekod): Promise<void> {
+    if (typeof item.id !== 'string') throw new Error('Item antrian tanpa id teks.');
+    await Simpanan._tulisFail(await Simpanan._failItem(item.id), JSON.stringify(item));
+  }
+
+  /** Every readable item in ascending order of "id"; unreadable files are skipped and left alone. */
+  static async antrian(): Promise<Rekod[]> {
+    const folder = await Simpanan.folderGambar();
+    const nama = (await peranti().storan.senarai(folder))
+      .filter((e) => e.jenis === 'fail' && e.nama.endsWith('.json'))
+      .map((e) => e.nama);
+    const item: { kunci: string; item: Rekod }[] = [];
+    let seterusnya = 0;
+    const pekerja = async () => {
+      while (seterusnya < nama.length) {
+        const n = nama[seterusnya++];
+        let isi: Rekod | null;
+        try {
+          isi = objek(await bacaJson(`${folder}/${n}`));
+        } catch {
+          // Unreadable, half-written by an older version, or deleted by another actor meanwhile.
+          continue;
+        }
+        if (isi !== null)
+          item.push({ kunci: typeof isi.id === 'string' ? isi.id : n.slice(0, -'.json'.length), item: isi });
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(BACAAN_SERENTAK, nama.length) }, pekerja));
+    item.sort((a, b) => (a.kunci < b.kunci ? -1 : a.kunci > b.kunci ? 1 : 0));
+    return item.map((i) => i.item);
+  }
+
+  /**
+   * Read–change–write of one item. A change that returns no item deletes the item file (not its
+   * picture). A changed item is written only while its file still exists, so an update never
+   * brings back an item that another actor removed.
+   */
+  static async ubahAntrian(id: string, ubah: (item: Rekod) => Rekod | null | undefined): Promise<void> {
+    const path = await Simpanan._failItem(id);
+    let item: Rekod | null;
+    try {
+      item = objek(await bacaJson(path));
+    } catch {
+      return;
+    }
+    if (item === null) return;
+    const baharu = ubah(item);
+    if (baharu === null || baharu === undefined) {
+      // A failed delete is ignored: the item stays and the next run finds it again.
+      await peranti()
+        .storan.padam(path)
+        .catch(() => {});
+      return;
+    }
+    await Simpanan._tulisAtom(path, JSON.stringify(baharu), () => peranti().storan.ada(path));
+  }
+}
