@@ -9,7 +9,7 @@ import { pelayanUjian, type PelayanUjian } from './ujian';
 let s: PelayanUjian;
 let token: string;
 let kesId: number;
-let jpeg: Uint8Array;
+let jpeg: Uint8Array<ArrayBuffer>;
 
 async function muatNaik(clientId: string) {
   const borang = new FormData();

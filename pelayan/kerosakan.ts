@@ -18,7 +18,8 @@ export interface Kerosakan {
   lengah?: number;
 }
 
-export type SpesifikasiKerosakan = Omit<Kerosakan, 'id' | 'kali'> & { kali?: number };
+/** What a test asks for: `kaedah` defaults to any method ("*"), `kali` to 1. */
+export type SpesifikasiKerosakan = Omit<Kerosakan, 'id' | 'kali' | 'kaedah'> & { kali?: number; kaedah?: string };
 
 const JENIS: JenisKerosakan[] = ['status', 'lengah', 'senyap', 'putus', 'bukan_json'];
 const HAD_REKOD = 10_000;
@@ -139,7 +140,7 @@ export class Ujian {
   private readonly _henti = new AbortController();
 
   tambahKerosakan(s: SpesifikasiKerosakan): Kerosakan {
-    const k: Kerosakan = { ...s, kali: s.kali ?? 1, id: ++this._idKerosakan };
+    const k: Kerosakan = { ...s, kaedah: s.kaedah ?? '*', kali: s.kali ?? 1, id: ++this._idKerosakan };
     this._kerosakan.push(k);
     return { ...k };
   }
