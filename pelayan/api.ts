@@ -374,8 +374,8 @@ export function daftarApi(app: FastifyInstance, k: Konteks): void {
           }
           sementara = failSementara(k.folderData);
           const tulis = createWriteStream(sementara, { flags: 'wx' });
-          bahagian.file.on('data', (c: Buffer) => (saiz += c.length));
           await pipeline(bahagian.file, tulis);
+          saiz = tulis.bytesWritten;
           if (bahagian.file.truncated) throw terlaluBesar(k.hadMuatNaik);
         } else {
           if (bahagian.valueTruncated) throw new RalatPelayan(413, 'Medan borang terlalu panjang.');
