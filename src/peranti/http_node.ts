@@ -5,7 +5,6 @@ import { randomBytes } from 'node:crypto';
 import { open, type FileHandle } from 'node:fs/promises';
 import * as http from 'node:http';
 import * as https from 'node:https';
-import { Readable, pipeline } from 'node:stream';
 import { URL } from 'node:url';
 
 import type { Http, JawapanHttp, Kepala, PermintaanHttp, PermintaanMuatNaik } from './jenis';
@@ -143,24 +142,38 @@ async function bukaFail(path: string): Promise<{ fh: FileHandle; saiz: number }>
   }
 }
 
-const SAIZ_CEBISAN = 64 * 1024;
+const SAIZ_PENIMBAL = 64 * 1024;
+const BILANGAN_PENIMBAL = 4;
 
-// Exactly `saiz` bytes: the length is already declared, so a file that shrank while being sent
-// is a storage failure rather than a short body.
-async function* isiFail(fh: FileHandle, saiz: number, path: string): AsyncGenerator<Buffer> {
-  let baki = saiz;
-  while (baki > 0) {
-    const buf = Buffer.allocUnsafe(Math.min(SAIZ_CEBISAN, baki));
+/**
+ * Writes exactly `saiz` bytes of the file to the request: the length is already declared, so a
+ * file that shrank meanwhile is a storage failure rather than a short body. A few buffers are
+ * used in turn, each refilled only after the socket has taken its last chunk, so the memory of
+ * an upload stays flat whatever the size of the file (fresh buffers per chunk pile up until the
+ * collector runs, tens of megabytes for a large photo).
+ */
+async function tulisFail(req: http.ClientRequest, fh: FileHandle, saiz: number, path: string): Promise<void> {
+  const penimbal = Array.from({ length: BILANGAN_PENIMBAL }, () => Buffer.allocUnsafe(SAIZ_PENIMBAL));
+  const dihantar: Promise<void>[] = penimbal.map(() => Promise.resolve());
+  for (let kedudukan = 0, i = 0; kedudukan < saiz; i = (i + 1) % BILANGAN_PENIMBAL) {
+    await dihantar[i];
     let dibaca: number;
     try {
-      ({ bytesRead: dibaca } = await fh.read(buf, 0, buf.length, saiz - baki));
+      ({ bytesRead: dibaca } = await fh.read(
+        penimbal[i],
+        0,
+        Math.min(SAIZ_PENIMBAL, saiz - kedudukan),
+        kedudukan,
+      ));
     } catch (e) {
       throw new RalatStoran('lain', path, `Fail tidak dapat dibaca: ${path}`, { cause: e });
     }
     if (dibaca === 0) throw new RalatStoran('lain', path, `Fail berubah semasa dihantar: ${path}`);
-    baki -= dibaca;
-    yield dibaca === buf.length ? buf : buf.subarray(0, dibaca);
+    kedudukan += dibaca;
+    const cebisan = penimbal[i].subarray(0, dibaca);
+    dihantar[i] = new Promise((selesai, gagal) => req.write(cebisan, (e) => (e ? gagal(e) : selesai())));
   }
+  await Promise.all(dihantar);
 }
 
 export function httpNode(): Http {
@@ -188,14 +201,8 @@ export function httpNode(): Http {
           ['Content-Length', String(kepalaBadan.length + saiz + ekor.length)],
         ];
         return await jalan('POST', p.url, p.kepala, tambahan, (req, gagal) => {
-          async function* badan() {
-            yield kepalaBadan;
-            yield* isiFail(fh, saiz, p.fail.path);
-            yield ekor;
-          }
-          pipeline(Readable.from(badan()), req, (e) => {
-            if (e) gagal(e);
-          });
+          req.write(kepalaBadan);
+          tulisFail(req, fh, saiz, p.fail.path).then(() => req.end(ekor), gagal);
         });
       } finally {
         await fh.close().catch(() => {});
