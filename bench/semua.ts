@@ -1,0 +1,29 @@
+// The benchmark runner: `npm run bench` runs every benchmark, `npm run bench -- antrian` one.
+// Each benchmark module prints its own ratio lines against a baseline measured in the same run.
+import * as antrian from './antrian';
+import * as muatNaik from './muat_naik';
+
+const SEMUA: Record<string, { jalan(): Promise<void> }> = {
+  antrian,
+  muat_naik: muatNaik,
+};
+
+async function utama(): Promise<void> {
+  const dipilih = process.argv.slice(2);
+  const tidakDikenal = dipilih.filter((n) => !(n in SEMUA));
+  if (tidakDikenal.length > 0) {
+    throw new Error(
+      `Penanda aras tidak dikenali: ${tidakDikenal.join(', ')} (ada: ${Object.keys(SEMUA).join(', ')})`,
+    );
+  }
+  for (const [nama, b] of Object.entries(SEMUA)) {
+    if (dipilih.length > 0 && !dipilih.includes(nama)) continue;
+    console.log(`# ${nama}`);
+    await b.jalan();
+  }
+}
+
+utama().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
