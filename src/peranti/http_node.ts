@@ -93,7 +93,6 @@ function jalan(
         const cebisan: Buffer[] = [];
         res.on('data', (c: Buffer) => cebisan.push(c));
         res.on('error', gagalSekali);
-        res.on('aborted', () => gagalSekali(new Error('Jawapan terputus sebelum lengkap.')));
         res.on('end', () => {
           if (tamat) return;
           if (!res.complete) {

@@ -275,7 +275,7 @@ export interface Log {
 }
 
 export interface Jam {
-  /** The current time in whole microseconds since the Unix epoch, never smaller than an earlier reading in this process. */
+  /** The current time in whole microseconds since the Unix epoch, always later than the previous reading in this process. */
   mikro(): number;
 }
 
