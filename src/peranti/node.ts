@@ -304,7 +304,7 @@ class PenjadualTiada implements Penjadual {
   }
 }
 
-// The smallest JPEG a decoder accepts is not needed here: tests only check that the bytes travel.
+// Not a decodable picture: the tests that use it only follow its bytes into the outbox and the upload.
 const JPEG_CONTOH = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
 ]);
