@@ -4,7 +4,7 @@ import * as https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { Api, ApiRalat, ASAL_LALAI, asalPelayan } from './api';
+import { Api, ApiRalat, ASAL_HALAMAN, ASAL_LALAI, asalPelayan } from './api';
 import { RalatStoran } from './peranti';
 import { asalTanpaPendengar, sijilSendiri } from './peranti/pelayan_kontrak';
 import { bacaBadan, mulaPelayan, pasangNodeSementara, type PelayanUji } from './uji/alat';
@@ -61,6 +61,21 @@ describe('asalPelayan', () => {
     delete process.env.EXPO_PUBLIC_ASAL_PELAYAN;
     expect(asalPelayan()).toBe(ASAL_LALAI);
     expect(ASAL_LALAI).toMatch(/^https:\/\/[^/]+$/);
+  });
+
+  it('takes the origin that served the page when the build says so, and refuses to guess without one', () => {
+    const g = globalThis as { location?: unknown };
+    process.env.EXPO_PUBLIC_ASAL_PELAYAN = ASAL_HALAMAN;
+    try {
+      g.location = { origin: 'http://127.0.0.1:41234' };
+      expect(new Api(null).uri('/login')).toBe('http://127.0.0.1:41234/api/v1/login');
+      g.location = { origin: 'null' };
+      expect(() => asalPelayan()).toThrow(ASAL_HALAMAN);
+      delete g.location;
+      expect(() => asalPelayan()).toThrow(ASAL_HALAMAN);
+    } finally {
+      delete g.location;
+    }
   });
 });
 

@@ -7,13 +7,29 @@ import { objek, teks, teksNilai, type Rekod } from './rekod';
 export const ASAL_LALAI = 'https://pelayan.kelvaris.my';
 
 /**
+ * The build-time value that means "the origin that served this page": the web build made with it
+ * talks to whichever server it came from, so one build serves every test server and `npm start`.
+ */
+export const ASAL_HALAMAN = 'asal-halaman';
+
+/**
  * The server's origin (scheme and host, no trailing "/"). Expo inlines the variable into the
  * bundle at build time; under Node it is read from the environment at each call, so tests and
  * benchmarks can point the client at a local server.
  */
 export function asalPelayan(): string {
   const asal = process.env.EXPO_PUBLIC_ASAL_PELAYAN;
+  if (asal === ASAL_HALAMAN) return asalHalaman();
   return (asal !== undefined && asal !== '' ? asal : ASAL_LALAI).replace(/\/+$/, '');
+}
+
+function asalHalaman(): string {
+  const asal = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  // An opaque origin ("null") or none at all: a build for pages was started somewhere else.
+  if (typeof asal !== 'string' || !/^https?:\/\//.test(asal)) {
+    throw new Error(`${ASAL_HALAMAN}: tiada asal halaman web untuk pelayan`);
+  }
+  return asal;
 }
 
 export const MASA_BIASA_MS = 30_000;
