@@ -1,9 +1,80 @@
-// The outbox as the signed-in user sees it. The sender and its counters join this class.
-import { nombor } from './rekod';
+// The outbox as the signed-in user sees it, and its one sender with the counters the screens
+// watch. The background task runs the same sender in its own process with its own copy of every
+// static here; the two share only the item files, which are replaced whole.
+import { Api, ApiRalat, type MasaApi } from './api';
+import { Nilai } from './nilai';
+import { peranti, RalatStoran } from './peranti';
+import { benar, nombor, objek, teks, teksNilai } from './rekod';
 import type { Rekod } from './rekod';
 import { Simpanan } from './simpanan';
 
+export const TEKS_SEDANG = 'Sedang menghantar…';
+export const TEKS_LOG_MASUK = 'Log masuk dahulu.';
+export const TEKS_TIADA = 'Tiada yang menunggu.';
+export const TEKS_TIADA_SAMBUNGAN = 'Tiada sambungan — akan dihantar sendiri bila ada isyarat.';
+export const RALAT_GAMBAR_HILANG = 'Fail gambar hilang dari telefon.';
+export const RALAT_GAMBAR_TAK_TERBACA = 'Fail gambar tidak dapat dibaca di telefon.';
+
+/** What a run may be given; the app gives nothing, tests shorten the deadlines. */
+export interface PilihanHantar {
+  masa?: MasaApi;
+}
+
+/**
+ * A coordinate as the shortest decimal text that reads back to the same double, keeping one
+ * decimal zero for a whole number (3.0, -0.0), as the server's records have always received it.
+ */
+export function teksKoordinat(n: number): string {
+  if (Object.is(n, -0)) return '-0.0';
+  const s = String(n);
+  return /[.eEN]/.test(s) ? s : `${s}.0`;
+}
+
+function mesejRalat(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A text field from an item value: absent and null send no field. */
+function medanTeks(x: unknown): string | null {
+  if (x === undefined || x === null) return null;
+  return typeof x === 'string' ? x : teksNilai(x);
+}
+
+function medanKoordinat(x: unknown): string | null {
+  if (x === undefined || x === null) return null;
+  return typeof x === 'number' ? teksKoordinat(x) : teksNilai(x);
+}
+
+/** The picture could not be read while it was being uploaded (not a failure of the server). */
+class GambarTakTerbaca extends Error {
+  constructor(mesej: string, options?: { cause?: unknown }) {
+    super(mesej, options);
+    // Babel's class transform loses the prototype of subclasses of Error.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+const ditolak =
+  (ralat: string) =>
+  (item: Rekod): Rekod => ({ ...item, status: 'gagal', ralat });
+
+const cubaanGagal =
+  (ralat: string) =>
+  (item: Rekod): Rekod => ({ ...item, cubaan: (nombor(item.cubaan) ?? 0) + 1, ralat });
+
+/** The end of a run: the stop text, or null when the run went through the whole snapshot. */
+type Henti = { teks: string } | null;
+
 export class BarisGilir {
+  /** The signed-in user's waiting items; recomputed by `kiraSemula`, never stored. */
+  static readonly baki = new Nilai<number>(0);
+  /** Raised by 1 after every run that delivered at least one item. */
+  static readonly berubah = new Nilai<number>(0);
+  /** A run is in progress in this process. */
+  static sedangHantar = false;
+  /** The last run met a failure worth trying again later; the background task reports it. */
+  static perluCubaLagi = false;
+
   /** The signed-in user's id (fraction truncated), or null when no user record or id is stored. */
   static async pemilik(): Promise<number | null> {
     const id = nombor((await Simpanan.pengguna())?.id);
@@ -17,5 +88,134 @@ export class BarisGilir {
       const p = item.pemilik;
       return p === undefined || p === null || (pemilik !== null && p === pemilik);
     });
+  }
+
+  static async kiraSemula(): Promise<void> {
+    const menunggu = (await BarisGilir.milikSaya()).filter((i) => i.status === 'menunggu').length;
+    BarisGilir.baki.tetapkan(menunggu);
+  }
+
+  /** One sending run; the text tells the technician the outcome. */
+  static async hantar(pilihan: PilihanHantar = {}): Promise<string> {
+    if (BarisGilir.sedangHantar) return TEKS_SEDANG;
+    BarisGilir.sedangHantar = true;
+    BarisGilir.perluCubaLagi = false;
+    const kiraan = { dihantar: 0 };
+    let henti: Henti;
+    try {
+      henti = await BarisGilir._jalan(kiraan, pilihan);
+    } catch (e) {
+      await BarisGilir._akhir(kiraan.dihantar, true);
+      throw e;
+    }
+    await BarisGilir._akhir(kiraan.dihantar, false);
+    if (henti !== null) return henti.teks;
+    return kiraan.dihantar === 0 ? TEKS_TIADA : `${kiraan.dihantar} dihantar.`;
+  }
+
+  /**
+   * The end steps, on every way out. The delivered counter rises even when the recount fails, so
+   * screens still reload what was delivered; a recount failure after a failed run gives way to
+   * the run's own failure.
+   */
+  private static async _akhir(dihantar: number, sudahGagal: boolean): Promise<void> {
+    BarisGilir.sedangHantar = false;
+    let ralatKira: { e: unknown } | null = null;
+    try {
+      await BarisGilir.kiraSemula();
+    } catch (e) {
+      ralatKira = { e };
+    }
+    if (dihantar > 0) BarisGilir.berubah.tetapkan(BarisGilir.berubah.nilai + 1);
+    if (ralatKira !== null && !sudahGagal) throw ralatKira.e;
+  }
+
+  private static async _jalan(kiraan: { dihantar: number }, pilihan: PilihanHantar): Promise<Henti> {
+    const token = await Simpanan.token();
+    if (token === null) return { teks: TEKS_LOG_MASUK };
+    const api = new Api(token, pilihan.masa);
+    const gambaran = await BarisGilir.milikSaya();
+    for (const item of gambaran) {
+      if (item.status !== 'menunggu') continue;
+      const id = teks(item.id);
+      // Only a foreign file lacks a text id; without one the item could not be changed or removed.
+      if (id === null) continue;
+      try {
+        if (!(await BarisGilir._hantarItem(api, id, item))) continue;
+        kiraan.dihantar += 1;
+      } catch (e) {
+        const henti = await BarisGilir._gagal(id, e);
+        if (henti !== null) return henti;
+      }
+    }
+    return null;
+  }
+
+  /** Delivers one item: true when delivered, false when it was refused before any request. */
+  private static async _hantarItem(api: Api, id: string, item: Rekod): Promise<boolean> {
+    const kes = Api.segmen(medanTeks(item.kes) ?? '');
+    if (item.jenis === 'brkt') {
+      await api.letak(`/cases/${kes}/brkt`, { ...(objek(item.data) ?? {}) });
+      await Simpanan.ubahAntrian(id, () => null);
+      return true;
+    }
+    const p = peranti();
+    const fail = teks(item.fail);
+    let ada: boolean;
+    try {
+      ada = fail !== null && (await p.storan.ada(fail));
+    } catch (e) {
+      if (e instanceof RalatStoran) throw new GambarTakTerbaca(e.message, { cause: e });
+      throw e;
+    }
+    if (fail === null || !ada) {
+      await Simpanan.ubahAntrian(id, ditolak(RALAT_GAMBAR_HILANG));
+      return false;
+    }
+    const medan: Record<string, string> = { client_id: id };
+    const tambah = (nama: string, nilai: string | null) => {
+      if (nilai !== null) medan[nama] = nilai;
+    };
+    tambah('slot_key', medanTeks(item.slot));
+    tambah('taken_at', medanTeks(item.masa));
+    tambah('lat', medanKoordinat(item.lat));
+    tambah('lng', medanKoordinat(item.lng));
+    let jawapan: Rekod;
+    try {
+      jawapan = await api.muatNaik(`/cases/${kes}/photos`, fail, medan);
+    } catch (e) {
+      if (e instanceof RalatStoran) throw new GambarTakTerbaca(e.message, { cause: e });
+      throw e;
+    }
+    await Simpanan.ubahAntrian(id, () => null);
+    // A picture left behind is unreferenced clutter, never sent again.
+    await p.storan.padam(fail).catch(() => {});
+    if (benar(jawapan.other_case)) p.log.tulis(`gambar ${id} sudah ada dalam kes lain`);
+    return true;
+  }
+
+  /** The failure table: changes the item, and stops the run for the three stopping rows. */
+  private static async _gagal(id: string, e: unknown): Promise<Henti> {
+    if (e instanceof ApiRalat) {
+      if (e.rangkaian) {
+        BarisGilir.perluCubaLagi = true;
+        return { teks: TEKS_TIADA_SAMBUNGAN };
+      }
+      if (e.status === 401) return { teks: e.mesej };
+      if (e.status === 409 && e.kod === 'must_change_password') return { teks: e.mesej };
+      if (e.status === 403 || e.status === 404 || e.status === 422) {
+        await Simpanan.ubahAntrian(id, ditolak(e.mesej));
+        return null;
+      }
+      await Simpanan.ubahAntrian(id, cubaanGagal(e.mesej));
+      BarisGilir.perluCubaLagi = true;
+      return null;
+    }
+    if (e instanceof GambarTakTerbaca) {
+      await Simpanan.ubahAntrian(id, ditolak(RALAT_GAMBAR_TAK_TERBACA));
+      return null;
+    }
+    await Simpanan.ubahAntrian(id, cubaanGagal(`Ralat: ${mesejRalat(e)}`));
+    return null;
   }
 }

@@ -1,0 +1,462 @@
+import busboy from 'busboy';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import sharp from 'sharp';
+
+import { pelayanUjian, type PelayanUjian } from '../pelayan/ujian';
+import type { SpesifikasiKerosakan } from '../pelayan/kerosakan';
+import {
+  BarisGilir,
+  RALAT_GAMBAR_HILANG,
+  RALAT_GAMBAR_TAK_TERBACA,
+  TEKS_LOG_MASUK,
+  TEKS_SEDANG,
+  TEKS_TIADA,
+  TEKS_TIADA_SAMBUNGAN,
+  teksKoordinat,
+} from './baris_gilir';
+import { buatIdItem, masaKini } from './id_item';
+import { pasangPeranti, RalatStoran } from './peranti';
+import type { PerantiNode } from './peranti/node';
+import type { Rekod } from './rekod';
+import { Simpanan } from './simpanan';
+import { mulaPelayan, pasangNodeSementara } from './uji/alat';
+
+const LALUAN_GAMBAR = '/api/v1/cases/:id/photos';
+const asalAsal = process.env.EXPO_PUBLIC_ASAL_PELAYAN;
+
+let pelayan: PelayanUjian;
+let token: string;
+let pengguna: Rekod;
+let kes: number[];
+/** A slot of the first case that holds no photo yet. */
+let slotKosong: string;
+let jpeg: Buffer;
+let p: PerantiNode;
+let buang: () => Promise<void>;
+
+beforeAll(async () => {
+  pelayan = await pelayanUjian();
+  ({ token, user: pengguna } = await pelayan.masuk('juruteknik'));
+  const senarai = await pelayan.panggil('GET', '/cases', { token });
+  kes = (senarai.badan.cases as { id: number }[]).map((c) => c.id);
+  const butiran = await pelayan.panggil('GET', `/cases/${kes[0]}`, { token });
+  const slot = JSON.parse(await readFile('pelayan/data/slot.json', 'utf8')) as {
+    sections: { slots: { key: string }[] }[];
+  };
+  slotKosong = slot.sections
+    .flatMap((s) => s.slots.map((x) => x.key))
+    .find((k) => !(k in butiran.badan.slots))!;
+  jpeg = await sharp({ create: { width: 32, height: 24, channels: 3, background: '#2a6' } })
+    .jpeg()
+    .toBuffer();
+});
+
+afterAll(async () => {
+  process.env.EXPO_PUBLIC_ASAL_PELAYAN = asalAsal;
+  await pelayan.tutup();
+});
+
+beforeEach(async () => {
+  process.env.EXPO_PUBLIC_ASAL_PELAYAN = pelayan.url;
+  ({ p, buang } = await pasangNodeSementara());
+  await Simpanan.simpanToken(token);
+  await Simpanan.simpanPengguna(pengguna);
+  await pelayan.kawalan.padamKerosakan();
+  await pelayan.kawalan.padamRekod();
+});
+
+afterEach(async () => {
+  await buang();
+});
+
+async function gambar(ubah: Rekod = {}): Promise<Rekod> {
+  const id = buatIdItem('gambar');
+  const fail = `${await Simpanan.folderGambar()}/${id}.jpg`;
+  await writeFile(fail, jpeg);
+  const item: Rekod = {
+    id,
+    jenis: 'gambar',
+    kes: kes[0],
+    kesRuj: '',
+    slot: 'depan_premis',
+    subjek: 'Depan premis',
+    fail,
+    masa: masaKini(),
+    lat: 3.139003,
+    lng: 101.686855,
+    pemilik: pengguna.id,
+    status: 'menunggu',
+    cubaan: 0,
+    ...ubah,
+  };
+  await Simpanan.tambahAntrian(item);
+  return item;
+}
+
+async function borang(ubah: Rekod = {}): Promise<Rekod> {
+  const item: Rekod = {
+    id: buatIdItem('brkt'),
+    jenis: 'brkt',
+    kes: kes[0],
+    kesRuj: '',
+    subjek: 'Borang BRKT',
+    data: { aduan: 'Paip pecah di hadapan rumah.' },
+    pemilik: pengguna.id,
+    status: 'menunggu',
+    cubaan: 0,
+    ...ubah,
+  };
+  await Simpanan.tambahAntrian(item);
+  return item;
+}
+
+async function antrian(): Promise<Record<string, Rekod>> {
+  return Object.fromEntries((await Simpanan.antrian()).map((i) => [i.id as string, i]));
+}
+
+/**
+ * The item requests the server received, in order: method, the end of the path, and the
+ * client_id when the server read that far (a faulted request is answered before its body).
+ */
+async function permintaan(): Promise<string[]> {
+  return (await pelayan.kawalan.rekod())
+    .filter((r) => r.laluan.startsWith('/api/v1/cases/'))
+    .map((r) => `${r.kaedah} ${r.laluan.split('/').pop()} ${r.client_id ?? ''}`.trim());
+}
+
+function kerosakan(s: SpesifikasiKerosakan): Promise<unknown> {
+  return pelayan.kawalan.tambahKerosakan(s);
+}
+
+function kiraBerubah(): { kali: () => number; henti: () => void } {
+  let kali = 0;
+  const henti = BarisGilir.berubah.dengar(() => (kali += 1));
+  return { kali: () => kali, henti };
+}
+
+describe('teksKoordinat', () => {
+  it('gives the shortest round-trip decimal and keeps one decimal zero for whole numbers', () => {
+    const kes: [number, string][] = [
+      [3.139003, '3.139003'],
+      [3, '3.0'],
+      [-3, '-3.0'],
+      [0, '0.0'],
+      [-0, '-0.0'],
+      [101.686855, '101.686855'],
+      [0.1 + 0.2, '0.30000000000000004'],
+      [-6.2e-7, '-6.2e-7'],
+      [1e21, '1e+21'],
+    ];
+    expect(kes.map(([n]) => teksKoordinat(n))).toEqual(kes.map(([, t]) => t));
+    for (const [n, t] of kes) expect(Object.is(Number(t), n)).toBe(true);
+  });
+});
+
+describe('BarisGilir.hantar against the development server', () => {
+  it('skips refused items, sends photo and form items in the order made, and counts once', async () => {
+    const a = await gambar({ slot: slotKosong });
+    const b = await gambar({ status: 'gagal', ralat: 'Tidak diterima.' });
+    await borang();
+    const berubah = kiraBerubah();
+    BarisGilir.baki.tetapkan(7);
+
+    expect(await BarisGilir.hantar()).toBe('2 dihantar.');
+    berubah.henti();
+
+    expect(await permintaan()).toEqual([`POST photos ${a.id}`, 'PUT brkt']);
+    expect(await antrian()).toEqual({ [b.id as string]: b });
+    expect(await readdir(await Simpanan.folderGambar())).toEqual(expect.not.arrayContaining([`${a.id}.jpg`]));
+    expect(berubah.kali()).toBe(1);
+    expect(BarisGilir.baki.nilai).toBe(0);
+    expect(BarisGilir.perluCubaLagi).toBe(false);
+    expect(BarisGilir.sedangHantar).toBe(false);
+
+    const butiran = await pelayan.panggil('GET', `/cases/${kes[0]}`, { token });
+    expect(butiran.badan.slots[slotKosong]).toMatchObject({
+      lat: 3.139003,
+      lng: 101.686855,
+      taken_at_utc: expect.any(String),
+    });
+    const brkt = await pelayan.panggil('GET', `/cases/${kes[0]}/brkt`, { token });
+    expect(brkt.badan.brkt.aduan).toBe('Paip pecah di hadapan rumah.');
+  });
+
+  it('says so for an empty outbox and for a missing token, and recounts either way', async () => {
+    const berubah = kiraBerubah();
+    BarisGilir.baki.tetapkan(5);
+    expect(await BarisGilir.hantar()).toBe(TEKS_TIADA);
+    expect(BarisGilir.baki.nilai).toBe(0);
+
+    await gambar();
+    await Simpanan.simpanToken(null);
+    expect(await BarisGilir.hantar()).toBe(TEKS_LOG_MASUK);
+    expect(BarisGilir.baki.nilai).toBe(1);
+    expect(BarisGilir.perluCubaLagi).toBe(false);
+    berubah.henti();
+    expect(berubah.kali()).toBe(0);
+    expect(await permintaan()).toEqual([]);
+  });
+
+  it('lets one run at a time: a second start returns at once and touches nothing', async () => {
+    const a = await gambar();
+    await kerosakan({ kaedah: 'POST', laluan: LALUAN_GAMBAR, jenis: 'lengah', lengah: 300 });
+    const pertama = BarisGilir.hantar();
+    const sebelum = await readFile(await Simpanan._failItem(a.id as string), 'utf8');
+    expect(BarisGilir.sedangHantar).toBe(true);
+    expect(await BarisGilir.hantar()).toBe(TEKS_SEDANG);
+    expect(await readFile(await Simpanan._failItem(a.id as string), 'utf8')).toBe(sebelum);
+    expect(await pertama).toBe('1 dihantar.');
+    expect(await permintaan()).toEqual([`POST photos ${a.id}`]);
+  });
+
+  it.each<[string, SpesifikasiKerosakan, string, boolean, { muatNaik: number }?]>([
+    ['a reset connection', { jenis: 'putus', laluan: LALUAN_GAMBAR }, TEKS_TIADA_SAMBUNGAN, true, undefined],
+    [
+      'no reply within the deadline',
+      { jenis: 'senyap', laluan: LALUAN_GAMBAR },
+      TEKS_TIADA_SAMBUNGAN,
+      true,
+      { muatNaik: 300 },
+    ],
+    [
+      '401 without a code',
+      { jenis: 'status', status: 401, laluan: LALUAN_GAMBAR },
+      'Sila log masuk semula.',
+      false,
+      undefined,
+    ],
+    [
+      '409 must_change_password',
+      {
+        jenis: 'status',
+        status: 409,
+        laluan: LALUAN_GAMBAR,
+        badan: { message: 'Tukar kata laluan dahulu.', code: 'must_change_password' },
+      },
+      'Tukar kata laluan dahulu.',
+      false,
+      undefined,
+    ],
+    // Every row has all five values: Jest would take a missing last one for a done callback.
+  ])('stops at %s, leaving that item and the rest exactly as they were', async (_n, k, teks, perlu, masa) => {
+    await borang();
+    const b = await gambar({ cubaan: 2 });
+    const c = await gambar();
+    await kerosakan(k);
+    const berubah = kiraBerubah();
+
+    expect(await BarisGilir.hantar(masa ? { masa } : {})).toBe(teks);
+    berubah.henti();
+
+    expect(await antrian()).toEqual({ [b.id as string]: b, [c.id as string]: c });
+    expect(await permintaan()).toEqual(['PUT brkt', 'POST photos']);
+    expect(berubah.kali()).toBe(1);
+    expect(BarisGilir.baki.nilai).toBe(2);
+    expect(BarisGilir.perluCubaLagi).toBe(perlu);
+  });
+
+  it.each<[string, SpesifikasiKerosakan, Rekod, boolean]>([
+    [
+      '403',
+      { jenis: 'status', status: 403, laluan: LALUAN_GAMBAR },
+      { status: 'gagal', ralat: 'Tidak dibenarkan.' },
+      false,
+    ],
+    [
+      '404',
+      { jenis: 'status', status: 404, laluan: LALUAN_GAMBAR },
+      { status: 'gagal', ralat: 'Tidak dijumpai.' },
+      false,
+    ],
+    [
+      '422 with field messages',
+      {
+        jenis: 'status',
+        status: 422,
+        laluan: LALUAN_GAMBAR,
+        badan: {
+          message: 'Data tidak sah.',
+          errors: { photo: ['Fail gambar rosak.'], lat: ['Latitud tidak sah.'] },
+        },
+      },
+      { status: 'gagal', ralat: 'Fail gambar rosak.' },
+      false,
+    ],
+    [
+      '500',
+      { jenis: 'status', status: 500, laluan: LALUAN_GAMBAR },
+      { cubaan: 3, ralat: 'Ralat pelayan.' },
+      true,
+    ],
+    [
+      '429',
+      { jenis: 'status', status: 429, laluan: LALUAN_GAMBAR },
+      { cubaan: 3, ralat: 'Pelayan sibuk. Cuba lagi sebentar.' },
+      true,
+    ],
+    [
+      '409 with another code',
+      {
+        jenis: 'status',
+        status: 409,
+        laluan: LALUAN_GAMBAR,
+        badan: { message: 'Kes sudah ditutup.', code: 'closed' },
+      },
+      { cubaan: 3, ralat: 'Kes sudah ditutup.' },
+      true,
+    ],
+    [
+      'a 502 page that is not JSON',
+      { jenis: 'bukan_json', laluan: LALUAN_GAMBAR },
+      { cubaan: 3, ralat: 'Ralat pelayan (kod 502).' },
+      true,
+    ],
+  ])('answered %s: changes only that item and goes on', async (_n, k, ubahan, perlu) => {
+    const b = await gambar({ cubaan: 2 });
+    await borang();
+    await kerosakan(k);
+
+    expect(await BarisGilir.hantar()).toBe('1 dihantar.');
+
+    expect(await antrian()).toEqual({ [b.id as string]: { ...b, ...ubahan } });
+    expect(await permintaan()).toEqual(['POST photos', 'PUT brkt']);
+    expect(BarisGilir.perluCubaLagi).toBe(perlu);
+    expect(BarisGilir.baki.nilai).toBe(ubahan.status === 'gagal' ? 0 : 1);
+  });
+
+  it('refuses a form the server does not accept, and counts a missing attempt count as 0', async () => {
+    const d = await borang({ data: { medan_asing: 1 } });
+    const e = await gambar();
+    delete e.cubaan;
+    await Simpanan.tambahAntrian(e);
+    await kerosakan({ jenis: 'status', status: 503, laluan: LALUAN_GAMBAR });
+
+    expect(await BarisGilir.hantar()).toBe(TEKS_TIADA);
+    expect(await antrian()).toEqual({
+      [d.id as string]: { ...d, status: 'gagal', ralat: 'Medan tidak dikenali.' },
+      [e.id as string]: { ...e, cubaan: 1, ralat: 'Pelayan tidak tersedia buat sementara.' },
+    });
+  });
+
+  it('refuses a photo whose file is gone or cannot be read, without a request or an attempt', async () => {
+    const hilang = await gambar();
+    await p.storan.padam(hilang.fail as string);
+    const folder = await gambar();
+    await p.storan.padam(folder.fail as string);
+    await mkdir(folder.fail as string);
+
+    expect(await BarisGilir.hantar()).toBe(TEKS_TIADA);
+
+    expect(await antrian()).toEqual({
+      [hilang.id as string]: { ...hilang, status: 'gagal', ralat: RALAT_GAMBAR_HILANG },
+      [folder.id as string]: { ...folder, status: 'gagal', ralat: RALAT_GAMBAR_TAK_TERBACA },
+    });
+    expect(await permintaan()).toEqual([]);
+    expect(BarisGilir.perluCubaLagi).toBe(false);
+  });
+
+  it("neither sends nor counts another user's items; items without an owner go with anyone's", async () => {
+    const lain = await gambar({ pemilik: Number(pengguna.id) + 100 });
+    await borang({ pemilik: null });
+    await gambar();
+    await BarisGilir.kiraSemula();
+    expect(BarisGilir.baki.nilai).toBe(2);
+
+    expect(await BarisGilir.hantar()).toBe('2 dihantar.');
+    expect(await antrian()).toEqual({ [lain.id as string]: lain });
+    expect(BarisGilir.baki.nilai).toBe(0);
+  });
+
+  it('delivers a photo the server already holds in another case, and notes it in the debug log', async () => {
+    const a = await gambar({ kes: kes[1] });
+    expect(await BarisGilir.hantar()).toBe('1 dihantar.');
+    const ulang = await gambar({ id: a.id, kes: kes[0], fail: `${await Simpanan.folderGambar()}/ulang.jpg` });
+    await writeFile(ulang.fail as string, jpeg);
+
+    expect(await BarisGilir.hantar()).toBe('1 dihantar.');
+    expect(await antrian()).toEqual({});
+    expect(await p.storan.ada(ulang.fail as string)).toBe(false);
+    expect(p.log.baris).toEqual([`gambar ${a.id} sudah ada dalam kes lain`]);
+  });
+
+  it('passes an unexpected failure on after the end steps', async () => {
+    await borang();
+    const b = await gambar();
+    await kerosakan({ jenis: 'status', status: 500, laluan: LALUAN_GAMBAR });
+    // The attempt on the second item cannot be written.
+    const storan = Object.assign(Object.create(p.storan) as typeof p.storan, {
+      gantiNama: (dari: string) => Promise.reject(new RalatStoran('lain', dari, 'Cakera penuh.')),
+    });
+    pasangPeranti({ ...p, storan });
+    const berubah = kiraBerubah();
+    BarisGilir.baki.tetapkan(9);
+
+    await expect(BarisGilir.hantar()).rejects.toThrow('Cakera penuh.');
+    berubah.henti();
+    expect(BarisGilir.sedangHantar).toBe(false);
+    expect(berubah.kali()).toBe(1);
+    expect(BarisGilir.baki.nilai).toBe(1);
+    expect(await antrian()).toEqual({ [b.id as string]: b });
+
+    // A listing that fails fails the recount too; the run's own failure is the one passed on.
+    pasangPeranti(p);
+    const folder = await Simpanan.folderGambar();
+    await rm(folder, { recursive: true });
+    await writeFile(folder, 'bukan folder');
+    await expect(BarisGilir.hantar()).rejects.toBeInstanceOf(RalatStoran);
+    expect(BarisGilir.sedangHantar).toBe(false);
+  });
+});
+
+describe('BarisGilir.hantar multipart fields', () => {
+  it('sends client_id, slot_key, taken_at, lat and lng in order, leaving out null values', async () => {
+    const dilihat: [string, string][][] = [];
+    const sendiri = await mulaPelayan(async (req, res) => {
+      const medan: [string, string][] = [];
+      const bb = busboy({ headers: req.headers });
+      bb.on('field', (n, v) => medan.push([n, v]));
+      bb.on('file', (_n, f) => f.resume());
+      bb.on('close', () => {
+        dilihat.push(medan);
+        res.writeHead(201, { 'Content-Type': 'application/json' });
+        res.end('{"duplicate":false,"other_case":false}');
+      });
+      req.pipe(bb);
+    });
+    process.env.EXPO_PUBLIC_ASAL_PELAYAN = sendiri.asal;
+    try {
+      const a = await gambar({ lat: 3, lng: 101, masa: '2025-03-14T01:05:33.123456Z' });
+      const b = await gambar({ slot: null, lat: null, lng: null, masa: '2025-03-14T01:05:34.000Z' });
+      expect(await BarisGilir.hantar()).toBe('2 dihantar.');
+      expect(dilihat).toEqual([
+        [
+          ['client_id', a.id],
+          ['slot_key', 'depan_premis'],
+          ['taken_at', '2025-03-14T01:05:33.123456Z'],
+          ['lat', '3.0'],
+          ['lng', '101.0'],
+        ],
+        [
+          ['client_id', b.id],
+          ['taken_at', '2025-03-14T01:05:34.000Z'],
+        ],
+      ]);
+    } finally {
+      await sendiri.tutup();
+    }
+  });
+
+  it('counts any other failure as an attempt with "Ralat: " and the failure text', async () => {
+    const a = await borang();
+    pasangPeranti({
+      ...p,
+      http: {
+        ...p.http,
+        minta: () => Promise.reject(new Error('pemacu rosak')),
+      },
+    });
+    expect(await BarisGilir.hantar()).toBe(TEKS_TIADA);
+    expect(await antrian()).toEqual({ [a.id as string]: { ...a, cubaan: 1, ralat: 'Ralat: pemacu rosak' } });
+    expect(BarisGilir.perluCubaLagi).toBe(false);
+  });
+});
