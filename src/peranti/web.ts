@@ -1,0 +1,695 @@
+// The browser's platform layer: the web build, which is the preview `npm start` serves and what
+// the browser tests drive. It uses only what a browser offers (no React Native, no Expo module),
+// so the same file also runs in a plain page for the contract suite.
+//
+// App folder: the Origin Private File System, with paths written "opfs:/kelvaris/...". A write
+// goes through a writable stream that the browser commits in one step when it is closed. The
+// replace-by-rename of the atomic write cannot rely on `FileSystemFileHandle.move`: not every
+// browser has it, and where it has one, nothing says that moving onto an existing file replaces it
+// in one step. So renaming goes through `StoranSandaran`: the old target is first moved aside as
+// "{name}.sandaran", the new file is moved (or, without `move`, copied and its source removed) into
+// place, then the backup is deleted; readers and listings fall back to the backup while the target
+// is missing. A reader therefore always finds the old or the new file, and a tab closed in the
+// middle of a replace leaves the old content readable.
+//
+// Secure store: IndexedDB, each value AES-GCM-encrypted under a non-extractable WebCrypto key that
+// lives in the same database (the browser keeps it usable but never lets script read its bytes).
+// The entry's key is bound to its value as additional data, so values cannot be swapped between
+// entries. A value that cannot be decrypted (or a database whose key was lost) is reset and reads
+// as missing, as the phone's store does.
+//
+// HTTP: fetch without cookies or cache. A TypeError from fetch is a socket-level failure; the
+// browser reports an untrusted certificate the same way, so "tls" is never reported here.
+import appJson from '../../app.json';
+import type {
+  EntriFolder,
+  Gambar,
+  Henti,
+  Http,
+  JawapanHttp,
+  JenisSambungan,
+  KeadaanKitaran,
+  Kitaran,
+  Lokasi,
+  Kamera,
+  Penjadual,
+  Peranti,
+  PermintaanHttp,
+  PermintaanMuatNaik,
+  Rangkaian,
+  StoranSelamat,
+} from './jenis';
+import { RalatHttp, RalatKamera, RalatStoran } from './ralat';
+import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
+
+/** The app folder's root: the origin's private file system. */
+export const AKAR_WEB = 'opfs:';
+
+// Chromium writes through a swap file beside the target until the stream is closed; it is not
+// part of the app's files.
+const AKHIRAN_SWAP = '.crswap';
+
+function sebab(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+function namaDom(e: unknown): string | null {
+  return typeof e === 'object' && e !== null && typeof (e as { name?: unknown }).name === 'string'
+    ? (e as { name: string }).name
+    : null;
+}
+
+function ralatStoran(path: string, kerja: string, e: unknown): RalatStoran {
+  if (e instanceof RalatStoran) return e;
+  const jenis = namaDom(e) === 'NotFoundError' ? 'tiada' : 'lain';
+  return new RalatStoran(jenis, path, `${kerja} gagal: ${sebab(e)}`, { cause: e });
+}
+
+/** The path's parts below the root; a path outside the app folder, or one that climbs, is refused. */
+function bahagian(path: string): string[] {
+  if (path !== AKAR_WEB && !path.startsWith(`${AKAR_WEB}/`)) {
+    throw new RalatStoran('lain', path, `Laluan di luar folder app: ${path}`);
+  }
+  const b = path
+    .slice(AKAR_WEB.length)
+    .split('/')
+    .filter((s) => s !== '');
+  if (b.some((s) => s === '.' || s === '..')) {
+    throw new RalatStoran('lain', path, `Laluan tidak sah: ${path}`);
+  }
+  return b;
+}
+
+async function akarOpfs(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new RalatStoran('lain', AKAR_WEB, 'Pelayar ini tiada sistem fail peribadi (OPFS).');
+  }
+  return navigator.storage.getDirectory();
+}
+
+async function folderDari(b: readonly string[], cipta: boolean): Promise<FileSystemDirectoryHandle> {
+  let d = await akarOpfs();
+  for (const nama of b) d = await d.getDirectoryHandle(nama, { create: cipta });
+  return d;
+}
+
+/** The folder holding the path's last part, and that part; the folder must exist. */
+async function induk(path: string): Promise<{ folder: FileSystemDirectoryHandle; nama: string }> {
+  const b = bahagian(path);
+  if (b.length === 0) throw new RalatStoran('lain', path, 'Akar folder app bukan fail.');
+  return { folder: await folderDari(b.slice(0, -1), false), nama: b[b.length - 1] };
+}
+
+async function pemegangFail(path: string): Promise<FileSystemFileHandle> {
+  const { folder, nama } = await induk(path);
+  return folder.getFileHandle(nama);
+}
+
+async function tulisKe(folder: FileSystemDirectoryHandle, nama: string, isi: string | Blob): Promise<void> {
+  const fail = await folder.getFileHandle(nama, { create: true });
+  const aliran = await fail.createWritable({ keepExistingData: false });
+  try {
+    await aliran.write(isi);
+  } catch (e) {
+    // Aborting drops the swap file, so the target keeps its old content.
+    await aliran.abort().catch(() => {});
+    throw e;
+  }
+  await aliran.close();
+}
+
+async function wujud(folder: FileSystemDirectoryHandle, nama: string): Promise<boolean> {
+  try {
+    await folder.getFileHandle(nama);
+    return true;
+  } catch (e) {
+    if (namaDom(e) === 'NotFoundError') return false;
+    if (namaDom(e) !== 'TypeMismatchError') throw e;
+  }
+  return true;
+}
+
+type DenganPindah = FileSystemFileHandle & {
+  move?: (ke: FileSystemDirectoryHandle, nama: string) => Promise<void>;
+};
+
+type DenganEntri = FileSystemDirectoryHandle & {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+};
+
+/** The Origin Private File System as the toolkit that `StoranSandaran` completes. */
+export const asasOpfs: AsasStoran = {
+  async ada(path) {
+    const b = bahagian(path);
+    if (b.length === 0) return true;
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await folderDari(b.slice(0, -1), false);
+    } catch (e) {
+      if (namaDom(e) === 'NotFoundError' || namaDom(e) === 'TypeMismatchError') return false;
+      throw e;
+    }
+    return wujud(folder, b[b.length - 1]);
+  },
+
+  async baca(path) {
+    try {
+      return await (await (await pemegangFail(path)).getFile()).text();
+    } catch (e) {
+      throw ralatStoran(path, 'Baca', e);
+    }
+  },
+
+  async tulis(path, teks) {
+    try {
+      const { folder, nama } = await induk(path);
+      await tulisKe(folder, nama, teks);
+    } catch (e) {
+      throw ralatStoran(path, 'Tulis', e);
+    }
+  },
+
+  async pindah(dari, ke) {
+    const sumber = (await pemegangFail(dari)) as DenganPindah;
+    const sasaran = await induk(ke);
+    if (await wujud(sasaran.folder, sasaran.nama)) {
+      throw new RalatStoran('lain', ke, `Sasaran sudah ada: ${ke}`);
+    }
+    if (typeof sumber.move === 'function') {
+      await sumber.move(sasaran.folder, sasaran.nama);
+      return;
+    }
+    // Without move: a copy committed in one step, then the source goes.
+    await tulisKe(sasaran.folder, sasaran.nama, await sumber.getFile());
+    const asal = await induk(dari);
+    await asal.folder.removeEntry(asal.nama);
+  },
+
+  async padam(path) {
+    let tempat: { folder: FileSystemDirectoryHandle; nama: string };
+    try {
+      tempat = await induk(path);
+      // A folder is not a file: removeEntry would take an empty one away silently.
+      await tempat.folder.getFileHandle(tempat.nama);
+    } catch (e) {
+      if (namaDom(e) === 'NotFoundError') return;
+      throw ralatStoran(path, 'Padam', e);
+    }
+    try {
+      await tempat.folder.removeEntry(tempat.nama);
+    } catch (e) {
+      if (namaDom(e) !== 'NotFoundError') throw ralatStoran(path, 'Padam', e);
+    }
+  },
+
+  async senarai(folder) {
+    let d: DenganEntri;
+    try {
+      d = (await folderDari(bahagian(folder), false)) as DenganEntri;
+    } catch (e) {
+      throw ralatStoran(folder, 'Senarai', e);
+    }
+    const hasil: EntriFolder[] = [];
+    for await (const [nama, h] of d.entries()) {
+      if (h.kind === 'file' && nama.endsWith(AKHIRAN_SWAP)) continue;
+      hasil.push({ nama, jenis: h.kind === 'file' ? 'fail' : 'folder' });
+    }
+    return hasil;
+  },
+
+  async buatFolder(path) {
+    try {
+      await folderDari(bahagian(path), true);
+    } catch (e) {
+      throw ralatStoran(path, 'Buat folder', e);
+    }
+  },
+
+  async salin(dari, ke) {
+    try {
+      const isi = await (await pemegangFail(dari)).getFile();
+      const { folder, nama } = await induk(ke);
+      await tulisKe(folder, nama, isi);
+    } catch (e) {
+      throw ralatStoran(dari, 'Salin', e);
+    }
+  },
+};
+
+/** The file at the path for reading, or its backup while a replace has it moved aside. */
+async function failUntukDibaca(path: string): Promise<File> {
+  for (const calon of [path, path + AKHIRAN_SANDARAN, path]) {
+    try {
+      return await (await pemegangFail(calon)).getFile();
+    } catch (e) {
+      if (namaDom(e) !== 'NotFoundError') throw ralatStoran(path, 'Baca', e);
+    }
+  }
+  throw new RalatStoran('tiada', path, `Fail tiada: ${path}`);
+}
+
+// --- Secure store ----------------------------------------------------------------------------
+
+const STOR_KUNCI = 'kunci';
+const STOR_NILAI = 'nilai';
+const KUNCI_UTAMA = 'utama';
+
+interface NilaiTersulit {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function permintaan<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((selesai, gagal) => {
+    req.onsuccess = () => selesai(req.result);
+    req.onerror = () => gagal(req.error);
+  });
+}
+
+function siap(tx: IDBTransaction): Promise<void> {
+  return new Promise((selesai, gagal) => {
+    tx.oncomplete = () => selesai();
+    tx.onerror = () => gagal(tx.error);
+    tx.onabort = () => gagal(tx.error ?? new Error('Transaksi IndexedDB dibatalkan.'));
+  });
+}
+
+function nilaiTersulit(v: unknown): v is NilaiTersulit {
+  const n = v as Partial<NilaiTersulit> | null;
+  return typeof n === 'object' && n !== null && n.iv instanceof Uint8Array && n.data instanceof ArrayBuffer;
+}
+
+function kunciAesGcm(v: unknown): v is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    v instanceof CryptoKey &&
+    v.algorithm.name === 'AES-GCM' &&
+    v.usages.includes('encrypt') &&
+    v.usages.includes('decrypt')
+  );
+}
+
+export class StoranSelamatWeb implements StoranSelamat {
+  private _db: Promise<IDBDatabase> | null = null;
+  private _kunci: Promise<CryptoKey> | null = null;
+
+  constructor(readonly namaDb = 'kelvaris-selamat') {}
+
+  private db(): Promise<IDBDatabase> {
+    if (this._db === null) {
+      const req = indexedDB.open(this.namaDb, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(STOR_KUNCI);
+        req.result.createObjectStore(STOR_NILAI);
+      };
+      this._db = permintaan(req).then((db) => {
+        // Another tab deleting or upgrading the database must not be blocked by this one.
+        db.onversionchange = () => {
+          db.close();
+          this._db = null;
+          this._kunci = null;
+        };
+        return db;
+      });
+      this._db.catch(() => {
+        this._db = null;
+      });
+    }
+    return this._db;
+  }
+
+  private kunci(): Promise<CryptoKey> {
+    if (this._kunci === null) {
+      this._kunci = this.cariAtauBuatKunci();
+      this._kunci.catch(() => {
+        this._kunci = null;
+      });
+    }
+    return this._kunci;
+  }
+
+  private async cariAtauBuatKunci(): Promise<CryptoKey> {
+    const db = await this.db();
+    const ada: unknown = await permintaan(
+      db.transaction(STOR_KUNCI).objectStore(STOR_KUNCI).get(KUNCI_UTAMA),
+    );
+    if (kunciAesGcm(ada)) return ada;
+    // Non-extractable: script can use the key but never read it out.
+    const baharu = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const tx = db.transaction([STOR_KUNCI, STOR_NILAI], 'readwrite');
+    const simpan = siap(tx);
+    const semasa: unknown = await permintaan(tx.objectStore(STOR_KUNCI).get(KUNCI_UTAMA));
+    if (kunciAesGcm(semasa)) {
+      // Another tab made the key first.
+      await simpan;
+      return semasa;
+    }
+    // Values encrypted under a lost key can never be read again: the store starts over.
+    tx.objectStore(STOR_NILAI).clear();
+    tx.objectStore(STOR_KUNCI).put(baharu, KUNCI_UTAMA);
+    await simpan;
+    return baharu;
+  }
+
+  async baca(kunci: string): Promise<string | null> {
+    const k = await this.kunci();
+    const db = await this.db();
+    const rekod: unknown = await permintaan(db.transaction(STOR_NILAI).objectStore(STOR_NILAI).get(kunci));
+    if (rekod === undefined) return null;
+    if (nilaiTersulit(rekod)) {
+      try {
+        const teks = await crypto.subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: rekod.iv as Uint8Array<ArrayBuffer>,
+            additionalData: new TextEncoder().encode(kunci),
+          },
+          k,
+          rekod.data,
+        );
+        return new TextDecoder().decode(teks);
+      } catch {
+        // Undecryptable: reset below and read as missing.
+      }
+    }
+    await this.padam(kunci);
+    return null;
+  }
+
+  async tulis(kunci: string, nilai: string): Promise<void> {
+    const k = await this.kunci();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(kunci) },
+      k,
+      new TextEncoder().encode(nilai),
+    );
+    const db = await this.db();
+    const tx = db.transaction(STOR_NILAI, 'readwrite');
+    tx.objectStore(STOR_NILAI).put({ iv, data } satisfies NilaiTersulit, kunci);
+    await siap(tx);
+  }
+
+  async padam(kunci: string): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(STOR_NILAI, 'readwrite');
+    tx.objectStore(STOR_NILAI).delete(kunci);
+    await siap(tx);
+  }
+}
+
+// --- HTTP ------------------------------------------------------------------------------------
+
+async function ambil(req: Request): Promise<JawapanHttp> {
+  let res: Response;
+  try {
+    res = await fetch(req);
+  } catch (e) {
+    // fetch rejects with a TypeError for every network failure: no network, refused, reset, DNS,
+    // and also an untrusted certificate, which the browser does not tell apart.
+    throw new RalatHttp('soket', sebab(e), { cause: e });
+  }
+  let badan: ArrayBuffer;
+  try {
+    badan = await res.arrayBuffer();
+  } catch (e) {
+    throw new RalatHttp('klien', sebab(e), { cause: e });
+  }
+  const kepala: [string, string][] = [];
+  res.headers.forEach((v, n) => kepala.push([n, v]));
+  return { status: res.status, kepala, badan: new Uint8Array(badan) };
+}
+
+// No cookies and no cache: one request is one exchange with the server.
+const ASAS_PERMINTAAN = { credentials: 'omit', cache: 'no-store', redirect: 'follow' } as const;
+
+export const httpWeb: Http = {
+  minta(p: PermintaanHttp): Promise<JawapanHttp> {
+    // Built outside ambil, so that a malformed address or header is the caller's fault and not
+    // reported as a connection failure.
+    const req = new Request(p.url, {
+      ...ASAS_PERMINTAAN,
+      method: p.kaedah,
+      headers: p.kepala.map(([n, v]): [string, string] => [n, v]),
+      body: p.badan,
+    });
+    return ambil(req);
+  },
+
+  async muatNaik(p: PermintaanMuatNaik): Promise<JawapanHttp> {
+    const fail = await failUntukDibaca(p.fail.path);
+    const borang = new FormData();
+    for (const [n, v] of p.medan) borang.append(n, v);
+    // A slice of the file stays backed by it, so the browser streams it from storage while sending.
+    borang.append(p.fail.namaMedan, fail.slice(0, fail.size, p.fail.jenisKandungan), p.fail.namaFail);
+    const req = new Request(p.url, {
+      ...ASAS_PERMINTAAN,
+      method: 'POST',
+      headers: p.kepala.map(([n, v]): [string, string] => [n, v]),
+      body: borang,
+    });
+    return ambil(req);
+  },
+};
+
+// --- Connectivity and lifecycle ---------------------------------------------------------------
+
+type DenganSambungan = Navigator & {
+  connection?: EventTarget & { type?: string };
+};
+
+function jenisSemasa(): JenisSambungan[] {
+  if (!navigator.onLine) return ['none'];
+  switch ((navigator as DenganSambungan).connection?.type) {
+    case 'wifi':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    case 'ethernet':
+      return ['ethernet'];
+    case 'bluetooth':
+      return ['bluetooth'];
+    case 'none':
+      return ['none'];
+    default:
+      // Most desktop browsers do not say which kind of connection they have.
+      return ['other'];
+  }
+}
+
+export const rangkaianWeb: Rangkaian = {
+  async semasa() {
+    return jenisSemasa();
+  },
+  langgan(bila): Henti {
+    const lapor = () => bila(jenisSemasa());
+    const sambungan = (navigator as DenganSambungan).connection;
+    window.addEventListener('online', lapor);
+    window.addEventListener('offline', lapor);
+    sambungan?.addEventListener('change', lapor);
+    return () => {
+      window.removeEventListener('online', lapor);
+      window.removeEventListener('offline', lapor);
+      sambungan?.removeEventListener('change', lapor);
+    };
+  },
+};
+
+function keadaanSemasa(): KeadaanKitaran {
+  if (document.visibilityState !== 'visible') return 'paused';
+  return document.hasFocus() ? 'resumed' : 'inactive';
+}
+
+export const kitaranWeb: Kitaran = {
+  langgan(bila): Henti {
+    // A page that is shown but not focused (another window, a browser dialog on top) is
+    // "inactive", as a phone app under a system dialog is; each state is reported once.
+    let akhir = keadaanSemasa();
+    const lapor = (k: KeadaanKitaran) => {
+      if (k === akhir) return;
+      akhir = k;
+      bila(k);
+    };
+    const bilaNampak = () => lapor(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+    const bilaKabur = () => {
+      if (document.visibilityState === 'visible') lapor('inactive');
+    };
+    const bilaFokus = () => {
+      if (document.visibilityState === 'visible') lapor('resumed');
+    };
+    document.addEventListener('visibilitychange', bilaNampak);
+    window.addEventListener('blur', bilaKabur);
+    window.addEventListener('focus', bilaFokus);
+    return () => {
+      document.removeEventListener('visibilitychange', bilaNampak);
+      window.removeEventListener('blur', bilaKabur);
+      window.removeEventListener('focus', bilaFokus);
+    };
+  },
+};
+
+// --- Scheduler, camera, location --------------------------------------------------------------
+
+/** The debug log: the console, and the latest lines in memory. */
+export class LogWeb {
+  private readonly _baris: string[] = [];
+
+  constructor(private readonly had = 500) {}
+
+  tulis(baris: string): void {
+    this._baris.push(baris);
+    if (this._baris.length > this.had) this._baris.splice(0, this._baris.length - this.had);
+    console.log(`[kelvaris] ${baris}`);
+  }
+
+  /** The lines kept, oldest first. */
+  get baris(): readonly string[] {
+    return [...this._baris];
+  }
+}
+
+function penjadualWeb(log: LogWeb): Penjadual {
+  // A browser has no background process for a work scheduler to wake: a page runs only while it
+  // is open. The foreground sender (at start, on return to the foreground, when the network comes
+  // back, after log-in and after each photo) delivers the outbox in the browser preview, so the
+  // registrations resolve and are only logged.
+  return {
+    async mula() {
+      log.tulis('penjadual: tiada kerja latar dalam pelayar');
+    },
+    async daftarBerkala(kerja) {
+      log.tulis(`penjadual: ${kerja.namaUnik} tidak dijadualkan dalam pelayar`);
+    },
+    async daftarSekali(kerja) {
+      log.tulis(`penjadual: ${kerja.namaUnik} tidak dijadualkan dalam pelayar`);
+    },
+    pasangPengendali() {
+      // Nothing ever runs in the background here.
+    },
+  };
+}
+
+// The camera and the location provider of the browser build come later; until then they say
+// plainly that they are not there.
+function kameraTiada(): Promise<never> {
+  return Promise.reject(new RalatKamera('tidak-tersedia', 'Kamera belum tersedia dalam pelayar.'));
+}
+
+const kameraWeb: Kamera = {
+  senarai: kameraTiada,
+  buka: kameraTiada,
+  Pratonton: () => null,
+};
+
+function lokasiTiada(): Promise<never> {
+  return Promise.reject(new Error('Lokasi belum tersedia dalam pelayar.'));
+}
+
+const lokasiWeb: Lokasi = {
+  async perkhidmatanHidup() {
+    return false;
+  },
+  semakKebenaran: lokasiTiada,
+  mintaKebenaran: lokasiTiada,
+  terakhir: lokasiTiada,
+  langgan: lokasiTiada,
+};
+
+// --- Pictures -------------------------------------------------------------------------------
+
+function sumberObjek(blob: Blob) {
+  const uri = URL.createObjectURL(blob);
+  let dilepas = false;
+  return {
+    uri,
+    lepas() {
+      if (dilepas) return;
+      dilepas = true;
+      URL.revokeObjectURL(uri);
+    },
+  };
+}
+
+export const gambarWeb: Gambar = {
+  async tempatan(path) {
+    return sumberObjek(await failUntukDibaca(path));
+  },
+  async jauh(url, kepala) {
+    const j = await httpWeb.minta({ kaedah: 'GET', url, kepala });
+    if (j.status < 200 || j.status > 299) throw new Error(`Gambar tidak dapat dimuat (kod ${j.status}).`);
+    const jenis =
+      j.kepala.find(([n]) => n.toLowerCase() === 'content-type')?.[1] ?? 'application/octet-stream';
+    return sumberObjek(new Blob([j.badan as Uint8Array<ArrayBuffer>], { type: jenis }));
+  },
+};
+
+// --- The platform ---------------------------------------------------------------------------
+
+function jamWeb(): () => number {
+  let akhir = 0;
+  return () => {
+    let t = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    if (t <= akhir) t = akhir + 1;
+    akhir = t;
+    return t;
+  };
+}
+
+/** Opens only web addresses: any other scheme (javascript:, data:) would run in or reveal this page. */
+async function bukaAlamat(url: string): Promise<boolean> {
+  let alamat: URL;
+  try {
+    alamat = new URL(url);
+  } catch {
+    return false;
+  }
+  if (alamat.protocol !== 'http:' && alamat.protocol !== 'https:') return false;
+  // Without "noopener" window.open says whether a window opened (a blocked pop-up gives null);
+  // the opener link is cut right after, so the opened page cannot reach back into this one.
+  const w = window.open(alamat.href, '_blank');
+  if (w === null) return false;
+  w.opener = null;
+  return true;
+}
+
+export interface PerantiWeb extends Peranti {
+  log: LogWeb;
+}
+
+export interface PilihanPerantiWeb {
+  /** The IndexedDB database of the secure store. */
+  namaDbSelamat?: string;
+}
+
+export function perantiWeb(pilihan: PilihanPerantiWeb = {}): PerantiWeb {
+  const log = new LogWeb();
+  return {
+    storan: new StoranSandaran(AKAR_WEB, asasOpfs),
+    storanSelamat: new StoranSelamatWeb(pilihan.namaDbSelamat),
+    http: httpWeb,
+    rangkaian: rangkaianWeb,
+    kitaran: kitaranWeb,
+    versi: async () => appJson.expo.version,
+    pelayar: {
+      buka: bukaAlamat,
+      // A web page has no settings page of its own to open; the browser's site settings are the
+      // user's to find.
+      async bukaTetapanApp() {},
+    },
+    papanKlip: {
+      async salin(teks) {
+        await navigator.clipboard.writeText(teks);
+      },
+    },
+    penjadual: penjadualWeb(log),
+    kamera: kameraWeb,
+    lokasi: lokasiWeb,
+    gambar: gambarWeb,
+    log,
+    jam: { mikro: jamWeb() },
+    rawak: { uint32: () => crypto.getRandomValues(new Uint32Array(1))[0] },
+  };
+}
