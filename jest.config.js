@@ -19,6 +19,21 @@ const skrin = {
   ],
 };
 
+// Browser journeys and the web platform layer in Chromium: one file at a time, after a global
+// setup that builds the web app (reused while the sources are unchanged).
+const e2e = {
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+  // The web caller keeps async functions native: Playwright sends the functions given to
+  // page.evaluate into the page as source text, where Babel's helpers do not exist.
+  transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'web' } }] },
+  transformIgnorePatterns: perkhidmatan.transformIgnorePatterns,
+  globalSetup: '<rootDir>/e2e/sediakan.ts',
+  setupFilesAfterEnv: ['<rootDir>/e2e/persediaan.ts'],
+  runner: '<rootDir>/e2e/pelari_bersiri.js',
+};
+
 module.exports = {
-  projects: [perkhidmatan, skrin],
+  projects: [perkhidmatan, skrin, e2e],
 };

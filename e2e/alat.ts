@@ -1,0 +1,188 @@
+// Helpers of the browser journeys: a freshly reset development server serving the web build,
+// Debian's Chromium driven by playwright-core on a fresh profile, and the few gestures every
+// journey needs (log in, go offline, leave and come back to the app, screenshots).
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { pelayanUjian, type PelayanUjian } from '../pelayan/ujian';
+import { AKAR_REPO, FOLDER_BINAAN } from '../skrip/bina_web';
+
+export const FOLDER_HASIL = path.join(AKAR_REPO, 'hasil', 'e2e');
+export const KATA_DEMO = 'demo1234';
+
+/** The position the browser reports unless a journey sets its own (central Kuala Lumpur). */
+export const KEDUDUKAN_LALAI = { latitude: 3.139003, longitude: 101.686855, accuracy: 10 };
+
+/** Chromium from CHROMIUM_PATH, else the first of the usual names found on PATH. */
+export function laluanChromium(): string {
+  const diberi = process.env.CHROMIUM_PATH;
+  if (diberi) return diberi;
+  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const nama of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const calon = path.join(folder, nama);
+      if (folder !== '' && existsSync(calon)) return calon;
+    }
+  }
+  throw new Error(
+    'Chromium tidak dijumpai: pasang chromium (apt-get install chromium) atau tetapkan CHROMIUM_PATH.',
+  );
+}
+
+export const BENDERA_CHROMIUM = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // The fake camera: a generated test pattern, and no permission prompt for it.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+export interface PilihanPelayar {
+  /** Start with the network off (the browser's offline mode). */
+  luarTalian?: boolean;
+  /** The position the browser's geolocation reports; `KEDUDUKAN_LALAI` unless given. */
+  kedudukan?: { latitude: number; longitude: number; accuracy?: number };
+  /** The page size; a phone's by default. */
+  saiz?: { width: number; height: number };
+}
+
+export interface Pelayar {
+  konteks: BrowserContext;
+  halaman: Page;
+  /** The page's console lines and uncaught errors, for the report of a failed journey. */
+  log: string[];
+  tutup(): Promise<void>;
+}
+
+/**
+ * Chromium, headless, on a fresh profile that is removed on `tutup`, with geolocation, camera and
+ * clipboard permitted and the position set.
+ */
+export async function bukaPelayar(pilihan: PilihanPelayar = {}): Promise<Pelayar> {
+  const profil = await mkdtemp(path.join(os.tmpdir(), 'kelvaris-chromium-'));
+  let konteks: BrowserContext;
+  try {
+    konteks = await chromium.launchPersistentContext(profil, {
+      executablePath: laluanChromium(),
+      headless: true,
+      args: BENDERA_CHROMIUM,
+      viewport: pilihan.saiz ?? { width: 412, height: 915 },
+      locale: 'ms-MY',
+      timezoneId: 'Asia/Kuala_Lumpur',
+      geolocation: pilihan.kedudukan ?? KEDUDUKAN_LALAI,
+      permissions: ['geolocation', 'camera', 'clipboard-read', 'clipboard-write'],
+      offline: pilihan.luarTalian ?? false,
+    });
+  } catch (e) {
+    await rm(profil, { recursive: true, force: true });
+    throw e;
+  }
+  const log: string[] = [];
+  const halaman = konteks.pages()[0] ?? (await konteks.newPage());
+  const catat = (p: Page) => {
+    p.on('console', (m) => log.push(`[${m.type()}] ${m.text()}`));
+    p.on('pageerror', (e) => log.push(`[pageerror] ${e.message}`));
+  };
+  catat(halaman);
+  konteks.on('page', catat);
+  return {
+    konteks,
+    halaman,
+    log,
+    async tutup() {
+      await konteks.close().catch(() => {});
+      await rm(profil, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A freshly reset development server (temporary data, free port, control endpoint) serving the web build. */
+export function mulaPelayanWeb(): Promise<PelayanUjian> {
+  if (!existsSync(path.join(FOLDER_BINAAN, 'index.html'))) {
+    throw new Error(
+      `Web app belum dibina di ${FOLDER_BINAAN}: jalankan ujian melalui Jest (global setup membinanya).`,
+    );
+  }
+  return pelayanUjian({ folderWeb: FOLDER_BINAAN });
+}
+
+export interface Perjalanan extends Pelayar {
+  pelayan: PelayanUjian;
+  /** Saves a screenshot as hasil/e2e/{journey}-{name}.png and gives its path. */
+  gambar(nama: string): Promise<string>;
+}
+
+/**
+ * One journey: a fresh server and a fresh browser. `tutup` closes both and leaves the page's
+ * console log as hasil/e2e/{journey}.log beside its screenshots.
+ */
+export async function mulaPerjalanan(nama: string, pilihan: PilihanPelayar = {}): Promise<Perjalanan> {
+  const pelayan = await mulaPelayanWeb();
+  let pelayar: Pelayar;
+  try {
+    pelayar = await bukaPelayar(pilihan);
+  } catch (e) {
+    await pelayan.tutup();
+    throw e;
+  }
+  return {
+    ...pelayar,
+    pelayan,
+    gambar: (g) => simpanGambar(pelayar.halaman, `${nama}-${g}`),
+    async tutup() {
+      await mkdir(FOLDER_HASIL, { recursive: true });
+      await writeFile(path.join(FOLDER_HASIL, `${nama}.log`), `${pelayar.log.join('\n')}\n`);
+      await pelayar.tutup();
+      await pelayan.tutup();
+    },
+  };
+}
+
+/** A screenshot of the page under hasil/e2e/ (git-ignored), for a person to look at. */
+export async function simpanGambar(halaman: Page, nama: string): Promise<string> {
+  await mkdir(FOLDER_HASIL, { recursive: true });
+  const fail = path.join(FOLDER_HASIL, `${nama.replace(/[^A-Za-z0-9_.-]+/g, '_')}.png`);
+  await halaman.screenshot({ path: fail, fullPage: true });
+  return fail;
+}
+
+/** Fills the login screen and presses "Log masuk". */
+export async function logMasuk(halaman: Page, nama: string, kata = KATA_DEMO): Promise<void> {
+  await halaman.getByLabel('Nama pengguna').fill(nama);
+  await halaman.getByLabel('Kata laluan', { exact: true }).fill(kata);
+  await halaman.getByRole('button', { name: 'Log masuk' }).click();
+}
+
+/** The browser's offline mode on or off: requests fail and the page hears "offline"/"online". */
+export async function talian(p: Pelayar, ada: boolean): Promise<void> {
+  await p.konteks.setOffline(!ada);
+}
+
+/**
+ * The page as the browser reports it when its tab is hidden or shown again. Headless Chromium
+ * never hides a page (switching tabs or minimising leaves it "visible"), so this sets the state
+ * the browser would report and sends the same event; the app reacts through its real lifecycle
+ * listener.
+ */
+export async function aturKeterlihatan(halaman: Page, nampak: boolean): Promise<void> {
+  await halaman.evaluate((n) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (n ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !n });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, nampak);
+}
+
+/** Leaves the app for the background and comes back to it: the "return to the foreground". */
+export async function keLatarDanKembali(halaman: Page): Promise<void> {
+  await aturKeterlihatan(halaman, false);
+  await aturKeterlihatan(halaman, true);
+}

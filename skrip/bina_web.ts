@@ -1,0 +1,140 @@
+// The web build that `npm start`, the browser tests and the benchmarks share: `expo export` for
+// the web into web-build/, made to talk to the origin that served it, and made again only when an
+// input of the bundle changed since the last build (a stamp of their contents is kept beside it).
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { ASAL_HALAMAN } from '../src/api';
+
+export const AKAR_REPO = path.resolve(__dirname, '..');
+export const FOLDER_BINAAN = path.join(AKAR_REPO, 'web-build');
+const FAIL_CAP = '.cap-binaan';
+
+/** What the bundle is made of: the app's sources and assets and the build's configuration. */
+const MASUKAN = [
+  'main.tsx',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'src',
+  'assets',
+];
+
+// Tests and their helpers never reach the bundle.
+function bukanMasukan(relatif: string): boolean {
+  return /\.test\.tsx?$/.test(relatif) || relatif.startsWith(`src${path.sep}uji${path.sep}`);
+}
+
+async function senaraiFail(akar: string, relatif: string, hasil: string[]): Promise<void> {
+  const penuh = path.join(akar, relatif);
+  if (!existsSync(penuh)) return;
+  const entri = await readdir(penuh, { withFileTypes: true }).catch(() => null);
+  if (entri === null) {
+    if (!bukanMasukan(relatif)) hasil.push(relatif);
+    return;
+  }
+  for (const e of entri) {
+    const anak = path.join(relatif, e.name);
+    if (e.isDirectory()) await senaraiFail(akar, anak, hasil);
+    else if (e.isFile() && !bukanMasukan(anak)) hasil.push(anak);
+  }
+}
+
+/** The stamp of the build's inputs: their names and contents and the build settings. */
+export async function capMasukan(akar = AKAR_REPO): Promise<string> {
+  const fail: string[] = [];
+  for (const m of MASUKAN) await senaraiFail(akar, m, fail);
+  fail.sort();
+  const h = createHash('sha256');
+  h.update(`asal=${ASAL_HALAMAN}\n`);
+  for (const f of fail) {
+    h.update(`${f.split(path.sep).join('/')}\n`);
+    h.update(await readFile(path.join(akar, f)));
+    h.update('\n');
+  }
+  return h.digest('hex');
+}
+
+/** Whether the build folder holds a build of exactly these inputs. */
+export async function binaanSemasa(folder: string, cap: string): Promise<boolean> {
+  if (!existsSync(path.join(folder, 'index.html'))) return false;
+  const ada = await readFile(path.join(folder, FAIL_CAP), 'utf8').catch(() => null);
+  return ada === cap;
+}
+
+type Env = Record<string, string | undefined>;
+
+function jalan(perintah: string, hujah: string[], env: Env, cwd: string): Promise<string> {
+  return new Promise((selesai, gagal) => {
+    const anak = spawn(perintah, hujah, {
+      cwd,
+      env: env as NodeJS.ProcessEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let keluaran = '';
+    anak.stdout.on('data', (d: Buffer) => (keluaran += d));
+    anak.stderr.on('data', (d: Buffer) => (keluaran += d));
+    anak.on('error', gagal);
+    anak.on('close', (kod) =>
+      kod === 0
+        ? selesai(keluaran)
+        : gagal(new Error(`${perintah} ${hujah.join(' ')} gagal (${kod}):\n${keluaran}`)),
+    );
+  });
+}
+
+/** `expo export` of the project (or another Expo project folder) for the web into `keluar`. */
+export async function eksportWeb(projek: string, keluar: string, envTambahan: Env = {}): Promise<void> {
+  const expo = path.join(AKAR_REPO, 'node_modules', 'expo', 'bin', 'cli');
+  await jalan(
+    process.execPath,
+    [expo, 'export', '--platform', 'web', '--output-dir', keluar],
+    {
+      ...process.env,
+      // Non-interactive, and nothing fetched from the network at build time.
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      ...envTambahan,
+    },
+    projek,
+  );
+}
+
+export interface HasilBinaan {
+  folder: string;
+  /** false when the build already there was reused. */
+  dibina: boolean;
+}
+
+/**
+ * Makes sure web-build/ holds the web app built from the current sources, building it when they
+ * changed (or when `paksa`). The new build is made beside the old one and put in place whole.
+ */
+export async function binaWeb(
+  pilihan: { paksa?: boolean; log?: (baris: string) => void } = {},
+): Promise<HasilBinaan> {
+  const cap = await capMasukan();
+  if (!pilihan.paksa && (await binaanSemasa(FOLDER_BINAAN, cap)))
+    return { folder: FOLDER_BINAAN, dibina: false };
+  pilihan.log?.('Membina web app (expo export --platform web)…');
+  const sementara = `${FOLDER_BINAAN}.${process.pid}.${Date.now()}.tmp`;
+  try {
+    await eksportWeb(AKAR_REPO, sementara, { EXPO_PUBLIC_ASAL_PELAYAN: ASAL_HALAMAN });
+    await writeFile(path.join(sementara, FAIL_CAP), cap);
+    await rm(FOLDER_BINAAN, { recursive: true, force: true });
+    await rename(sementara, FOLDER_BINAAN);
+  } catch (e) {
+    await rm(sementara, { recursive: true, force: true });
+    // Another build of the same inputs that finished first is as good as this one.
+    if (await binaanSemasa(FOLDER_BINAAN, cap)) return { folder: FOLDER_BINAAN, dibina: false };
+    throw e;
+  }
+  return { folder: FOLDER_BINAAN, dibina: true };
+}
