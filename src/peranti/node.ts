@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 
 import appJson from '../../app.json';
 import { httpNode } from './http_node';
+import { PenjadualNode, type PilihanPenjadualNode } from './penjadual_node';
 import type {
   EntriFolder,
   GambarDiambil,
@@ -21,7 +22,6 @@ import type {
   MaklumatKamera,
   ModDenyar,
   PengawalKamera,
-  Penjadual,
   Peranti,
   PropsPratonton,
   Storan,
@@ -35,8 +35,8 @@ export interface PilihanPerantiNode {
   folder: string;
   /** The installed version name; the app's own version by default. */
   versi?: string;
-  /** A scheduler (the background simulation); without one every scheduler call rejects. */
-  penjadual?: Penjadual;
+  /** Options of the scheduler simulation (its clock, its entry script) besides the folder and network. */
+  penjadual?: Omit<PilihanPenjadualNode, 'folder' | 'rangkaian'>;
   /** A clock in microseconds, for tests that need fixed times. */
   jam?: () => number;
   /** A random source of uint32 values, for tests that need fixed ids. */
@@ -282,28 +282,6 @@ export class PapanKlipNode {
   }
 }
 
-class PenjadualTiada implements Penjadual {
-  private tiada(): Promise<never> {
-    return Promise.reject(new Error('Penjadual kerja latar tiada dalam lapisan peranti node ini.'));
-  }
-
-  mula(): Promise<void> {
-    return this.tiada();
-  }
-
-  daftarBerkala(): Promise<void> {
-    return this.tiada();
-  }
-
-  daftarSekali(): Promise<void> {
-    return this.tiada();
-  }
-
-  pasangPengendali(): void {
-    throw new Error('Penjadual kerja latar tiada dalam lapisan peranti node ini.');
-  }
-}
-
 // Not a decodable picture: the tests that use it only follow its bytes into the outbox and the upload.
 const JPEG_CONTOH = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
@@ -427,6 +405,7 @@ export interface PerantiNode extends Peranti {
   storan: StoranNode;
   log: LogNode;
   rangkaian: RangkaianNode;
+  penjadual: PenjadualNode;
   kitaran: KitaranNode;
   pelayar: PelayarNode;
   papanKlip: PapanKlipNode;
@@ -444,17 +423,18 @@ export function perantiNode(pilihan: PilihanPerantiNode): PerantiNode {
   const mikro = pilihan.jam ?? jamNode();
   const uint32 = pilihan.rawak ?? (() => randomBytes(4).readUInt32BE(0));
   const failStoranSelamat = `${akar}/storan_selamat.json`;
+  const rangkaian = new RangkaianNode();
   return {
     storan: new StoranNode(akar),
     storanSelamat: new StoranSelamatNode(failStoranSelamat),
     failStoranSelamat,
     http,
-    rangkaian: new RangkaianNode(),
+    rangkaian,
     kitaran: new KitaranNode(),
     versi: async () => versi,
     pelayar: new PelayarNode(),
     papanKlip: new PapanKlipNode(),
-    penjadual: pilihan.penjadual ?? new PenjadualTiada(),
+    penjadual: new PenjadualNode({ ...pilihan.penjadual, folder: akar, rangkaian }),
     kamera: new KameraNode(akar),
     lokasi: new LokasiNode(),
     gambar: {
