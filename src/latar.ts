@@ -1,0 +1,85 @@
+// Hands the outbox sender to the platform's work scheduler: a periodic task while a network is
+// connected, and an immediate one-off task after new items. The scheduler runs both in a
+// background process whose entry point is `pengirimLatar`; there the same sender runs without
+// any screen, with its own copy of the sender's state.
+import { BarisGilir } from './baris_gilir';
+import { peranti, type KerjaBerkala, type KerjaSekali } from './peranti';
+
+export const NAMA_TUGAS = 'hantar-antrian';
+export const NAMA_BERKALA = 'hantar-berkala';
+export const NAMA_SEGERA = 'hantar-segera';
+
+export const KERJA_BERKALA: KerjaBerkala = {
+  namaUnik: NAMA_BERKALA,
+  namaTugas: NAMA_TUGAS,
+  kekerapanMs: 900_000,
+  perluRangkaian: true,
+  dasarJikaAda: 'simpan',
+};
+
+export const KERJA_SEGERA: KerjaSekali = {
+  namaUnik: NAMA_SEGERA,
+  namaTugas: NAMA_TUGAS,
+  perluRangkaian: true,
+  dasarJikaAda: 'simpan',
+  undur: { dasar: 'eksponen', tundaMs: 30_000 },
+};
+
+function teksRalat(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+// The debug log must never become the failure of what it reports on (nor of a caller that was
+// promised no failure), even when no platform layer is installed.
+function log(baris: string): void {
+  try {
+    peranti().log.tulis(baris);
+  } catch {
+    // Nowhere left to report it.
+  }
+}
+
+export class Latar {
+  /** Prepares background sending; never fails, the app runs on without it. */
+  static async mula(): Promise<void> {
+    try {
+      const penjadual = peranti().penjadual;
+      await penjadual.mula(pengirimLatar);
+      await penjadual.daftarBerkala(KERJA_BERKALA);
+    } catch (e) {
+      log(`penghantar latar tidak dapat dimulakan: ${teksRalat(e)}`);
+    }
+  }
+
+  /** Asks for one background send as soon as a network is connected; never fails. */
+  static async segera(): Promise<void> {
+    try {
+      await peranti().penjadual.daftarSekali(KERJA_SEGERA);
+    } catch (e) {
+      log(`hantar segera tidak dapat dijadualkan: ${teksRalat(e)}`);
+    }
+  }
+
+  /**
+   * One run of either task (the name and input are not looked at): true when it succeeded, false
+   * when the scheduler should try again later.
+   */
+  static async jalanTugas(): Promise<boolean> {
+    try {
+      await BarisGilir.hantar();
+      return !BarisGilir.perluCubaLagi;
+    } catch (e) {
+      log(`hantar latar gagal: ${teksRalat(e)}`);
+      return false;
+    }
+  }
+}
+
+/**
+ * The background process's entry point. The process has already installed its platform layer
+ * (the bundle on the phone, the entry script under Node), so the sender has the secure store,
+ * the app folder and HTTP; this installs the handler of every run.
+ */
+export function pengirimLatar(): void {
+  peranti().penjadual.pasangPengendali(() => Latar.jalanTugas());
+}
