@@ -2,10 +2,12 @@
 // Each benchmark module prints its own ratio lines against a baseline measured in the same run.
 import * as antrian from './antrian';
 import * as muatNaik from './muat_naik';
+import * as web from './web';
 
 const SEMUA: Record<string, { jalan(): Promise<void> }> = {
   antrian,
   muat_naik: muatNaik,
+  web,
 };
 
 async function utama(): Promise<void> {
