@@ -152,6 +152,14 @@ export async function simpanGambar(halaman: Page, nama: string): Promise<string>
   return fail;
 }
 
+/** Waits until the text (exact, or a pattern) is visible on the page. */
+export async function tungguTeks(halaman: Page, teks: string | RegExp, masaMs = 20_000): Promise<void> {
+  await halaman
+    .getByText(teks, typeof teks === 'string' ? { exact: true } : {})
+    .first()
+    .waitFor({ state: 'visible', timeout: masaMs });
+}
+
 /** Fills the login screen and presses "Log masuk". */
 export async function logMasuk(halaman: Page, nama: string, kata = KATA_DEMO): Promise<void> {
   await halaman.getByLabel('Nama pengguna').fill(nama);

@@ -297,7 +297,9 @@ const PENILAI: Record<string, Penilai> = {
   }),
 };
 
-function penegas(sebenar: unknown, songsang: boolean): Record<string, (...hujah: unknown[]) => void> {
+type Penegas = { readonly not: Penegas } & Record<string, (...hujah: unknown[]) => void>;
+
+function penegas(sebenar: unknown, songsang: boolean): Penegas {
   return new Proxy(
     {},
     {
@@ -312,7 +314,7 @@ function penegas(sebenar: unknown, songsang: boolean): Record<string, (...hujah:
         };
       },
     },
-  ) as Record<string, (...hujah: unknown[]) => void>;
+  ) as Penegas;
 }
 
 /** The part of Jest's expect that the suites run in the page use. */
