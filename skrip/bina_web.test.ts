@@ -30,6 +30,8 @@ describe('the web build stamp', () => {
         ['app.json', '{"expo":{"version":"1.0.1"}}'],
         ['assets/ikon.png', 'png'],
         ['package-lock.json', '{}'],
+        ['index.ts', "import { main } from './main';"],
+        ['metro.config.js', 'module.exports = {};'],
       ]) {
         const sebelum = await capMasukan(tmp.folder);
         await tulis(relatif, isi);

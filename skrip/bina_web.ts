@@ -14,17 +14,10 @@ export const FOLDER_BINAAN = path.join(AKAR_REPO, 'web-build');
 const FAIL_CAP = '.cap-binaan';
 
 /** What the bundle is made of: the app's sources and assets and the build's configuration. */
-const MASUKAN = [
-  'main.tsx',
-  'app.json',
-  'package.json',
-  'package-lock.json',
-  'babel.config.js',
-  'metro.config.js',
-  'tsconfig.json',
-  'src',
-  'assets',
-];
+const FOLDER_MASUKAN = ['src', 'assets', 'modules'];
+// Besides those folders, every file at the top whose name says it may be code or configuration:
+// the entry (package.json's "main"), main.tsx, app.json, the lock file, babel and metro configs.
+const FAIL_ATAS = /\.(tsx?|jsx?|mjs|cjs|json)$/;
 
 // Tests and their helpers never reach the bundle.
 function bukanMasukan(relatif: string): boolean {
@@ -49,7 +42,10 @@ async function senaraiFail(akar: string, relatif: string, hasil: string[]): Prom
 /** The stamp of the build's inputs: their names and contents and the build settings. */
 export async function capMasukan(akar = AKAR_REPO): Promise<string> {
   const fail: string[] = [];
-  for (const m of MASUKAN) await senaraiFail(akar, m, fail);
+  for (const e of await readdir(akar, { withFileTypes: true })) {
+    if (e.isFile() && FAIL_ATAS.test(e.name) && !bukanMasukan(e.name)) fail.push(e.name);
+  }
+  for (const m of FOLDER_MASUKAN) await senaraiFail(akar, m, fail);
   fail.sort();
   const h = createHash('sha256');
   h.update(`asal=${ASAL_HALAMAN}\n`);
