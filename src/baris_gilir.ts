@@ -65,6 +65,12 @@ const cubaanGagal =
 /** The end of a run: the stop text, or null when the run went through the whole snapshot. */
 type Henti = { teks: string } | null;
 
+/** What one run keeps: its delivered count and the picture deletions still under way. */
+interface Larian {
+  dihantar: number;
+  padam: Promise<void>[];
+}
+
 export class BarisGilir {
   /** The signed-in user's waiting items; recomputed by `kiraSemula`, never stored. */
   static readonly baki = new Nilai<number>(0);
@@ -100,17 +106,17 @@ export class BarisGilir {
     if (BarisGilir.sedangHantar) return TEKS_SEDANG;
     BarisGilir.sedangHantar = true;
     BarisGilir.perluCubaLagi = false;
-    const kiraan = { dihantar: 0 };
+    const larian: Larian = { dihantar: 0, padam: [] };
     let henti: Henti;
     try {
-      henti = await BarisGilir._jalan(kiraan, pilihan);
+      henti = await BarisGilir._jalan(larian, pilihan);
     } catch (e) {
-      await BarisGilir._akhir(kiraan.dihantar, true);
+      await BarisGilir._akhir(larian, true);
       throw e;
     }
-    await BarisGilir._akhir(kiraan.dihantar, false);
+    await BarisGilir._akhir(larian, false);
     if (henti !== null) return henti.teks;
-    return kiraan.dihantar === 0 ? TEKS_TIADA : `${kiraan.dihantar} dihantar.`;
+    return larian.dihantar === 0 ? TEKS_TIADA : `${larian.dihantar} dihantar.`;
   }
 
   /**
@@ -118,7 +124,10 @@ export class BarisGilir {
    * screens still reload what was delivered; a recount failure after a failed run gives way to
    * the run's own failure.
    */
-  private static async _akhir(dihantar: number, sudahGagal: boolean): Promise<void> {
+  private static async _akhir(larian: Larian, sudahGagal: boolean): Promise<void> {
+    // Each deletion already ignores its own failure.
+    await Promise.all(larian.padam);
+    const dihantar = larian.dihantar;
     BarisGilir.sedangHantar = false;
     let ralatKira: { e: unknown } | null = null;
     try {
@@ -130,7 +139,7 @@ export class BarisGilir {
     if (ralatKira !== null && !sudahGagal) throw ralatKira.e;
   }
 
-  private static async _jalan(kiraan: { dihantar: number }, pilihan: PilihanHantar): Promise<Henti> {
+  private static async _jalan(larian: Larian, pilihan: PilihanHantar): Promise<Henti> {
     const token = await Simpanan.token();
     if (token === null) return { teks: TEKS_LOG_MASUK };
     const api = new Api(token, pilihan.masa);
@@ -141,8 +150,8 @@ export class BarisGilir {
       // Only a foreign file lacks a text id; without one the item could not be changed or removed.
       if (id === null) continue;
       try {
-        if (!(await BarisGilir._hantarItem(api, id, item))) continue;
-        kiraan.dihantar += 1;
+        if (!(await BarisGilir._hantarItem(api, id, item, larian))) continue;
+        larian.dihantar += 1;
       } catch (e) {
         const henti = await BarisGilir._gagal(id, e);
         if (henti !== null) return henti;
@@ -152,7 +161,7 @@ export class BarisGilir {
   }
 
   /** Delivers one item: true when delivered, false when it was refused before any request. */
-  private static async _hantarItem(api: Api, id: string, item: Rekod): Promise<boolean> {
+  private static async _hantarItem(api: Api, id: string, item: Rekod, larian: Larian): Promise<boolean> {
     const kes = Api.segmen(medanTeks(item.kes) ?? '');
     if (item.jenis === 'brkt') {
       await api.letak(`/cases/${kes}/brkt`, { ...(objek(item.data) ?? {}) });
@@ -188,8 +197,9 @@ export class BarisGilir {
       throw e;
     }
     await Simpanan.ubahAntrian(id, () => null);
-    // A picture left behind is unreferenced clutter, never sent again.
-    await p.storan.padam(fail).catch(() => {});
+    // A picture left behind is unreferenced clutter, never sent again. Deleting a large file takes
+    // a while, so it goes on during the next upload and the run waits for it at its end.
+    larian.padam.push(p.storan.padam(fail).catch(() => {}));
     if (benar(jawapan.other_case)) p.log.tulis(`gambar ${id} sudah ada dalam kes lain`);
     return true;
   }
