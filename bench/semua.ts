@@ -1,11 +1,13 @@
 // The benchmark runner: `npm run bench` runs every benchmark, `npm run bench -- antrian` one.
 // Each benchmark module prints its own ratio lines against a baseline measured in the same run.
 import * as antrian from './antrian';
+import * as hantarGambar from './hantar_gambar';
 import * as muatNaik from './muat_naik';
 import * as web from './web';
 
 const SEMUA: Record<string, { jalan(): Promise<void> }> = {
   antrian,
+  hantar_gambar: hantarGambar,
   muat_naik: muatNaik,
   web,
 };

@@ -1,0 +1,216 @@
+// Delivering 100 photo items of 3 MB with BarisGilir.hantar to a local server, against the same
+// files uploaded one after another by a plain streamed upload with the same multipart framing,
+// and the sender's memory growth for more and for larger photos. The server runs in a child
+// process so that only the client side is measured.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { copyFile, createReadStream } from 'node:fs';
+import { mkdir, mkdtemp, open, rm, stat } from 'node:fs/promises';
+import * as http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+
+import { BarisGilir } from '../src/baris_gilir';
+import { buatIdItem } from '../src/id_item';
+import { pasangPeranti } from '../src/peranti';
+import { perantiNode } from '../src/peranti/node';
+import { Simpanan } from '../src/simpanan';
+import { cetakNisbah, masaMs, median } from './alat';
+
+const MB = 1024 * 1024;
+const salin = promisify(copyFile);
+
+// Drains every request body and answers as the claims server answers a new photo.
+const KOD_PELAYAN = `
+const http = require('http');
+const s = http.createServer((req, res) => {
+  req.resume();
+  req.on('end', () => {
+    res.writeHead(201, { 'Content-Type': 'application/json' });
+    res.end('{"duplicate":false,"other_case":false}');
+  });
+});
+s.listen(0, '127.0.0.1', () => process.stdout.write(String(s.address().port) + '\\n'));
+`;
+
+function mulaPelayan(): Promise<{ asal: string; anak: ChildProcess }> {
+  return new Promise((selesai, gagal) => {
+    const anak = spawn(process.execPath, ['-e', KOD_PELAYAN], { stdio: ['ignore', 'pipe', 'inherit'] });
+    anak.once('error', gagal);
+    anak.stdout?.once('data', (d: Buffer) => selesai({ asal: `http://127.0.0.1:${String(d).trim()}`, anak }));
+  });
+}
+
+async function buatFail(path: string, saiz: number): Promise<void> {
+  const fh = await open(path, 'w');
+  try {
+    for (let ditulis = 0; ditulis < saiz; ditulis += MB)
+      await fh.write(randomBytes(Math.min(MB, saiz - ditulis)));
+  } finally {
+    await fh.close();
+  }
+}
+
+/**
+ * A photo waits in the outbox long after the camera wrote it, so its file is on storage by the
+ * time it is sent. Without this the sender would delete files whose writes are still in flight,
+ * a cost no phone pays.
+ */
+async function simpanKeCakera(path: string): Promise<void> {
+  const fh = await open(path, 'r+');
+  try {
+    await fh.datasync();
+  } finally {
+    await fh.close();
+  }
+}
+
+/** Puts `bilangan` photo items into the outbox, each with its own copy of a source file. */
+async function isiAntrian(sumber: string[], bilangan: number): Promise<string[]> {
+  const folder = await Simpanan.folderGambar();
+  const fail: string[] = [];
+  for (let i = 0; i < bilangan; i += 1) {
+    const id = buatIdItem('gambar');
+    const path = `${folder}/${id}.jpg`;
+    await salin(sumber[i % sumber.length], path);
+    await simpanKeCakera(path);
+    await Simpanan.tambahAntrian({
+      id,
+      jenis: 'gambar',
+      kes: 1000 + (i % 7),
+      kesRuj: '',
+      slot: `slot_${i % 12}`,
+      subjek: 'Depan premis',
+      fail: path,
+      masa: '2025-03-14T01:05:33.123456Z',
+      lat: 3.139003,
+      lng: 101.686855,
+      pemilik: 7,
+      status: 'menunggu',
+      cubaan: 0,
+    });
+    fail.push(path);
+  }
+  return fail;
+}
+
+/** One plain streamed upload of a file, framed as the sender frames it. */
+async function muatNaikAsas(asal: string, fail: string, clientId: string): Promise<void> {
+  const b = '----asas' + randomBytes(8).toString('hex');
+  const medan = [
+    ['client_id', clientId],
+    ['slot_key', 'slot_1'],
+    ['taken_at', '2025-03-14T01:05:33.123456Z'],
+    ['lat', '3.139003'],
+    ['lng', '101.686855'],
+  ];
+  const depan = Buffer.from(
+    medan.map(([n, v]) => `--${b}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`).join('') +
+      `--${b}\r\nContent-Disposition: form-data; name="photo"; filename="gambar.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  );
+  const ekor = Buffer.from(`\r\n--${b}--\r\n`);
+  const saiz = (await stat(fail)).size;
+  await new Promise<void>((selesai, gagal) => {
+    const req = http.request(
+      `${asal}/api/v1/cases/1000/photos`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          Accept: 'application/json',
+          Authorization: 'Bearer token-bench',
+          'Content-Type': `multipart/form-data; boundary=${b}`,
+          'Content-Length': depan.length + saiz + ekor.length,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => selesai());
+      },
+    );
+    req.on('error', gagal);
+    req.write(depan);
+    async function* badan() {
+      yield* createReadStream(fail);
+      yield ekor;
+    }
+    pipeline(badan(), req).catch(gagal);
+  });
+}
+
+async function hantarSemua(bilangan: number): Promise<void> {
+  const hasil = await BarisGilir.hantar();
+  if (hasil !== `${bilangan} dihantar.`) throw new Error(`hantar: ${hasil}`);
+}
+
+/** The largest growth of the process's resident memory while one sending run delivers the outbox. */
+async function pertambahanMemori(bilangan: number): Promise<number> {
+  const sebelum = process.memoryUsage().rss;
+  let maks = sebelum;
+  const sampel = setInterval(() => (maks = Math.max(maks, process.memoryUsage().rss)), 5);
+  try {
+    await hantarSemua(bilangan);
+  } finally {
+    clearInterval(sampel);
+  }
+  return (Math.max(maks, process.memoryUsage().rss) - sebelum) / MB;
+}
+
+export async function jalan(): Promise<void> {
+  const akar = await mkdtemp(join(tmpdir(), 'kelvaris-bench-'));
+  const { asal, anak } = await mulaPelayan();
+  const asalLama = process.env.EXPO_PUBLIC_ASAL_PELAYAN;
+  try {
+    pasangPeranti(perantiNode({ folder: akar }));
+    process.env.EXPO_PUBLIC_ASAL_PELAYAN = asal;
+    await Simpanan.simpanToken('token-bench');
+    await Simpanan.simpanPengguna({ id: 7, name: 'Penanda Aras' });
+    await mkdir(join(akar, 'sumber'));
+    const sumber: string[] = [];
+    for (let i = 0; i < 100; i += 1) {
+      sumber.push(join(akar, 'sumber', `${i}.jpg`));
+      await buatFail(sumber[i], 3 * MB);
+    }
+    const besar = join(akar, 'sumber', 'besar.jpg');
+    await buatFail(besar, 12 * MB);
+
+    // Memory first, before the rounds below warm the heap: more photos, then larger ones.
+    await isiAntrian(sumber, 2);
+    await hantarSemua(2);
+    const memori: [string, number][] = [];
+    for (const [nama, fail, bilangan] of [
+      ['25 × 3 MB', sumber, 25],
+      ['100 × 3 MB', sumber, 100],
+      ['25 × 12 MB', [besar], 25],
+    ] as const) {
+      await isiAntrian([...fail], bilangan);
+      memori.push([nama, await pertambahanMemori(bilangan)]);
+    }
+
+    const d: number[] = [];
+    const a: number[] = [];
+    for (let pusingan = 0; pusingan < 7; pusingan += 1) {
+      const fail = await isiAntrian(sumber, 100);
+      a.push(
+        await masaMs(async () => {
+          for (const [i, f] of fail.entries()) await muatNaikAsas(asal, f, `asas-${pusingan}-${i}`);
+        }),
+      );
+      d.push(await masaMs(() => hantarSemua(100)));
+    }
+    const h = { diukur: median(d), asas: median(a), nisbah: median(d) / median(a) };
+    cetakNisbah('hantar 100 gambar 3 MB', h, 1.25);
+    // Flat: no run grows by more than a fixed allowance, and four times the photos add nothing to it.
+    const had = 16;
+    const rata = memori.every(([, mb]) => mb < had) && memori[1][1] < memori[0][1] + 8;
+    console.log(
+      `hantar gambar: pertambahan memori ${memori.map(([n, mb]) => `${n} ${mb.toFixed(1)} MB`).join(', ')} (sasaran rata, < ${had} MB) ${rata ? 'ok' : 'MELEBIHI SASARAN'}`,
+    );
+  } finally {
+    process.env.EXPO_PUBLIC_ASAL_PELAYAN = asalLama;
+    anak.kill();
+    await rm(akar, { recursive: true, force: true });
+  }
+}
