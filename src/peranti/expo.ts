@@ -1,6 +1,6 @@
-// The phone's platform layer on Expo modules. Storage, the secure store and HTTP are complete
-// here; the camera, location and the background scheduler arrive with their own work and
-// reject until then.
+// The phone's platform layer on Expo modules. Storage, the secure store, HTTP and the background
+// scheduler are complete here; the camera and location arrive with their own work and reject
+// until then.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import * as Application from 'expo-application';
 import * as Clipboard from 'expo-clipboard';
@@ -17,14 +17,19 @@ import type {
   JenisSambungan,
   KeadaanKitaran,
   Kepala,
+  KerjaSekali,
+  PengendaliTugas,
+  Penjadual,
   Peranti,
   PermintaanHttp,
   PermintaanMuatNaik,
+  PintuMasukLatar,
   StoranSelamat,
 } from './jenis';
 import { kelasRalatTelefon, ralatFailTelefon } from './kelas_ralat';
 import { RalatHttp, RalatStoran } from './ralat';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
+import { KelvarisKerja, type PilihanKerja } from '../../modules/kelvaris-kerja';
 
 function mesejRalat(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -193,6 +198,57 @@ function keadaanDariAppState(s: AppStateStatus): KeadaanKitaran | null {
   return null;
 }
 
+// The scheduler on the local KelvarisKerja module (WorkManager). A run may arrive in a JavaScript
+// context started only for it, with the app closed: the entry point given to `mula` then runs
+// once and installs the handler before the run is handed over. When the app is open, runs arrive
+// in the app's own context.
+let pintuMasukLatar: PintuMasukLatar | null = null;
+let pengendaliLatar: PengendaliTugas | null = null;
+let pintuMasukDijalankan: Promise<void> | null = null;
+
+function pilihanKerja(k: KerjaSekali): PilihanKerja {
+  const p: PilihanKerja = {
+    namaUnik: k.namaUnik,
+    namaTugas: k.namaTugas,
+    perluRangkaian: k.perluRangkaian,
+    simpan: k.dasarJikaAda === 'simpan',
+  };
+  if (k.undur !== undefined) {
+    p.undurEksponen = k.undur.dasar === 'eksponen';
+    p.undurMs = k.undur.tundaMs;
+  }
+  return p;
+}
+
+const penjadualTelefon: Penjadual = {
+  mula(pintuMasuk) {
+    // Kept before any wait, so that a run arriving while the bundle starts already finds it.
+    pintuMasukLatar = pintuMasuk;
+    return KelvarisKerja.mula();
+  },
+  daftarBerkala: (k) => KelvarisKerja.daftarBerkala({ ...pilihanKerja(k), kekerapanMs: k.kekerapanMs }),
+  daftarSekali: (k) => KelvarisKerja.daftarSekali(pilihanKerja(k)),
+  pasangPengendali(pengendali) {
+    pengendaliLatar = pengendali;
+  },
+};
+
+KelvarisKerja.terimaJalan(async (namaTugas) => {
+  if (pengendaliLatar === null) {
+    const pintu = pintuMasukLatar;
+    if (pintu === null) throw new Error('Penjadual belum dimulakan dengan pintu masuk latar.');
+    pintuMasukDijalankan ??= Promise.resolve()
+      .then(() => pintu())
+      .catch((e: unknown) => {
+        pintuMasukDijalankan = null;
+        throw e;
+      });
+    await pintuMasukDijalankan;
+  }
+  if (pengendaliLatar === null) throw new Error('Pintu masuk latar tidak memasang pengendali tugas.');
+  return pengendaliLatar(namaTugas, null);
+});
+
 function belumTersedia(apa: string): Promise<never> {
   return Promise.reject(new Error(`${apa} belum tersedia di telefon.`));
 }
@@ -258,14 +314,7 @@ export function perantiExpo(): Peranti {
         await Clipboard.setStringAsync(teks);
       },
     },
-    penjadual: {
-      mula: () => belumTersedia('Penjadual kerja latar'),
-      daftarBerkala: () => belumTersedia('Penjadual kerja latar'),
-      daftarSekali: () => belumTersedia('Penjadual kerja latar'),
-      pasangPengendali() {
-        throw new Error('Penjadual kerja latar belum tersedia di telefon.');
-      },
-    },
+    penjadual: penjadualTelefon,
     kamera: {
       senarai: () => belumTersedia('Kamera'),
       buka: () => belumTersedia('Kamera'),

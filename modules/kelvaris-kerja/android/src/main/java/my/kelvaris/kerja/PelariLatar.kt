@@ -1,0 +1,99 @@
+package my.kelvaris.kerja
+
+import android.content.Context
+import android.util.Log
+import com.facebook.react.ReactApplication
+import com.facebook.react.ReactInstanceEventListener
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.ReactContext
+import com.facebook.react.jstasks.HeadlessJsTaskConfig
+import com.facebook.react.jstasks.HeadlessJsTaskContext
+import com.facebook.react.jstasks.HeadlessJsTaskEventListener
+import java.util.concurrent.ConcurrentHashMap
+import kotlin.coroutines.resume
+import kotlinx.coroutines.CompletableDeferred
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.suspendCancellableCoroutine
+import kotlinx.coroutines.withContext
+import kotlinx.coroutines.withTimeoutOrNull
+
+/**
+ * Runs the JavaScript task for one scheduler run and waits for its answer. The app's React host
+ * is started when no JavaScript runs yet (the app is closed); when the app is open, the task runs
+ * in the same JavaScript context as its screens.
+ */
+object PelariLatar {
+  /** The headless task that the JavaScript side registers. */
+  const val TUGAS_JS = "KelvarisKerjaLatar"
+  private const val TAG = "KelvarisKerja"
+  // Within the scheduler's own ten minutes, so that a run that hangs still reports a retry.
+  private const val HAD_MS = 9L * 60 * 1000
+
+  private val menunggu = ConcurrentHashMap<String, CompletableDeferred<Boolean>>()
+
+  fun lapor(idJalan: String, berjaya: Boolean) {
+    menunggu[idJalan]?.complete(berjaya)
+  }
+
+  suspend fun jalan(context: Context, namaTugas: String, idJalan: String): Boolean {
+    val hasil = CompletableDeferred<Boolean>()
+    menunggu[idJalan] = hasil
+    return try {
+      withTimeoutOrNull(HAD_MS) {
+        val reactContext = withContext(Dispatchers.Main) { konteksReact(context) }
+        withContext(Dispatchers.Main) { mulaTugas(reactContext, namaTugas, idJalan, hasil) }
+        hasil.await()
+      } ?: false
+    } catch (e: Exception) {
+      Log.w(TAG, "Tugas latar tidak dapat dijalankan", e)
+      false
+    } finally {
+      menunggu.remove(idJalan)
+    }
+  }
+
+  private suspend fun konteksReact(context: Context): ReactContext =
+    suspendCancellableCoroutine { sambung ->
+      val host = (context.applicationContext as ReactApplication).reactHost
+        ?: throw IllegalStateException("ReactHost tiada")
+      val semasa = host.currentReactContext
+      if (semasa != null) {
+        sambung.resume(semasa)
+        return@suspendCancellableCoroutine
+      }
+      val pendengar = object : ReactInstanceEventListener {
+        override fun onReactContextInitialized(context: ReactContext) {
+          host.removeReactInstanceEventListener(this)
+          if (sambung.isActive) sambung.resume(context)
+        }
+      }
+      host.addReactInstanceEventListener(pendengar)
+      sambung.invokeOnCancellation { host.removeReactInstanceEventListener(pendengar) }
+      host.start()
+    }
+
+  /** On the main thread: starts the task; a task that ends without an answer counts as failed. */
+  private fun mulaTugas(
+    reactContext: ReactContext,
+    namaTugas: String,
+    idJalan: String,
+    hasil: CompletableDeferred<Boolean>,
+  ) {
+    val tugas = HeadlessJsTaskContext.getInstance(reactContext)
+    val data = Arguments.createMap().apply {
+      putString("idJalan", idJalan)
+      putString("namaTugas", namaTugas)
+    }
+    val id = tugas.startTask(HeadlessJsTaskConfig(TUGAS_JS, data, HAD_MS, true))
+    // Finish events are posted to the main thread, so none can be missed before this is added.
+    tugas.addTaskEventListener(object : HeadlessJsTaskEventListener {
+      override fun onHeadlessJsTaskStart(taskId: Int) = Unit
+
+      override fun onHeadlessJsTaskFinish(taskId: Int) {
+        if (taskId != id) return
+        tugas.removeTaskEventListener(this)
+        hasil.complete(false)
+      }
+    })
+  }
+}

@@ -1,0 +1,75 @@
+// The phone's work scheduler: the JavaScript side of the local KelvarisKerja module. Its native
+// side registers periodic and one-off work with unique names; each run starts the headless task
+// registered here, which hands it to the receiver set with `terimaJalan` and answers the run with
+// the boolean result.
+import { requireOptionalNativeModule } from 'expo-modules-core';
+import { AppRegistry } from 'react-native';
+
+/** One registration; the fields mirror the native record of the same name. */
+export interface PilihanKerja {
+  namaUnik: string;
+  namaTugas: string;
+  perluRangkaian: boolean;
+  /** true: existing work of the same unique name is kept and this request dropped. */
+  simpan: boolean;
+  /** Periodic work: the interval (at least 15 minutes on the phone). */
+  kekerapanMs?: number;
+  /** One-off work: the back-off after a failed run; absent is the scheduler's own. */
+  undurEksponen?: boolean;
+  undurMs?: number;
+}
+
+interface ModulAsli {
+  mula(): Promise<void>;
+  daftarBerkala(p: PilihanKerja): Promise<void>;
+  daftarSekali(p: PilihanKerja): Promise<void>;
+  laporHasil(idJalan: string, berjaya: boolean): void;
+}
+
+/** Receives one run in this JavaScript context: true when it succeeded. */
+export type PenerimaJalan = (namaTugas: string) => Promise<boolean>;
+
+/** The headless task's name, shared with the native side (PelariLatar.TUGAS_JS). */
+export const TUGAS_JS = 'KelvarisKerjaLatar';
+
+// Null in a build without the native side (web, Jest): every call then rejects.
+const asli = requireOptionalNativeModule<ModulAsli>('KelvarisKerja');
+
+function modul(): ModulAsli {
+  if (asli === null) throw new Error('Modul KelvarisKerja tiada dalam binaan ini.');
+  return asli;
+}
+
+let penerima: PenerimaJalan | null = null;
+
+export const KelvarisKerja = {
+  mula: async (): Promise<void> => modul().mula(),
+  daftarBerkala: async (p: PilihanKerja): Promise<void> => modul().daftarBerkala(p),
+  daftarSekali: async (p: PilihanKerja): Promise<void> => modul().daftarSekali(p),
+  /** Sets who receives the runs of this JavaScript context. */
+  terimaJalan(p: PenerimaJalan): void {
+    penerima = p;
+  },
+};
+
+interface DataJalan {
+  idJalan?: unknown;
+  namaTugas?: unknown;
+}
+
+async function jalanLatar(data: DataJalan): Promise<void> {
+  const idJalan = typeof data?.idJalan === 'string' ? data.idJalan : '';
+  const namaTugas = typeof data?.namaTugas === 'string' ? data.namaTugas : '';
+  let berjaya = false;
+  try {
+    if (penerima === null) throw new Error('Tiada penerima jalan latar dalam konteks JavaScript ini.');
+    berjaya = (await penerima(namaTugas)) === true;
+  } catch (e) {
+    // The run is retried by the scheduler; the reason goes to the device log only.
+    console.log(`[kelvaris] jalan latar gagal: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (asli !== null && idJalan !== '') asli.laporHasil(idJalan, berjaya);
+}
+
+// Registered when the bundle loads, so that a run can start in a process that has no screen.
+if (asli !== null) AppRegistry.registerHeadlessTask(TUGAS_JS, () => jalanLatar);
