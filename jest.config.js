@@ -15,7 +15,7 @@ const skrin = {
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/main.test.tsx'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-svg|react-native-safe-area-context|react-native-screens))',
+    'node_modules/(?!(content-disposition/|color(-string|-convert|-name)?/|(jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-svg|react-native-safe-area-context|react-native-screens))',
   ],
 };
 
