@@ -1,0 +1,97 @@
+// The screen handle and the results of screens opened with `buka`. A screen's handle lives from
+// its first render until it leaves the stack; code without a screen of its own (the account
+// check, the side menu's office link) reaches the screen on top through `skrinSemasa()`.
+import { CommonActions, useNavigation, useRoute, type NavigationState } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+
+import { mesej } from '../mesej';
+import { Sesi } from '../sesi';
+import type { Navigasi, PemegangSkrin, Skrin } from './jenis';
+
+const pemegang = new Map<string, PemegangSkrin>();
+const menunggu = new Map<string, (hasil: unknown) => void>();
+const hasil = new Map<string, unknown>();
+let kiraBuka = 0;
+
+interface Kitaran {
+  p: PemegangSkrin;
+  tetapHidup(hidup: boolean): void;
+}
+
+function bina(kunci: string, navigasi: Navigasi): Kitaran {
+  let hidup = true;
+  const p: PemegangSkrin = {
+    kunci,
+    navigasi,
+    dipaparkan: () => hidup,
+    mesej: (teks, ms) => mesej(teks, ms),
+    buka<T>(skrin: Skrin): Promise<T | undefined> {
+      if (!hidup) return Promise.resolve(undefined);
+      // A key of our own, so the result can be matched with the route when it leaves the stack.
+      kiraBuka += 1;
+      const baharu = `${skrin.name}-${kiraBuka}`;
+      const janji = new Promise<T | undefined>((selesai) => {
+        menunggu.set(baharu, selesai as (h: unknown) => void);
+      });
+      navigasi.dispatch((state) =>
+        CommonActions.reset({
+          ...state,
+          routes: [...state.routes, { key: baharu, name: skrin.name, params: skrin.params }],
+          index: state.routes.length,
+        }),
+      );
+      return janji;
+    },
+    tutup(h?: unknown) {
+      if (!hidup) return;
+      if (h !== undefined) hasil.set(kunci, h);
+      navigasi.goBack();
+    },
+    aturHasil(h: unknown) {
+      hasil.set(kunci, h);
+    },
+  };
+  return {
+    p,
+    tetapHidup(b) {
+      hidup = b;
+      if (b) pemegang.set(kunci, p);
+      else if (pemegang.get(kunci) === p) pemegang.delete(kunci);
+    },
+  };
+}
+
+/** The handle of the screen that calls it; the same object for the whole life of the screen. */
+export function useSkrin(): PemegangSkrin {
+  const navigasi = useNavigation<Navigasi>();
+  const { key } = useRoute();
+  const [k] = useState(() => bina(key, navigasi));
+  useEffect(() => {
+    k.tetapHidup(true);
+    return () => k.tetapHidup(false);
+  }, [k]);
+  return k.p;
+}
+
+/** The handle of the screen on top of the stack, or null when none is shown yet. */
+export function skrinSemasa(): PemegangSkrin | null {
+  const nav = Sesi.navigator;
+  if (!nav.isReady()) return null;
+  const kunci = nav.getCurrentRoute()?.key;
+  const p = kunci === undefined ? undefined : pemegang.get(kunci);
+  return p !== undefined && p.dipaparkan() ? p : null;
+}
+
+/**
+ * Given every new state of the stack by the root: a screen opened with `buka` that is no longer
+ * on it has closed, however it went (its close, back, a gesture, a replacement of all screens).
+ */
+export function keadaanBerubah(keadaan: NavigationState | undefined): void {
+  const ada = new Set(keadaan?.routes.map((r) => r.key) ?? []);
+  for (const [kunci, selesai] of [...menunggu]) {
+    if (ada.has(kunci)) continue;
+    menunggu.delete(kunci);
+    selesai(hasil.get(kunci));
+  }
+  for (const kunci of [...hasil.keys()]) if (!ada.has(kunci)) hasil.delete(kunci);
+}

@@ -1,0 +1,81 @@
+// The app's one modal question. `tanya()` from anywhere shows it over the current screen and
+// resolves with the answer; the host sits once at the root, inside the Paper provider.
+import { Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { Nilai, useNilai } from './nilai';
+import { gaya, KotakDialog, warna } from './tema';
+
+export interface Soalan {
+  tajuk: string;
+  teks: string;
+  butang: {
+    /** The label of the button that answers no, such as "Batal". */
+    tidak: string;
+    /** The label of the button that answers yes. */
+    ya: string;
+    /** The yes button does something that cannot be undone: it is drawn in red. */
+    bahaya?: boolean;
+  };
+}
+
+interface SoalanTerbuka extends Soalan {
+  id: number;
+  jawab(ya: boolean): void;
+}
+
+const soalanSemasa = new Nilai<SoalanTerbuka | null>(null);
+let kiraan = 0;
+
+/**
+ * Asks `soalan` in a modal dialog. Resolves true for the yes button; the no button, a tap beside
+ * the dialog, the back button and a newer question that takes its place all answer false.
+ */
+export function tanya(soalan: Soalan): Promise<boolean> {
+  soalanSemasa.nilai?.jawab(false);
+  kiraan += 1;
+  const id = kiraan;
+  return new Promise<boolean>((selesai) => {
+    soalanSemasa.tetapkan({
+      ...soalan,
+      id,
+      jawab(ya) {
+        if (soalanSemasa.nilai?.id === id) soalanSemasa.tetapkan(null);
+        selesai(ya);
+      },
+    });
+  });
+}
+
+const gayaTajuk = gaya(18, { berat: 700 });
+const gayaTeks = gaya(14, { warna: warna.teksMalap, tinggi: 1.4 });
+// The buttons take their colour from `textColor`; a colour in the label style would win over it.
+const { color: _warnaAbai, ...gayaButang } = gaya(14, { berat: 600 });
+
+/** The host of `tanya()`; put it once at the root, inside the Paper provider. */
+export function PenyediaTanya() {
+  const s = useNilai(soalanSemasa);
+  if (s === null) return null;
+  return (
+    <Portal>
+      <KotakDialog key={s.id} visible onDismiss={() => s.jawab(false)}>
+        <Dialog.Title style={gayaTajuk}>{s.tajuk}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={gayaTeks}>{s.teks}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={warna.dakwat} labelStyle={gayaButang} onPress={() => s.jawab(false)}>
+            {s.butang.tidak}
+          </Button>
+          <Button
+            textColor={s.butang.bahaya ? warna.merah : warna.biru}
+            labelStyle={gayaButang}
+            onPress={() => s.jawab(true)}
+          >
+            {s.butang.ya}
+          </Button>
+        </Dialog.Actions>
+      </KotakDialog>
+    </Portal>
+  );
+}
