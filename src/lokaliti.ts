@@ -1,0 +1,34 @@
+// The app's language: Malay, with English as the second supported locale. The toolkit's own
+// texts that the app shows (the date and time pickers) get a Malay translation here.
+import { en, registerTranslation, type TranslationsType } from 'react-native-paper-dates';
+
+/** The app's locale, handed to every component that takes one. */
+export const LOKALITI = 'ms';
+
+/** The supported locales, in order of preference. */
+export const LOKALITI_DISOKONG = ['ms', 'en'] as const;
+
+export const terjemahanTarikh: TranslationsType = {
+  save: 'Simpan',
+  selectSingle: 'Pilih tarikh',
+  selectMultiple: 'Pilih tarikh',
+  selectRange: 'Pilih tempoh',
+  notAccordingToDateFormat: (format) => `Format tarikh mesti ${format}`,
+  mustBeHigherThan: (tarikh) => `Mesti selepas ${tarikh}`,
+  mustBeLowerThan: (tarikh) => `Mesti sebelum ${tarikh}`,
+  mustBeBetween: (mula, akhir) => `Mesti antara ${mula} - ${akhir}`,
+  dateIsDisabled: 'Tarikh ini tidak boleh dipilih',
+  previous: 'Sebelumnya',
+  next: 'Seterusnya',
+  typeInDate: 'Taip tarikh',
+  pickDateFromCalendar: 'Pilih tarikh dari kalendar',
+  close: 'Tutup',
+  hour: 'Jam',
+  minute: 'Minit',
+};
+
+/** Registers the pickers' translations for the supported locales; safe to call again. */
+export function daftarLokaliti(): void {
+  registerTranslation('ms', terjemahanTarikh);
+  registerTranslation('en', en);
+}

@@ -1,0 +1,150 @@
+// The login screen: the first screen without a session and the screen every log-out returns to.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api, ApiRalat } from '../api';
+import { BulatanSibuk } from '../bulatan_sibuk';
+import { objek, teks } from '../rekod';
+import { catatRalat, Sesi } from '../sesi';
+import { Butang, gaya, Jalur, Kad, MedanTeks, nada, warna } from '../tema';
+import type { SenaraiParam } from './jenis';
+import { KumpulanAutofill } from './kumpulan_autofill';
+import { MedanKataLaluan } from './medan_kata_laluan';
+import { useSkrin } from './pemegang';
+
+export const MESEJ_ISI_MEDAN = 'Isi nama pengguna dan kata laluan.';
+
+type Props = NativeStackScreenProps<SenaraiParam, 'MasukSkrin'>;
+
+export function MasukSkrin({ route }: Props) {
+  const skrin = useSkrin();
+  const insets = useSafeAreaInsets();
+  const [nama, setNama] = useState('');
+  const [kata, setKata] = useState('');
+  const [mesej, setMesej] = useState<string | null>(route.params?.mesej ?? null);
+  const [sibuk, setSibuk] = useState(false);
+  const [tampak, setTampak] = useState(false);
+  // The keyboard's action key stays live while the button is disabled; this keeps it from
+  // starting a second attempt (and a second session) while one runs.
+  const sibukRef = useRef(false);
+  const medanKata = useRef<{ focus(): void } | null>(null);
+
+  const cuba = async () => {
+    if (sibukRef.current) return;
+    const namaBersih = nama.trim();
+    if (namaBersih === '' || kata === '') {
+      setMesej(MESEJ_ISI_MEDAN);
+      return;
+    }
+    sibukRef.current = true;
+    setSibuk(true);
+    setMesej(null);
+    try {
+      const jawapan = await new Api(null).hantar('/login', {
+        username: namaBersih,
+        password: kata,
+        device: 'Android',
+      });
+      if (!skrin.dipaparkan()) return;
+      const token = teks(jawapan.token);
+      const pengguna = objek(jawapan.user);
+      if (token === null || pengguna === null) throw new Error('jawapan log masuk tanpa token atau pengguna');
+      await Sesi.selepasMasuk(skrin, token, { ...pengguna });
+    } catch (e) {
+      if (e instanceof ApiRalat) {
+        if (skrin.dipaparkan()) setMesej(e.mesej);
+      } else {
+        catatRalat('log masuk gagal: ', e);
+      }
+    } finally {
+      sibukRef.current = false;
+      if (skrin.dipaparkan()) setSibuk(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={gayaDalam.halaman}
+      contentContainerStyle={[
+        gayaDalam.isi,
+        { paddingTop: 20 + insets.top, paddingBottom: 20 + insets.bottom },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={gayaDalam.lajur}>
+        <Text style={gayaSyarikat}>DRAVONEL SDN BHD</Text>
+        <Text style={gayaTajuk} accessibilityRole="header">
+          Dokumen Kelvaris
+        </Text>
+        <Text style={gayaSubtajuk}>Skrin lapangan</Text>
+        <Kad jarak={20} style={gayaDalam.kad}>
+          <KumpulanAutofill hantar={cuba}>
+            {mesej ? (
+              <Jalur {...nada.ralat} teks={mesej} style={gayaDalam.jarak} testID="jalur-ralat" />
+            ) : null}
+            <MedanTeks
+              label="Nama pengguna"
+              value={nama}
+              onChangeText={setNama}
+              autoCorrect={false}
+              autoCapitalize="none"
+              spellCheck={false}
+              autoComplete="username"
+              textContentType="username"
+              importantForAutofill="yes"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => medanKata.current?.focus()}
+            />
+            <View style={gayaDalam.medanKedua}>
+              <MedanKataLaluan
+              ref={medanKata}
+              label="Kata laluan"
+              value={kata}
+              onChangeText={setKata}
+              tampak={tampak}
+              togol={() => setTampak((t) => !t)}
+              autoCorrect={false}
+              autoCapitalize="none"
+              spellCheck={false}
+              autoComplete="password"
+              textContentType="password"
+              importantForAutofill="yes"
+              returnKeyType="go"
+              onSubmitEditing={() => void cuba()}
+              />
+            </View>
+            <Butang
+              onPress={() => void cuba()}
+              disabled={sibuk}
+              accessibilityLabel="Log masuk"
+              // Blue while busy too: the white circle is drawn on it.
+              style={[gayaDalam.butang, sibuk ? gayaDalam.butangSibuk : null]}
+            >
+              {sibuk ? <BulatanSibuk saiz={22} tebal={2.5} warna={warna.putih} /> : 'Log masuk'}
+            </Butang>
+            <Text style={gayaLupa}>Lupa kata laluan? Minta pentadbir tetapkan kata laluan sementara.</Text>
+          </KumpulanAutofill>
+        </Kad>
+      </View>
+    </ScrollView>
+  );
+}
+
+const gayaSyarikat = [gaya(12, { berat: 600, warna: warna.biruKelabu }), { letterSpacing: 1 }];
+const gayaTajuk = [gaya(26, { berat: 700, warna: warna.putih }), { marginTop: 6 }];
+const gayaSubtajuk = [gaya(15, { warna: warna.biruPucat }), { marginTop: 4 }];
+const gayaLupa = [gaya(13, { warna: warna.teksMalap }), { marginTop: 16 }];
+
+const gayaDalam = StyleSheet.create({
+  halaman: { flex: 1, backgroundColor: warna.dakwat },
+  isi: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
+  lajur: { width: '100%', maxWidth: 420 },
+  kad: { marginTop: 24 },
+  jarak: { marginBottom: 14 },
+  medanKedua: { marginTop: 14 },
+  butang: { marginTop: 18 },
+  butangSibuk: { backgroundColor: warna.biru },
+});

@@ -1,0 +1,59 @@
+// The password field of the login screen, with its show/hide toggle. The toggle is laid over the
+// field's end rather than put in the field's own icon slot, which takes no tooltip.
+import { useImperativeHandle, useRef, type ComponentProps, type Ref } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { MedanTeks, warna } from '../tema';
+
+type PropsMedan = ComponentProps<typeof MedanTeks>;
+
+export interface PropsMedanKataLaluan extends Omit<PropsMedan, 'secureTextEntry' | 'ref'> {
+  tampak: boolean;
+  togol(): void;
+  /** Lets the screen move the focus here (the user name's keyboard action). */
+  ref?: Ref<{ focus(): void }>;
+}
+
+export function MedanKataLaluan({ tampak, togol, ref, contentStyle, ...lain }: PropsMedanKataLaluan) {
+  const dalam = useRef<TextInput | null>(null);
+  // On the web the press moves focus to the button; the field gets it back if it had it.
+  const berfokus = useRef(false);
+
+  useImperativeHandle(ref, () => ({ focus: () => dalam.current?.focus() }), []);
+
+  const tajuk = tampak ? 'Sembunyi' : 'Tunjuk';
+  return (
+    <View>
+      <MedanTeks
+        ref={dalam}
+        secureTextEntry={!tampak}
+        contentStyle={[gayaDalam.isi, contentStyle]}
+        {...lain}
+      />
+      <View style={gayaDalam.togol} pointerEvents="box-none">
+        <Tooltip title={tajuk}>
+          <IconButton
+            icon={tampak ? 'eye-off' : 'eye'}
+            iconColor={warna.teksLabel}
+            accessibilityLabel={tajuk}
+            onPressIn={() => {
+              berfokus.current = dalam.current?.isFocused() ?? false;
+            }}
+            onPress={() => {
+              togol();
+              if (berfokus.current) dalam.current?.focus();
+            }}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const gayaDalam = StyleSheet.create({
+  // Room for the toggle, so a long password never runs under it.
+  isi: { paddingRight: 52 },
+  // The outlined field's box starts 6 below its top, where the floating label sits.
+  togol: { position: 'absolute', right: 2, top: 6, bottom: 0, justifyContent: 'center' },
+});
