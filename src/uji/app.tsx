@@ -1,0 +1,61 @@
+// Helpers of the screen tests: the whole app on the node platform layer, a real temporary folder
+// and a real server on 127.0.0.1, with the test choosing the first screen.
+import { act, render } from '@testing-library/react-native';
+
+import { AppKelvaris } from '../../main';
+import { sembunyiMesej } from '../mesej';
+import type { PerantiNode } from '../peranti/node';
+import { selesaiSemua, Sesi } from '../sesi';
+import type { Skrin } from '../skrin/jenis';
+import { skrinSemasa } from '../skrin/pemegang';
+import { pasangNodeSementara } from './alat';
+
+export const ukuranUji = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface Telefon {
+  p: PerantiNode;
+  folder: string;
+  buang(): Promise<void>;
+}
+
+/** A fresh phone: the node platform layer on a new temporary folder, pointed at `asal`. */
+export async function telefonBaharu(asal: string): Promise<Telefon> {
+  process.env.EXPO_PUBLIC_ASAL_PELAYAN = asal;
+  return pasangNodeSementara();
+}
+
+/** Renders the app with `skrinAwal` as its first screen. */
+export function paparkanApp(skrinAwal: Skrin) {
+  return render(<AppKelvaris skrinAwal={skrinAwal} ukuranAwal={ukuranUji} />);
+}
+
+/** The route names on the stack, bottom first. */
+export function tumpukan(): string[] {
+  return Sesi.navigator.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/** The handle of the screen on top; fails when there is none. */
+export function skrinAtas() {
+  const s = skrinSemasa();
+  if (s === null) throw new Error('tiada skrin dipaparkan');
+  return s;
+}
+
+/**
+ * Lets the work the app started without waiting settle (the account check, the sender, the
+ * update check), so that a test ends with no request in flight and no late write.
+ */
+export async function tungguSenyap(): Promise<void> {
+  await act(async () => {
+    await selesaiSemua();
+  });
+}
+
+/** Ends a test that rendered the app: lets its work settle and hides any message left. */
+export async function tamatApp(): Promise<void> {
+  await tungguSenyap();
+  act(() => sembunyiMesej());
+}
