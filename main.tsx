@@ -57,9 +57,13 @@ export async function mulakanApp(): Promise<Skrin> {
  * switched off or a password reset by the office takes effect at the next start or resume.
  */
 export async function _semakAkaun(): Promise<void> {
+  let token: string | null = null;
   try {
-    if ((await Simpanan.token()) === null) return;
-    const jawapan = await (await Sesi.api()).dapat('/me');
+    const api = await Sesi.api();
+    token = api.token;
+    if (token === null) return;
+    const jawapan = await api.dapat('/me');
+    if (!(await masihSesi(token))) return;
     const pengguna = objek(jawapan.user);
     if (pengguna === null) throw new Error('jawapan /me tanpa pengguna');
     const rekod = { ...pengguna };
@@ -76,10 +80,16 @@ export async function _semakAkaun(): Promise<void> {
       return;
     }
     // Without a connection the phone keeps what it has; the next resume checks again.
-    if (e.rangkaian) return;
+    if (e.rangkaian || token === null || !(await masihSesi(token))) return;
     const skrin = skrinSemasa();
     if (skrin !== null) Sesi.urus(skrin, e);
   }
+}
+
+// A reply about a session that ended while it was out (a log-out, a new log-in) must not act on
+// what came after: store the old user, or open the forced change over the login screen.
+async function masihSesi(token: string): Promise<boolean> {
+  return (await Simpanan.token()) === token;
 }
 
 /**
