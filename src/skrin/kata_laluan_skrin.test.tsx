@@ -2,13 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { pelayanUjian, type PelayanUjian } from '../../pelayan/ujian';
-import { Api, ApiRalat } from '../api';
+import { ApiRalat } from '../api';
 import { mesejSemasa } from '../mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
-import type { Rekod } from '../rekod';
 import { Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
-import { paparkanApp, skrinAtas, tamatApp, telefonBaharu, tumpukan, type Telefon } from '../uji/app';
+import { masukTelefon, paparkanApp, skrinAtas, tamatApp, telefonBaharu, tumpukan, type Telefon } from '../uji/app';
 import { MESEJ_DITUKAR } from './kata_laluan_skrin';
 
 let pelayan: PelayanUjian;
@@ -32,14 +31,6 @@ afterEach(async () => {
 const NOTIS = 'Anda menggunakan kata laluan sementara. Tukar dahulu sebelum mula bekerja.';
 const rata = (g: unknown) => StyleSheet.flatten(g as never) as Record<string, unknown>;
 
-/** Signs `nama` in on the server and stores the session on the phone, as a log-in would. */
-async function masuk(nama: string) {
-  // Through the app's own client: the screen project's Jest has no global fetch.
-  const r = await new Api(null).hantar('/login', { username: nama, password: 'demo1234', device: 'Android' });
-  await Simpanan.simpanToken(r.token as string);
-  await Simpanan.simpanPengguna(r.user as Rekod);
-}
-
 async function buka(wajib: boolean) {
   paparkanApp({ name: 'KataLaluanSkrin', params: { wajib } });
   await screen.findByText('Tukar kata laluan');
@@ -55,7 +46,7 @@ const simpan = () => screen.getByRole('button', { name: 'Simpan' });
 
 describe('KataLaluanSkrin as drawn', () => {
   it('forced: the notice, the log-out button and no way back; the mark is set while shown', async () => {
-    await masuk('baharu');
+    await masukTelefon('baharu');
     await buka(true);
     expect(screen.getByText(NOTIS)).toBeTruthy();
     expect(screen.queryByLabelText('Kembali')).toBeNull();
@@ -83,7 +74,7 @@ describe('KataLaluanSkrin as drawn', () => {
   });
 
   it('voluntary: the back arrow, no notice, no log-out, and the mark untouched', async () => {
-    await masuk('juruteknik');
+    await masukTelefon('juruteknik');
     paparkanApp({ name: 'SenaraiKesSkrin', params: undefined });
     await screen.findByText(/Pasukan Utara/);
     act(() => void skrinAtas().buka({ name: 'KataLaluanSkrin', params: { wajib: false } }));
@@ -96,7 +87,7 @@ describe('KataLaluanSkrin as drawn', () => {
   });
 
   it('draws the three fields hidden and without autofill hints, and the rule hint in muted 13', async () => {
-    await masuk('baharu');
+    await masukTelefon('baharu');
     await buka(true);
     for (const label of ['Kata laluan semasa', 'Kata laluan baharu', 'Ulang kata laluan baharu']) {
       expect(screen.getByLabelText(label).props).toMatchObject({
@@ -113,7 +104,7 @@ describe('KataLaluanSkrin as drawn', () => {
 
 describe('KataLaluanSkrin saving against the development server', () => {
   it('forced change accepted: the message, the case list alone, the new record stored, the mark cleared', async () => {
-    await masuk('baharu');
+    await masukTelefon('baharu');
     await buka(true);
     isi('demo1234', 'baharu2025', 'baharu2025');
     fireEvent.press(simpan());
@@ -126,7 +117,7 @@ describe('KataLaluanSkrin saving against the development server', () => {
   });
 
   it('voluntary change accepted: a fresh case list replaces every screen, the one it came from included', async () => {
-    await masuk('juruteknik');
+    await masukTelefon('juruteknik');
     paparkanApp({ name: 'SenaraiKesSkrin', params: undefined });
     await screen.findByText(/Pasukan Utara/);
     act(() => void skrinAtas().buka({ name: 'KataLaluanSkrin', params: { wajib: false } }));
@@ -140,7 +131,7 @@ describe('KataLaluanSkrin saving against the development server', () => {
   });
 
   it('sends the three texts exactly as typed, unchecked, and shows the server’s first field message', async () => {
-    await masuk('baharu');
+    await masukTelefon('baharu');
     await buka(true);
     isi(' demo1234', 'baharu2025', 'lain2025');
     fireEvent.press(simpan());
@@ -154,7 +145,7 @@ describe('KataLaluanSkrin saving against the development server', () => {
   });
 
   it('a mismatched repeat is still sent; the server’s refusal is shown', async () => {
-    await masuk('baharu');
+    await masukTelefon('baharu');
     await buka(true);
     isi('demo1234', 'baharu2025', 'baharu2026');
     fireEvent.press(simpan());
@@ -162,7 +153,7 @@ describe('KataLaluanSkrin saving against the development server', () => {
   });
 
   it('a session the server ended (401) logs out to the login screen with the session message', async () => {
-    await masuk('baharu');
+    await masukTelefon('baharu');
     await buka(true);
     pelayan.pelayan.kawalan!.batalToken('baharu');
     isi('demo1234', 'baharu2025', 'baharu2025');
@@ -174,7 +165,7 @@ describe('KataLaluanSkrin saving against the development server', () => {
   });
 
   it('forced mode offline: the connection message in the strip, and still no way back', async () => {
-    await masuk('baharu');
+    await masukTelefon('baharu');
     process.env.EXPO_PUBLIC_ASAL_PELAYAN = await asalTanpaPendengar();
     await buka(true);
     isi('demo1234', 'baharu2025', 'baharu2025');
@@ -185,7 +176,7 @@ describe('KataLaluanSkrin saving against the development server', () => {
   });
 
   it('shows "Menyimpan…" and is disabled while saving', async () => {
-    await masuk('baharu');
+    await masukTelefon('baharu');
     await buka(true);
     isi('demo1234', 'baharu2025', 'baharu2025');
     fireEvent.press(simpan());
@@ -195,7 +186,7 @@ describe('KataLaluanSkrin saving against the development server', () => {
   });
 
   it('"Log keluar" opens the login screen without a message', async () => {
-    await masuk('baharu');
+    await masukTelefon('baharu');
     await buka(true);
     fireEvent.press(screen.getByText('Log keluar'));
     expect(await screen.findByText('Dokumen Kelvaris')).toBeTruthy();
@@ -205,7 +196,7 @@ describe('KataLaluanSkrin saving against the development server', () => {
   });
 
   it('a second 409 "must_change_password" while the forced screen shows opens nothing', async () => {
-    await masuk('baharu');
+    await masukTelefon('baharu');
     await buka(true);
     const kunci = Sesi.navigator.getRootState()!.routes[0].key;
     act(() => Sesi.urus(skrinAtas(), new ApiRalat(409, '', 'must_change_password', false)));

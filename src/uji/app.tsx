@@ -3,9 +3,12 @@
 import { act, render } from '@testing-library/react-native';
 
 import { AppKelvaris } from '../../main';
+import { Api } from '../api';
 import { sembunyiMesej } from '../mesej';
 import type { PerantiNode } from '../peranti/node';
+import type { Rekod } from '../rekod';
 import { selesaiSemua, Sesi } from '../sesi';
+import { Simpanan } from '../simpanan';
 import type { Skrin } from '../skrin/jenis';
 import { skrinSemasa } from '../skrin/pemegang';
 import { pasangNodeSementara } from './alat';
@@ -25,6 +28,19 @@ export interface Telefon {
 export async function telefonBaharu(asal: string): Promise<Telefon> {
   process.env.EXPO_PUBLIC_ASAL_PELAYAN = asal;
   return pasangNodeSementara();
+}
+
+/**
+ * Signs `nama` in on the server and stores the session on the phone, as a log-in would. Through
+ * the app's own client: the screen project's Jest has no global fetch.
+ */
+export async function masukTelefon(nama: string, kata = 'demo1234'): Promise<{ token: string; user: Rekod }> {
+  const r = await new Api(null).hantar('/login', { username: nama, password: kata, device: 'Android' });
+  const token = r.token as string;
+  const user = r.user as Rekod;
+  await Simpanan.simpanToken(token);
+  await Simpanan.simpanPengguna(user);
+  return { token, user };
 }
 
 /** Renders the app with `skrinAwal` as its first screen. */
