@@ -5,7 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { AppKelvaris } from '../../main';
 import { Api } from '../api';
 import { sembunyiMesej } from '../mesej';
-import type { PerantiNode } from '../peranti/node';
+import type { PerantiNode, PilihanPerantiNode } from '../peranti/node';
 import type { Rekod } from '../rekod';
 import { selesaiSemua, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
@@ -25,9 +25,12 @@ export interface Telefon {
 }
 
 /** A fresh phone: the node platform layer on a new temporary folder, pointed at `asal`. */
-export async function telefonBaharu(asal: string): Promise<Telefon> {
+export async function telefonBaharu(
+  asal: string,
+  pilihan: Omit<PilihanPerantiNode, 'folder'> = {},
+): Promise<Telefon> {
   process.env.EXPO_PUBLIC_ASAL_PELAYAN = asal;
-  return pasangNodeSementara();
+  return pasangNodeSementara(pilihan);
 }
 
 /**
