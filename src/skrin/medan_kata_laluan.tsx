@@ -17,7 +17,9 @@ export interface PropsMedanKataLaluan extends Omit<PropsMedan, 'secureTextEntry'
 
 export function MedanKataLaluan({ tampak, togol, ref, contentStyle, ...lain }: PropsMedanKataLaluan) {
   const dalam = useRef<TextInput | null>(null);
-  // On the web the press moves focus to the button; the field gets it back if it had it.
+  // On the web pressing the toggle moves the focus to it, before or after the press begins
+  // depending on the browser; the field gets it back if it had it just before.
+  const fokus = useRef({ ada: false, hilangPada: 0 });
   const berfokus = useRef(false);
 
   useImperativeHandle(ref, () => ({ focus: () => dalam.current?.focus() }), []);
@@ -30,6 +32,14 @@ export function MedanKataLaluan({ tampak, togol, ref, contentStyle, ...lain }: P
         secureTextEntry={!tampak}
         contentStyle={[gayaDalam.isi, contentStyle]}
         {...lain}
+        onFocus={(e) => {
+          fokus.current.ada = true;
+          lain.onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          fokus.current = { ada: false, hilangPada: Date.now() };
+          lain.onBlur?.(e);
+        }}
       />
       <View style={gayaDalam.togol} pointerEvents="box-none">
         <Tooltip title={tajuk}>
@@ -38,7 +48,7 @@ export function MedanKataLaluan({ tampak, togol, ref, contentStyle, ...lain }: P
             iconColor={warna.teksLabel}
             accessibilityLabel={tajuk}
             onPressIn={() => {
-              berfokus.current = dalam.current?.isFocused() ?? false;
+              berfokus.current = fokus.current.ada || Date.now() - fokus.current.hilangPada < 300;
             }}
             onPress={() => {
               togol();
