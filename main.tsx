@@ -69,6 +69,8 @@ export async function _semakAkaun(): Promise<void> {
     const rekod = { ...pengguna };
     await Simpanan.simpanPengguna(rekod);
     if (benar(rekod.must_change_password)) {
+      // Again: a log-out may have run while the record was being written.
+      if (!(await masihSesi(token))) return;
       const skrin = skrinSemasa();
       if (skrin !== null) Sesi.urus(skrin, new ApiRalat(409, '', 'must_change_password', false));
       return;
