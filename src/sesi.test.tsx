@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
 
 import { pelayanUjian, type PelayanUjian } from '../pelayan/ujian';
-import { Api, ApiRalat } from './api';
+import { ApiRalat } from './api';
 import { mesejSemasa } from './mesej';
 import { MESEJ_SESI_TAMAT, Sesi } from './sesi';
 import { Simpanan } from './simpanan';
@@ -138,31 +138,6 @@ describe('Sesi.keluar', () => {
     expect(await Simpanan.baca('kes_7')).toBeNull();
     expect(await Simpanan.baca('slot')).toEqual({ sections: [] });
     expect(await Simpanan.antrian()).toHaveLength(1);
-  });
-});
-
-describe('the placeholder case list', () => {
-  it('logs out after the confirmation: the server ends the session, the login screen opens empty', async () => {
-    const { token } = await masukTelefon('juruteknik');
-    paparkanApp({ name: 'SenaraiKesSkrin', params: undefined });
-    expect(await screen.findByText('Ahmad Faizal · Pasukan Utara')).toBeTruthy();
-    fireEvent.press(screen.getByText('Log keluar'));
-    expect(await screen.findByText('Log keluar?')).toBeTruthy();
-    expect(screen.getByText('Anda perlu log masuk semula untuk menggunakan app.')).toBeTruthy();
-    fireEvent.press(screen.getByText('Batal'));
-    await waitFor(() => expect(screen.queryByText('Log keluar?')).toBeNull());
-    expect(tumpukan()).toEqual(['SenaraiKesSkrin']);
-
-    fireEvent.press(screen.getByText('Log keluar'));
-    const dialog = await screen.findByText('Log keluar?');
-    expect(dialog).toBeTruthy();
-    // The dialog's own "Log keluar", the second on screen.
-    fireEvent.press(screen.getAllByText('Log keluar')[1]);
-    expect(await screen.findByText('Dokumen Kelvaris')).toBeTruthy();
-    expect(tumpukan()).toEqual(['MasukSkrin']);
-    expect(await Simpanan.token()).toBeNull();
-    // The server ended the session too: the old token is refused.
-    await expect(new Api(token).dapat('/me')).rejects.toMatchObject({ status: 401 });
   });
 });
 

@@ -113,7 +113,7 @@ describe('KataLaluanSkrin saving against the development server', () => {
     expect(screen.getByText(MESEJ_DITUKAR)).toBeTruthy();
     expect(mesejSemasa.nilai).toMatchObject({ teks: MESEJ_DITUKAR, ms: 4000 });
     expect((await Simpanan.pengguna())?.must_change_password).toBe(false);
-    expect(Sesi.wajibTerbuka).toBe(false);
+    await waitFor(() => expect(Sesi.wajibTerbuka).toBe(false));
   });
 
   it('voluntary change accepted: a fresh case list replaces every screen, the one it came from included', async () => {
@@ -161,7 +161,7 @@ describe('KataLaluanSkrin saving against the development server', () => {
     expect(await screen.findByText('Sesi tamat. Sila log masuk semula.')).toBeTruthy();
     expect(tumpukan()).toEqual(['MasukSkrin']);
     expect(await Simpanan.token()).toBeNull();
-    expect(Sesi.wajibTerbuka).toBe(false);
+    await waitFor(() => expect(Sesi.wajibTerbuka).toBe(false));
   });
 
   it('forced mode offline: the connection message in the strip, and still no way back', async () => {
@@ -192,7 +192,8 @@ describe('KataLaluanSkrin saving against the development server', () => {
     expect(await screen.findByText('Dokumen Kelvaris')).toBeTruthy();
     expect(screen.queryByTestId('jalur-ralat')).toBeNull();
     expect(await Simpanan.token()).toBeNull();
-    expect(Sesi.wajibTerbuka).toBe(false);
+    // Cleared by the forced screen's own close, which React runs just after the new screen shows.
+    await waitFor(() => expect(Sesi.wajibTerbuka).toBe(false));
   });
 
   it('a second 409 "must_change_password" while the forced screen shows opens nothing', async () => {

@@ -122,7 +122,7 @@ describe('MasukSkrin log-in against the development server', () => {
     isi('juruteknik', 'demo1234');
     fireEvent.press(butang());
     expect(await screen.findByText('Kes')).toBeTruthy();
-    expect(screen.getByText(/Pasukan Utara/)).toBeTruthy();
+    expect(await screen.findByText(/Pasukan Utara/)).toBeTruthy();
     expect(tumpukan()).toEqual(['SenaraiKesSkrin']);
     expect(await Simpanan.token()).toEqual(expect.any(String));
     expect((await Simpanan.pengguna())?.name).toEqual(expect.any(String));

@@ -1,6 +1,6 @@
 // Helpers of the screen tests: the whole app on the node platform layer, a real temporary folder
 // and a real server on 127.0.0.1, with the test choosing the first screen.
-import { act, render } from '@testing-library/react-native';
+import { act, configure, render } from '@testing-library/react-native';
 
 import { AppKelvaris } from '../../main';
 import { Api } from '../api';
@@ -12,6 +12,10 @@ import { Simpanan } from '../simpanan';
 import type { Skrin } from '../skrin/jenis';
 import { skrinSemasa } from '../skrin/pemegang';
 import { pasangNodeSementara } from './alat';
+
+// These tests wait on real servers and real files; on a loaded machine (the whole suite in
+// parallel) a log-in with its password hashing takes longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 export const ukuranUji = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
