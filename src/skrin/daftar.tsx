@@ -8,6 +8,7 @@ import type { NamaSkrin, SenaraiParam } from './jenis';
 import { KataLaluanSkrin } from './kata_laluan_skrin';
 import { MasukSkrin } from './masuk_skrin';
 import { SenaraiKesSkrin } from './senarai_kes_skrin';
+import { TentangSkrin } from './tentang_skrin';
 
 export interface EntriSkrin<K extends NamaSkrin> {
   komponen: ComponentType<NativeStackScreenProps<SenaraiParam, K>>;
@@ -22,4 +23,5 @@ export const daftarSkrin: { [K in NamaSkrin]?: EntriSkrin<K> } = {
   // The forced change has no way back, not even the back gesture.
   KataLaluanSkrin: { komponen: KataLaluanSkrin, pilihan: ({ route }) => ({ gestureEnabled: !route.params.wajib }) },
   SenaraiKesSkrin: { komponen: SenaraiKesSkrin },
+  TentangSkrin: { komponen: TentangSkrin },
 };

@@ -1,17 +1,31 @@
-// PLACEHOLDER of the case list, the home of a signed-in user: only the title, the user line and a
-// log-out, so that log-in, password change and log-out can be used end to end. The case list
-// proper (cards, banners, side menu, new case) replaces this file whole.
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// The case list, home of a signed-in user: the team's open cases as cards, shown from the phone's
+// copy first and then from the server, with the state of the phone in banners around them. It is
+// the hub: a card opens its case, "Kes baharu" the new case form, the side menu everything else.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, PanResponder, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { ApiRalat } from '../api';
 import { BarisGilir } from '../baris_gilir';
-import { teks, objek, type Rekod } from '../rekod';
-import { jalankan, Sesi } from '../sesi';
+import { KemasKini } from '../kemas_kini';
+import { useNilai } from '../nilai';
+import { bacaRingkasanKes, objek, senaraiObjek, teks, type Rekod } from '../rekod';
+import { catatRalat, jalankan, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
+import { Talian } from '../talian';
 import { tanya } from '../tanya';
-import { BarAtas, ButangGaris, gaya, warna } from '../tema';
+import { BarAtas, gaya, Jalur, Kad, namaIkon, nada, TindakanBar, warna } from '../tema';
+import { _BorangKesBaharu, type HasilBorang } from './borang_kes_baharu';
+import { ButangMuatSemula } from './butang_muat_semula';
+import type { PemegangSkrin } from './jenis';
+import { MenuSisi } from './menu_sisi';
 import { useSkrin } from './pemegang';
+
+export const NAMA_FAIL_SENARAI = 'kes';
+export const TEKS_TIADA_LINE =
+  'Tiada line. Gambar & BRKT disimpan di telefon dan dihantar sendiri bila ada line.';
+export const TEKS_PETUNJUK_KOSONG = 'Tekan "Kes baharu" untuk mula, atau tarik ke bawah untuk muat semula.';
 
 /** "name · team" or the name alone; empty without a name. */
 export function barisPengguna(p: Rekod | null): string {
@@ -21,55 +35,517 @@ export function barisPengguna(p: Rekod | null): string {
   return pasukan === null ? nama : `${nama} · ${pasukan}`;
 }
 
+const dua = (n: number) => String(n).padStart(2, '0');
+
+// ISO 8601 date, optional time with optional fractions, optional zone ("Z" or an offset).
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** The text as a local time, or null when it is not an ISO 8601 date-time. */
+function bacaIso(t: string): Date | null {
+  const m = ISO.exec(t.trim());
+  if (m === null) return null;
+  const [th, bl, hr, j, mn, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  const ms = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000);
+  if (bl < 1 || bl > 12 || hr < 1 || j > 24 || mn > 59 || s > 60) return null;
+  let d: Date;
+  if (m[8] === undefined) {
+    d = new Date(th, bl - 1, hr, j, mn, s, ms);
+    // A day past the month's end would roll over into the next month.
+    if (d.getDate() !== hr || d.getMonth() !== bl - 1) return null;
+  } else {
+    const z = m[8];
+    let offsetMin = 0;
+    if (z !== 'Z') {
+      const [, tanda, oj, om] = /^([+-])(\d{2}):?(\d{2})?$/.exec(z) ?? [];
+      offsetMin = (tanda === '-' ? -1 : 1) * (Number(oj) * 60 + Number(om ?? 0));
+    }
+    const utc = Date.UTC(th, bl - 1, hr, j, mn, s, ms);
+    if (new Date(Date.UTC(th, bl - 1, hr)).getUTCDate() !== hr) return null;
+    d = new Date(utc - offsetMin * 60_000);
+  }
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** "dd/MM HH:mm" in local time; the empty text when there is no time or it cannot be read. */
+export function _masaPendek(t: string | null | undefined): string {
+  if (typeof t !== 'string') return '';
+  const d = bacaIso(t);
+  if (d === null) return '';
+  return `${dua(d.getDate())}/${dua(d.getMonth() + 1)} ${dua(d.getHours())}:${dua(d.getMinutes())}`;
+}
+
+/** The local time as ISO 8601 without a zone, with fractional seconds: how the list's fetch time is kept. */
+export function masaTempatan(d: Date = new Date()): string {
+  return (
+    `${d.getFullYear()}-${dua(d.getMonth() + 1)}-${dua(d.getDate())}` +
+    `T${dua(d.getHours())}:${dua(d.getMinutes())}:${dua(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The case card
+
+/** The pill tones by "status": returned to the technician, documents ready, anything else. */
+export const nadaStatus: Record<string, { latar: string; warna: string }> = {
+  dikembalikan: { latar: '#FBE6E4', warna: '#8E2A1F' },
+  dokumen_siap: { latar: '#E4F2E7', warna: '#1F5A2D' },
+};
+const NADA_STATUS_LAIN = { latar: '#E6EEF8', warna: '#1D4F91' };
+
+/** What a card shows of a case record. */
+export function paparanKad(kes: Rekod) {
+  const r = bacaRingkasanKes(kes)!;
+  const diisi = Math.trunc(r.slots_filled ?? 0);
+  const jumlah = Math.trunc(r.slots_total ?? 0);
+  const status = r.status ?? '';
+  return {
+    ruj: r.ref ?? '—',
+    pil: r.status_label ?? status,
+    nada: nadaStatus[status] ?? NADA_STATUS_LAIN,
+    lokasi: r.location !== null && r.location !== '' ? r.location : null,
+    slot: `${diisi}/${jumlah} slot`,
+    /** The bar's share, 0 to 1. */
+    bahagian: jumlah === 0 ? 0 : Math.min(1, Math.max(0, diisi / jumlah)),
+    lengkap: jumlah > 0 && diisi >= jumlah,
+    baris: `${r.work_date ?? ''}  ·  ${r.photos ?? '0'} gambar`,
+  };
+}
+
+export function _KadKes({ kes, ketik }: { kes: Rekod; ketik(): void }) {
+  const k = paparanKad(kes);
+  return (
+    <Kad jarak={16} ketik={ketik} accessibilityLabel={`Kes ${k.ruj}`} testID="kad-kes">
+      <View style={gayaDalam.barisAtas}>
+        <Text style={[gayaRuj, gayaDalam.ruj]} numberOfLines={1}>
+          {k.ruj}
+        </Text>
+        <View style={[gayaDalam.pil, { backgroundColor: k.nada.latar }]} testID="pil-status">
+          <Text style={gaya(12, { berat: 600, warna: k.nada.warna })}>{k.pil}</Text>
+        </View>
+      </View>
+      {k.lokasi !== null ? (
+        <Text style={[gayaLokasi, gayaDalam.lokasi]} numberOfLines={2} ellipsizeMode="tail">
+          {k.lokasi}
+        </Text>
+      ) : null}
+      <View style={gayaDalam.barisSlot}>
+        <View style={gayaDalam.trek}>
+          <View
+            testID="bar-slot"
+            style={[
+              gayaDalam.isiBar,
+              { width: `${k.bahagian * 100}%`, backgroundColor: k.lengkap ? warna.hijau : warna.biru },
+            ]}
+          />
+        </View>
+        <Text style={gayaSlot}>{k.slot}</Text>
+      </View>
+      <Text style={[gayaBarisAkhir, gayaDalam.barisAkhir]}>{k.baris}</Text>
+    </Kad>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+interface Operasi {
+  _mula(): Promise<void>;
+  _muat(): Promise<void>;
+  _kiraGagal(): Promise<void>;
+  _hantarSekarang(): Promise<void>;
+  _logKeluar(): Promise<void>;
+  _kesBaharu(): void;
+  _bukaKes(kes: Rekod): void;
+  _tentang(): void;
+}
+
+interface Setter {
+  senarai(s: Rekod[]): void;
+  masa(m: string | null): void;
+  memuat(b: boolean): void;
+  bilGagal(n: number): void;
+  pengguna(p: Rekod | null): void;
+  versi(v: string): void;
+  borang(b: { id: number; selesai(h: HasilBorang): void } | null): void;
+}
+
+// Work that waits on another screen or on the sheet is not run through `jalankan`: whoever waits
+// for all started work would then wait for the user. What follows such a wait is.
+function lepas(kerja: Promise<unknown>, awalan: string): void {
+  kerja.catch((e: unknown) => catatRalat(awalan, e));
+}
+
+function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
+  let memuat = false;
+  // Set by the first list from the server: a cached list read later must not replace it.
+  let adaDariPelayan = false;
+  let kiraBorang = 0;
+  const hidup = () => skrin.dipaparkan();
+
+  const op: Operasi = {
+    async _mula() {
+      const pengguna = await Simpanan.pengguna();
+      if (hidup()) tetap.pengguna(pengguna);
+      jalankan(
+        KemasKini.versiDipasang().then((v) => {
+          if (hidup()) tetap.versi(v);
+        }),
+        'baca versi gagal: ',
+      );
+      const fail = objek(await Simpanan.baca(NAMA_FAIL_SENARAI));
+      if (fail !== null && hidup() && !adaDariPelayan) {
+        tetap.senarai(senaraiObjek(fail.cases));
+        tetap.masa(teks(fail.masa));
+      }
+      await op._kiraGagal();
+      await op._muat();
+    },
+
+    async _muat() {
+      // A load asked for while one runs is dropped, not queued: the running one brings the news.
+      if (memuat) return;
+      memuat = true;
+      tetap.memuat(true);
+      try {
+        const jawapan = await (await Sesi.api()).dapat('/cases');
+        const kes = senaraiObjek(jawapan.cases);
+        const masa = masaTempatan();
+        try {
+          await Simpanan.tulis(NAMA_FAIL_SENARAI, { cases: kes, masa });
+        } catch (e) {
+          // A full or broken app folder must not hide the server's list: it is shown all the
+          // same, and only the next start without network misses it.
+          catatRalat('simpan senarai kes gagal: ', e);
+        }
+        if (hidup()) {
+          adaDariPelayan = true;
+          tetap.senarai(kes);
+          tetap.masa(masa);
+        }
+      } catch (e) {
+        if (!(e instanceof ApiRalat)) throw e;
+        // Without a connection the list on screen stays, silently: the banner already says why.
+        if (!e.rangkaian && hidup()) Sesi.urus(skrin, e);
+      } finally {
+        memuat = false;
+        if (hidup()) tetap.memuat(false);
+        await op._kiraGagal();
+      }
+    },
+
+    async _kiraGagal() {
+      const item = await BarisGilir.milikSaya();
+      const n = item.filter((i) => i.status === 'gagal').length;
+      if (hidup()) tetap.bilGagal(n);
+    },
+
+    async _hantarSekarang() {
+      const hasil = await BarisGilir.hantar();
+      if (!hidup()) return;
+      skrin.mesej(hasil);
+      jalankan(op._kiraGagal(), 'kira item gagal: ');
+    },
+
+    async _logKeluar() {
+      const baki = BarisGilir.baki.nilai;
+      const ya = await tanya({
+        tajuk: 'Log keluar?',
+        teks:
+          baki < 1
+            ? 'Anda perlu log masuk semula untuk menggunakan app.'
+            : `${baki} item masih menunggu dihantar. Ia kekal di telefon ini dan dihantar selepas anda log masuk semula.`,
+        butang: { tidak: 'Batal', ya: 'Log keluar' },
+      });
+      if (!ya || !hidup()) return;
+      try {
+        await (await Sesi.api()).hantar('/logout', {});
+      } catch (e) {
+        // Log-out works without the server too: the phone forgets the session either way.
+        if (!(e instanceof ApiRalat)) throw e;
+      }
+      if (hidup()) await Sesi.keluar(skrin);
+    },
+
+    _kesBaharu() {
+      kiraBorang += 1;
+      const id = kiraBorang;
+      const hasil = new Promise<HasilBorang>((selesai) => tetap.borang({ id, selesai }));
+      lepas(
+        hasil.then((h) => {
+          if (h === undefined) return;
+          if (h instanceof ApiRalat) {
+            if (hidup()) Sesi.urus(skrin, h);
+            return;
+          }
+          jalankan(
+            (async () => {
+              await op._muat();
+              if (hidup()) op._bukaKes(h);
+            })(),
+            'kes baharu gagal: ',
+          );
+        }),
+        'kes baharu gagal: ',
+      );
+    },
+
+    _bukaKes(kes) {
+      lepas(
+        skrin.buka({ name: 'KesSkrin', params: { kes } }).then(() => {
+          if (hidup()) jalankan(op._muat(), 'muat senarai kes gagal: ');
+        }),
+        'buka kes gagal: ',
+      );
+    },
+
+    _tentang() {
+      lepas(skrin.buka({ name: 'TentangSkrin', params: undefined }), 'buka tentang gagal: ');
+    },
+  };
+  return op;
+}
+
 export function SenaraiKesSkrin() {
   const skrin = useSkrin();
+  const [senarai, setSenarai] = useState<Rekod[]>([]);
+  const [masa, setMasa] = useState<string | null>(null);
+  const [memuat, setMemuat] = useState(false);
+  const [tiadaLine, setTiadaLine] = useState(false);
+  const [bilGagal, setBilGagal] = useState(0);
   const [pengguna, setPengguna] = useState<Rekod | null>(null);
+  const [versi, setVersi] = useState<string | null>(null);
+  const [menarik, setMenarik] = useState(false);
+  const [menuTerbuka, setMenuTerbuka] = useState(false);
+  const [borang, setBorang] = useState<{ id: number; selesai(h: HasilBorang): void } | null>(null);
+  const baki = useNilai(BarisGilir.baki);
+  useNilai(KemasKini.manifest);
+  // Stable, so the menu's swipe handler is made once.
+  const tutupMenu = useCallback(() => setMenuTerbuka(false), []);
+
+  const [op] = useState(() =>
+    binaOperasi(skrin, {
+      senarai: setSenarai,
+      masa: setMasa,
+      memuat: setMemuat,
+      bilGagal: setBilGagal,
+      pengguna: setPengguna,
+      versi: setVersi,
+      borang: setBorang,
+    }),
+  );
 
   useEffect(() => {
-    jalankan(
-      Simpanan.pengguna().then((p) => {
-        if (skrin.dipaparkan()) setPengguna(p);
-      }),
-      'baca pengguna gagal: ',
-    );
-  }, [skrin]);
-
-  const logKeluar = async () => {
-    const baki = BarisGilir.baki.nilai;
-    const ya = await tanya({
-      tajuk: 'Log keluar?',
-      teks:
-        baki < 1
-          ? 'Anda perlu log masuk semula untuk menggunakan app.'
-          : `${baki} item masih menunggu dihantar. Ia kekal di telefon ini dan dihantar selepas anda log masuk semula.`,
-      butang: { tidak: 'Batal', ya: 'Log keluar' },
+    const hentiBerubah = BarisGilir.berubah.dengar(() => jalankan(op._muat(), 'muat senarai kes gagal: '));
+    const hentiTalian = Talian.dengar((ada) => {
+      if (!skrin.dipaparkan()) return;
+      setTiadaLine(!ada);
+      if (ada) jalankan(BarisGilir.hantar(), 'hantar gagal: ');
     });
-    if (!ya || !skrin.dipaparkan()) return;
+    jalankan(
+      Talian.semasa().then((ada) => {
+        if (skrin.dipaparkan()) setTiadaLine(!ada);
+      }),
+      'semak rangkaian gagal: ',
+    );
+    jalankan(op._mula(), 'muat senarai kes gagal: ');
+    return () => {
+      hentiBerubah();
+      hentiTalian();
+    };
+  }, [op, skrin]);
+
+  // A swipe from the left edge opens the menu, as the menu button does.
+  const [tepi] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dy) < g.dx,
+      onPanResponderRelease: (_e, g) => {
+        if (g.dx > 40) setMenuTerbuka(true);
+      },
+    }),
+  );
+
+  const tarik = async () => {
+    setMenarik(true);
     try {
-      await (await Sesi.api()).hantar('/logout', {});
-    } catch (e) {
-      // Log-out works without the server too: the phone forgets the session either way.
-      if (!(e instanceof ApiRalat)) throw e;
+      await op._muat();
+    } finally {
+      if (skrin.dipaparkan()) setMenarik(false);
     }
-    if (skrin.dipaparkan()) await Sesi.keluar(skrin);
   };
 
   const baris = barisPengguna(pengguna);
+  const latest = teks(KemasKini.manifest.nilai?.latest);
+  const adaBaharu = versi !== null && KemasKini.adaBaharu(versi);
+  const masaPendek = _masaPendek(masa);
+
+  const kepala = (
+    <View style={gayaDalam.kepala}>
+      {tiadaLine ? (
+        <Jalur
+          {...nada.luarTalian}
+          testID="jalur-tiada-line"
+          teks={masaPendek === '' ? TEKS_TIADA_LINE : `${TEKS_TIADA_LINE} Senarai ini dari ${masaPendek}.`}
+        />
+      ) : null}
+      {adaBaharu && latest !== null ? (
+        <Jalur
+          {...nada.kemasKini}
+          testID="jalur-versi"
+          teks={`Versi ${latest} sudah dikeluarkan.`}
+          butang={<ButangJalur label="Lihat" warna={nada.kemasKini.warna} tekan={() => op._tentang()} />}
+        />
+      ) : null}
+      {baki > 0 ? (
+        <Jalur
+          {...nada.notis}
+          ikon={namaIkon.jam}
+          testID="jalur-menunggu"
+          teks={`${baki} menunggu dihantar`}
+          butang={
+            <ButangJalur
+              label="Hantar"
+              warna={nada.notis.warna}
+              tekan={() => jalankan(op._hantarSekarang(), 'hantar gagal: ')}
+            />
+          }
+        />
+      ) : null}
+      {bilGagal > 0 ? (
+        <Jalur
+          {...nada.ralat}
+          testID="jalur-gagal"
+          teks={`${bilGagal} tidak diterima pelayan — buka kes berkenaan untuk lihat sebab.`}
+        />
+      ) : null}
+    </View>
+  );
+
+  const kosong = memuat ? (
+    <View style={gayaDalam.tengah}>
+      <ActivityIndicator color={warna.biru} accessibilityLabel="Memuatkan" testID="pemutar-senarai" />
+    </View>
+  ) : (
+    <View style={gayaDalam.tengah} testID="senarai-kosong">
+      <MaterialCommunityIcons name="clipboard-text-outline" size={48} color={warna.kelabuPasif} />
+      <Text style={[gayaKosong, gayaDalam.teksKosong]}>
+        {teks(pengguna?.role) === 'technician' ? 'Tiada kes terbuka untuk team anda.' : 'Tiada kes terbuka.'}
+      </Text>
+      <Text style={[gayaPetunjuk, gayaDalam.teksKosong]}>{TEKS_PETUNJUK_KOSONG}</Text>
+    </View>
+  );
+
   return (
     <View style={gayaDalam.halaman}>
-      <BarAtas tajuk="Kes" subtajuk={baris === '' ? undefined : baris} />
-      <View style={gayaDalam.isi}>
-        <Text style={gaya(14, { warna: warna.teksMalap })}>Senarai kes belum tersedia dalam versi ini.</Text>
-        <ButangGaris onPress={() => jalankan(logKeluar(), 'log keluar gagal: ')} style={gayaDalam.butang}>
-          Log keluar
-        </ButangGaris>
+      <BarAtas
+        tajuk="Kes"
+        subtajuk={baris === '' ? undefined : baris}
+        kiri={<TindakanBar icon="menu" onPress={() => setMenuTerbuka(true)} accessibilityLabel="Menu" />}
+      >
+        <ButangMuatSemula muat={() => jalankan(op._muat(), 'muat senarai kes gagal: ')} />
+      </BarAtas>
+      <View style={gayaDalam.badan}>
+        <FlatList
+          testID="senarai-kes"
+          data={senarai}
+          keyExtractor={kunciKes}
+          renderItem={({ item }) => <_KadKes kes={item} ketik={() => op._bukaKes(item)} />}
+          ItemSeparatorComponent={Pemisah}
+          ListHeaderComponent={kepala}
+          ListEmptyComponent={kosong}
+          contentContainerStyle={gayaDalam.isi}
+          refreshControl={
+            <RefreshControl
+              refreshing={menarik}
+              onRefresh={() => jalankan(tarik(), 'muat senarai kes gagal: ')}
+              colors={[warna.biru]}
+            />
+          }
+        />
+        <View style={gayaDalam.tepi} {...tepi.panHandlers} />
       </View>
+      <FAB
+        icon="plus"
+        label="Kes baharu"
+        onPress={() => op._kesBaharu()}
+        disabled={tiadaLine}
+        color={tiadaLine ? undefined : warna.putih}
+        style={[gayaDalam.fab, tiadaLine ? null : gayaDalam.fabAktif]}
+        accessibilityLabel="Kes baharu"
+      />
+      <MenuSisi
+        terbuka={menuTerbuka}
+        tutup={tutupMenu}
+        skrin={skrin}
+        pengguna={pengguna}
+        versi={versi}
+        hantarSekarang={() => jalankan(op._hantarSekarang(), 'hantar gagal: ')}
+        logKeluar={() => jalankan(op._logKeluar(), 'log keluar gagal: ')}
+      />
+      {borang !== null ? (
+        <_BorangKesBaharu
+          key={borang.id}
+          tutup={(h) => {
+            setBorang(null);
+            borang.selesai(h);
+          }}
+        />
+      ) : null}
     </View>
   );
 }
 
+function ButangJalur({ label, warna: w, tekan }: { label: string; warna: string; tekan(): void }) {
+  return (
+    <Button compact textColor={w} labelStyle={gayaLabelJalur} onPress={tekan} style={gayaDalam.butangJalur}>
+      {label}
+    </Button>
+  );
+}
+
+function Pemisah() {
+  return <View style={gayaDalam.pemisah} />;
+}
+
+// Cases are keyed by their id where they have one; the position keeps keys apart all the same.
+function kunciKes(kes: Rekod, i: number): string {
+  return `${typeof kes.id === 'number' ? kes.id : ''}:${i}`;
+}
+
+const gayaRuj = gaya(15, { berat: 700, mono: true });
+const gayaLokasi = gaya(14, { warna: warna.teksLabel, tinggi: 1.35 });
+const gayaSlot = gaya(12, { mono: true, warna: warna.teksMalap });
+const gayaBarisAkhir = gaya(13, { warna: warna.teksMalap });
+const gayaKosong = gaya(16, { berat: 600 });
+const gayaPetunjuk = gaya(14, { warna: warna.teksMalap, tinggi: 1.4 });
+const { color: _abai, ...gayaLabelJalur } = gaya(14, { berat: 700 });
+
 const gayaDalam = StyleSheet.create({
   halaman: { flex: 1, backgroundColor: warna.halaman },
-  isi: { padding: 16 },
-  butang: { marginTop: 16, alignSelf: 'flex-start' },
+  badan: { flex: 1 },
+  // The space under the last card keeps it clear of the floating button.
+  isi: { padding: 12, paddingBottom: 96 },
+  kepala: { gap: 8, marginBottom: 8 },
+  pemisah: { height: 10 },
+  tengah: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
+  teksKosong: { marginTop: 10, textAlign: 'center' },
+  barisAtas: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  ruj: { flexShrink: 1, marginRight: 8 },
+  pil: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  lokasi: { marginTop: 6 },
+  barisSlot: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  trek: {
+    flex: 1,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: warna.kelabuLembut,
+    overflow: 'hidden',
+    marginRight: 10,
+  },
+  isiBar: { height: 6, borderRadius: 3 },
+  barisAkhir: { marginTop: 8 },
+  butangJalur: { marginLeft: 6, marginVertical: -6 },
+  tepi: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fabAktif: { backgroundColor: warna.biru },
 });

@@ -1,0 +1,182 @@
+// The new case form: a bottom sheet over the case list for a case the office has not created yet.
+// It only ever creates the case on the server; without a connection it says so and keeps the
+// inputs for a retry, since a case cannot wait in the outbox.
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiRalat } from '../api';
+import { objek, type Rekod } from '../rekod';
+import { jalankan, Sesi } from '../sesi';
+import { Butang, gaya, Jalur, keluargaFon, MedanTeks, nada, warna } from '../tema';
+
+export const TEKS_PERLU_LINE = 'Kes baharu perlu line. Cuba lagi bila ada isyarat.';
+/** A reply without the new case: it may have been created all the same, so no blind retry. */
+export const TEKS_TIADA_KES =
+  'Pelayan tidak memulangkan kes baharu. Tarik senarai ke bawah dan semak sebelum cuba lagi.';
+
+/** What the sheet hands back: nothing (dismissed), the new case record, or a session failure. */
+export type HasilBorang = Rekod | ApiRalat | undefined;
+
+/** The request body: each key only when its input, trimmed, is not empty. */
+export function badanKesBaharu(ruj: string, lokasi: string): Rekod {
+  const badan: Rekod = {};
+  const r = ruj.trim();
+  const l = lokasi.trim();
+  if (r !== '') badan.case_ref = r;
+  if (l !== '') badan.location = l;
+  return badan;
+}
+
+const bukanUntukSkrin = (e: ApiRalat) =>
+  e.status === 401 || (e.status === 409 && e.kod === 'must_change_password');
+
+export interface PropsBorangKesBaharu {
+  /** Closes the sheet with its result; called once. */
+  tutup(hasil: HasilBorang): void;
+}
+
+// The function's own name makes it a component for React's tooling; the list knows it by the other.
+export const _BorangKesBaharu = function BorangKesBaharu({ tutup }: PropsBorangKesBaharu) {
+  const insets = useSafeAreaInsets();
+  const [ruj, setRuj] = useState('');
+  const [lokasi, setLokasi] = useState('');
+  const [menyimpan, setMenyimpan] = useState(false);
+  const [ralat, setRalat] = useState<string | null>(null);
+  // The button is disabled from the first press, but its press may already be on its way.
+  const menyimpanRef = useRef(false);
+  const hidup = useRef(true);
+  const tutupRef = useRef(tutup);
+  useEffect(() => {
+    tutupRef.current = tutup;
+  });
+
+  useEffect(
+    () => () => {
+      hidup.current = false;
+    },
+    [],
+  );
+
+  const selesai = (h: HasilBorang) => {
+    if (!hidup.current) return;
+    hidup.current = false;
+    tutupRef.current(h);
+  };
+
+  const _simpan = async () => {
+    if (menyimpanRef.current) return;
+    menyimpanRef.current = true;
+    setMenyimpan(true);
+    setRalat(null);
+    try {
+      const api = await Sesi.api();
+      const jawapan = await api.hantar('/cases', badanKesBaharu(ruj, lokasi));
+      if (!hidup.current) return;
+      const kes = objek(jawapan.case);
+      if (kes === null) setRalat(TEKS_TIADA_KES);
+      else selesai({ ...kes });
+    } catch (e) {
+      if (!(e instanceof ApiRalat)) throw e;
+      if (!hidup.current) return;
+      if (bukanUntukSkrin(e)) selesai(e);
+      else setRalat(e.rangkaian ? TEKS_PERLU_LINE : e.mesej);
+    } finally {
+      menyimpanRef.current = false;
+      if (hidup.current) setMenyimpan(false);
+    }
+  };
+
+  const [seret] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 60) selesai(undefined);
+      },
+    }),
+  );
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={() => selesai(undefined)}
+      statusBarTranslucent
+    >
+      <KeyboardAvoidingView behavior="padding" style={gayaDalam.lapisan}>
+        <Pressable
+          style={gayaDalam.latar}
+          onPress={() => selesai(undefined)}
+          accessibilityLabel="Tutup borang"
+          testID="latar-borang"
+        />
+        <View style={[gayaDalam.helaian, { paddingBottom: 16 + insets.bottom }]} testID="borang-kes-baharu">
+          <View style={gayaDalam.pemegang} {...seret.panHandlers}>
+            <View style={gayaDalam.garisPemegang} />
+          </View>
+          <Text style={gayaTajuk} accessibilityRole="header">
+            Kes baharu
+          </Text>
+          <Text style={[gayaPetunjuk, gayaDalam.petunjuk]}>
+            Isi Case ID jika sudah ada, atau lokasi sahaja — pejabat boleh lengkapkan kemudian.
+          </Text>
+          {ralat !== null ? (
+            <Jalur {...nada.ralat} teks={ralat} style={gayaDalam.ralat} testID="jalur-ralat-borang" />
+          ) : null}
+          <MedanTeks
+            label="Case ID (jika ada)"
+            value={ruj}
+            onChangeText={setRuj}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            autoComplete="off"
+            spellCheck={false}
+            contentStyle={gayaMono}
+            returnKeyType="next"
+          />
+          <MedanTeks
+            label="Lokasi kerja"
+            value={lokasi}
+            onChangeText={setLokasi}
+            multiline
+            numberOfLines={2}
+            autoCapitalize="none"
+            contentStyle={gayaDalam.lokasi}
+            style={gayaDalam.medan}
+          />
+          <Butang
+            onPress={() => jalankan(_simpan(), 'buka kes gagal: ')}
+            disabled={menyimpan}
+            style={gayaDalam.butang}
+          >
+            {menyimpan ? 'Menyimpan…' : 'Buka kes'}
+          </Butang>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+};
+
+const gayaTajuk = gaya(18, { berat: 700 });
+const gayaPetunjuk = gaya(14, { warna: warna.teksMalap, tinggi: 1.4 });
+const gayaMono = { fontFamily: keluargaFon.mono };
+
+const gayaDalam = StyleSheet.create({
+  lapisan: { flex: 1, justifyContent: 'flex-end' },
+  latar: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(22, 35, 46, 0.45)' },
+  helaian: {
+    backgroundColor: warna.putih,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 20,
+  },
+  pemegang: { alignItems: 'center', paddingVertical: 10 },
+  garisPemegang: { width: 40, height: 4, borderRadius: 2, backgroundColor: warna.garisKawalan },
+  petunjuk: { marginTop: 6, marginBottom: 14 },
+  ralat: { marginBottom: 14 },
+  medan: { marginTop: 12 },
+  // Two lines of text; the field scrolls beyond them.
+  lokasi: { maxHeight: 2 * 24 + 16 },
+  butang: { marginTop: 18, alignSelf: 'stretch' },
+});

@@ -1,0 +1,7 @@
+// In the browser a list cannot be pulled down to refresh: the title bar offers the reload instead.
+import { TindakanBar } from '../tema';
+import type { PropsButangMuatSemula } from './butang_muat_semula';
+
+export function ButangMuatSemula({ muat }: PropsButangMuatSemula) {
+  return <TindakanBar icon="refresh" onPress={muat} accessibilityLabel="Muat semula" />;
+}
