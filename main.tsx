@@ -27,6 +27,10 @@ import { keadaanBerubah, skrinSemasa } from './src/skrin/pemegang';
 import { PenyediaTanya } from './src/tanya';
 import { tema, warna } from './src/tema';
 
+// The toolkit's own texts are Malay before any screen draws: in the app, and in tests that render
+// the root alone.
+daftarLokaliti();
+
 const SKRIN_MASUK: Skrin = { name: 'MasukSkrin', params: undefined };
 
 /** The first screen for the stored session: the login screen unless both token and user record are stored. */
@@ -205,11 +209,10 @@ function Permulaan() {
 }
 
 /**
- * The entry point. The platform layer and the translations are in place before anything else;
- * the root is registered at once, as the toolkit requires, and runs the rest of start-up itself.
+ * The entry point. The platform layer is in place before anything else; the root is registered
+ * at once, as the toolkit requires, and runs the rest of start-up itself.
  */
 export function main(): void {
   pasangPerantiApp();
-  daftarLokaliti();
   registerRootComponent(Permulaan);
 }

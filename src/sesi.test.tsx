@@ -142,7 +142,7 @@ describe('Sesi.keluar', () => {
 });
 
 describe('tanya', () => {
-  it('answers yes for the yes button, no for the no button and for a newer question; a destructive yes is red', async () => {
+  it('answers yes for the yes button; no for the no button, a tap beside it and a newer question; a destructive yes is red', async () => {
     paparkanApp({ name: 'MasukSkrin', params: undefined });
     await screen.findByText('Dokumen Kelvaris');
 
@@ -166,6 +166,15 @@ describe('tanya', () => {
     await screen.findByText('Satu?');
     fireEvent.press(screen.getByText('Batal'));
     await expect(jawapan).resolves.toBe(false);
+
+    // A tap beside the dialog dismisses it: no.
+    act(() => {
+      jawapan = tanya({ tajuk: 'Luar?', teks: 'a', butang: { tidak: 'Batal', ya: 'Ya' } });
+    });
+    await screen.findByText('Luar?');
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await expect(jawapan).resolves.toBe(false);
+    await waitFor(() => expect(screen.queryByText('Luar?')).toBeNull());
 
     let kedua: Promise<boolean> = Promise.resolve(true);
     act(() => {
