@@ -41,9 +41,13 @@ export async function pilihSkrinAwal(): Promise<Skrin> {
   return Sesi.skrinUtama(pengguna);
 }
 
+// Started by `main` as the bundle loads: a process that the scheduler starts for a background
+// run mounts no screen, and must still find the background entry point in place.
+let latarSedia: Promise<void> | null = null;
+
 /** Start-up after the platform layer is installed, in order: background sending, the session, the fonts. */
 export async function mulakanApp(): Promise<Skrin> {
-  await Latar.mula();
+  await (latarSedia ?? Latar.mula());
   let skrin: Skrin;
   try {
     skrin = await pilihSkrinAwal();
@@ -209,10 +213,12 @@ function Permulaan() {
 }
 
 /**
- * The entry point. The platform layer is in place before anything else; the root is registered
- * at once, as the toolkit requires, and runs the rest of start-up itself.
+ * The entry point. The platform layer is in place before anything else, and background sending
+ * is prepared before the root, which the toolkit requires registered at once and which runs the
+ * rest of start-up itself.
  */
 export function main(): void {
   pasangPerantiApp();
+  latarSedia = Latar.mula();
   registerRootComponent(Permulaan);
 }
