@@ -62,10 +62,12 @@ export function _Keluaran({ keluaran, dipasang }: { keluaran: Rekod; dipasang: b
         <Text style={[gayaTarikh, gayaDalam.tarikh]}>{teksNilai(keluaran.date)}</Text>
       </View>
       {tajuk !== null && tajuk !== '' ? (
-        <Text style={[gayaTajukKeluaran, gayaDalam.tajukKeluaran]}>{tajuk}</Text>
+        <Text style={[gayaTajukKeluaran, gayaDalam.tajukKeluaran]} testID="tajuk-keluaran">
+          {tajuk}
+        </Text>
       ) : null}
       {sorotan.map((s, i) => (
-        <View key={i} style={gayaDalam.sorotan}>
+        <View key={i} style={gayaDalam.sorotan} testID="sorotan-keluaran">
           <View style={gayaDalam.titik} />
           <Text style={[gayaSorotan, gayaDalam.teksSorotan]}>{teksNilai(s)}</Text>
         </View>
