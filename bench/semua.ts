@@ -3,12 +3,14 @@
 import * as antrian from './antrian';
 import * as hantarGambar from './hantar_gambar';
 import * as muatNaik from './muat_naik';
+import * as senaraiKes from './senarai_kes';
 import * as web from './web';
 
 const SEMUA: Record<string, { jalan(): Promise<void> }> = {
   antrian,
   hantar_gambar: hantarGambar,
   muat_naik: muatNaik,
+  senarai_kes: senaraiKes,
   web,
 };
 
