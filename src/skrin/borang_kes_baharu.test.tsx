@@ -90,6 +90,11 @@ describe('_BorangKesBaharu as drawn', () => {
     await screen.findByTestId('borang-kes-baharu');
     expect(screen.getByLabelText('Case ID (jika ada)').props.value).toBe('');
     expect(screen.getByLabelText('Lokasi kerja').props.value).toBe('');
+    // A second press while it is open leaves the open sheet and what was typed in it.
+    fireEvent.changeText(screen.getByLabelText('Case ID (jika ada)'), 'KLV-2');
+    fireEvent.press(screen.getByLabelText('Kes baharu'));
+    expect(screen.getAllByTestId('borang-kes-baharu')).toHaveLength(1);
+    expect(screen.getByLabelText('Case ID (jika ada)').props.value).toBe('KLV-2');
   });
 });
 

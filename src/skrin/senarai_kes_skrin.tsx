@@ -181,6 +181,7 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
   // Set by the first list from the server: a cached list read later must not replace it.
   let adaDariPelayan = false;
   let kiraBorang = 0;
+  let borangTerbuka = false;
   const hidup = () => skrin.dipaparkan();
 
   const op: Operasi = {
@@ -268,11 +269,15 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
     },
 
     _kesBaharu() {
+      // A second press while the sheet slides up opens no second sheet.
+      if (borangTerbuka) return;
+      borangTerbuka = true;
       kiraBorang += 1;
       const id = kiraBorang;
       const hasil = new Promise<HasilBorang>((selesai) => tetap.borang({ id, selesai }));
       lepas(
         hasil.then((h) => {
+          borangTerbuka = false;
           if (h === undefined) return;
           if (h instanceof ApiRalat) {
             if (hidup()) Sesi.urus(skrin, h);
