@@ -1,6 +1,7 @@
 // The case list against the development server (and a few small handlers), on the node platform
 // layer with a real temporary folder.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { mkdir, readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { RefreshControl, StyleSheet } from 'react-native';
 
@@ -253,6 +254,16 @@ describe('SenaraiKesSkrin loading', () => {
       await tamatApp();
       await kecil.tutup();
     }
+  });
+
+  it('shows the server’s list even when the cached list file cannot be written', async () => {
+    await masukTelefon('juruteknik');
+    // A folder where the file should be: the write's last step, the rename, fails.
+    await mkdir(`${telefon.folder}/kelvaris/kes.json`, { recursive: true });
+    await bukaSenarai();
+    expect(await screen.findByText('KLV-2025-0142')).toBeTruthy();
+    await tungguSenyap();
+    expect(await readFile(`${telefon.folder}/log.txt`, 'utf8')).toContain('simpan senarai kes gagal: ');
   });
 
   it.each([
