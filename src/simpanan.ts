@@ -133,6 +133,18 @@ export class Simpanan {
     return `${await Simpanan.folderGambar()}/${namaSelamat(id)}.json`;
   }
 
+  /** Copies a picture into the outbox folder as "{id}.jpg" and gives the copy's full path. */
+  static async salinGambar(dari: string, id: string): Promise<string> {
+    const ke = `${await Simpanan.folderGambar()}/${namaSelamat(id)}.jpg`;
+    await peranti().storan.salin(dari, ke);
+    return ke;
+  }
+
+  /** Deletes a picture file (an outbox photo, a camera's temporary file); a missing one is not an error. */
+  static async padamGambar(path: string): Promise<void> {
+    await peranti().storan.padam(path);
+  }
+
   /** Writes the item as its file, replacing an item with the same id. */
   static async tambahAntrian(item: Rekod): Promise<void> {
     if (typeof item.id !== 'string') throw new Error('Item antrian tanpa id teks.');

@@ -12,6 +12,8 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { RalatKamera } from './ralat';
+
 /** Stops a subscription; calling it twice is harmless. */
 export type Henti = () => void;
 
@@ -205,6 +207,11 @@ export interface PengawalKamera {
 export interface PropsPratonton {
   pengawal: PengawalKamera;
   style?: StyleProp<ViewStyle>;
+  /**
+   * A camera that fails after it was opened, such as the phone's, which starts the camera only
+   * when its preview is shown; the controller is dead afterwards.
+   */
+  bilaRalat?: (ralat: RalatKamera) => void;
 }
 
 export interface Kamera {
@@ -257,12 +264,18 @@ export interface Lokasi {
 export interface SumberGambar {
   uri: string;
   headers?: Record<string, string>;
+  /** A picture the platform has already decoded, which the image component shows instead of `uri`. */
+  imej?: object;
   lepas(): void;
 }
 
 export interface Gambar {
-  /** A display source for a local picture file (file:// on the phone, an object URL on the web). */
-  tempatan(path: string): Promise<SumberGambar>;
+  /**
+   * A display source for a local picture file (file:// on the phone, an object URL on the web).
+   * With `lebar` the picture is decoded scaled to that width, never at full size, and
+   * the promise rejects when the file cannot be read or decoded.
+   */
+  tempatan(path: string, lebar?: number): Promise<SumberGambar>;
   /** A display source for a remote image fetched with exactly these headers; when it cannot be fetched this rejects or the source fails to load. */
   jauh(url: string, kepala: Kepala): Promise<SumberGambar>;
 }

@@ -2,7 +2,7 @@
 // folder plays the platform's application-support directory. Storage, the secure store, HTTP,
 // the clock, the random source and the log are complete; the facilities that only a phone has
 // are stand-ins that a test drives through the extra members of `PerantiNode`.
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 import { randomBytes } from 'node:crypto';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
@@ -13,6 +13,7 @@ import { httpNode } from './http_node';
 import { PenjadualNode, type PilihanPenjadualNode } from './penjadual_node';
 import type {
   EntriFolder,
+  Gambar,
   GambarDiambil,
   Henti,
   JenisSambungan,
@@ -21,6 +22,7 @@ import type {
   KebenaranLokasi,
   MaklumatKamera,
   ModDenyar,
+  Kepala,
   PengawalKamera,
   Peranti,
   PropsPratonton,
@@ -287,29 +289,62 @@ const JPEG_CONTOH = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
 ]);
 
+function PratontonNode(props: PropsPratonton & { pendengar: Set<(ralat: RalatKamera) => void> }) {
+  const { bilaRalat, pendengar } = props;
+  useEffect(() => {
+    if (bilaRalat === undefined) return;
+    pendengar.add(bilaRalat);
+    return () => {
+      pendengar.delete(bilaRalat);
+    };
+  }, [bilaRalat, pendengar]);
+  // Loaded on render only: react-native cannot be loaded by plain Node, which never renders.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { View } = require('react-native') as typeof import('react-native');
+  return createElement(View, { testID: 'pratonton-kamera', style: props.style });
+}
+
+/** A controller of the camera stand-in, with the flash mode it was last given. */
+export interface PengawalKameraNode extends PengawalKamera {
+  denyar: ModDenyar;
+}
+
 /**
- * Camera stand-in. `kamera` lists the cameras, `ralatBuka` / `ralatAmbil` make the next opening
- * or capture fail, and each capture writes a small JPEG into the folder's "kamera" subfolder.
+ * Camera stand-in. `kamera` lists the cameras, `ralatSenarai` / `ralatBuka` / `ralatDenyar` /
+ * `ralatAmbil` make listing, opening, a flash change or a capture fail while set, `tundaAmbil`
+ * holds captures until it resolves, and each capture writes `isiGambar` into the folder's
+ * "kamera" subfolder. `gagalkanPratonton` plays a camera that fails while its preview is shown.
  */
 export class KameraNode {
   kamera: MaklumatKamera[] = [{ id: '0', arah: 'belakang' }];
+  ralatSenarai: RalatKamera | null = null;
   ralatBuka: RalatKamera | null = null;
+  ralatDenyar: RalatKamera | null = null;
   ralatAmbil: RalatKamera | null = null;
+  tundaAmbil: Promise<void> | null = null;
   isiGambar: Uint8Array = JPEG_CONTOH;
   /** The controllers opened and not yet released. */
-  readonly terbuka = new Set<PengawalKamera>();
+  readonly terbuka = new Set<PengawalKameraNode>();
+  /** Every controller opened, in order, released ones included. */
+  readonly dibuka: PengawalKameraNode[] = [];
+  /** The pictures taken, in order. */
+  readonly diambil: string[] = [];
   private kiraan = 0;
+  private readonly bilaRalatPratonton = new Set<(ralat: RalatKamera) => void>();
 
   constructor(private readonly folder: string) {}
 
-  readonly Pratonton = (props: PropsPratonton) => {
-    // Loaded on render only: react-native cannot be loaded by plain Node, which never renders.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { View } = require('react-native') as typeof import('react-native');
-    return createElement(View, { testID: 'pratonton-kamera', style: props.style });
-  };
+  readonly Pratonton = (props: PropsPratonton) =>
+    createElement(PratontonNode, { ...props, pendengar: this.bilaRalatPratonton });
+
+  /** Every open camera fails as the phone's does under its preview, and the previews hear of it. */
+  gagalkanPratonton(ralat: RalatKamera): void {
+    for (const p of [...this.terbuka]) void p.lepas();
+    for (const bila of [...this.bilaRalatPratonton]) bila(ralat);
+  }
 
   async senarai(): Promise<MaklumatKamera[]> {
+    if (this.ralatSenarai) throw this.ralatSenarai;
     return [...this.kamera];
   }
 
@@ -317,20 +352,23 @@ export class KameraNode {
     if (this.ralatBuka) throw this.ralatBuka;
     const induk = this;
     let hidup = true;
-    const pengawal: PengawalKamera & { denyar: ModDenyar } = {
+    const pengawal: PengawalKameraNode = {
       kamera,
       denyar,
       async aturDenyar(mod) {
         if (!hidup) throw new RalatKamera('camera-released', 'Kamera sudah dilepaskan.');
+        if (induk.ralatDenyar) throw induk.ralatDenyar;
         pengawal.denyar = mod;
       },
       async ambil(): Promise<GambarDiambil> {
         if (!hidup) throw new RalatKamera('camera-released', 'Kamera sudah dilepaskan.');
+        if (induk.tundaAmbil) await induk.tundaAmbil;
         if (induk.ralatAmbil) throw induk.ralatAmbil;
         const folder = `${induk.folder}/kamera`;
         await fsp.mkdir(folder, { recursive: true });
         const path = `${folder}/ambil_${(induk.kiraan += 1)}.jpg`;
         await fsp.writeFile(path, induk.isiGambar);
+        induk.diambil.push(path);
         return { path };
       },
       async lepas() {
@@ -339,13 +377,15 @@ export class KameraNode {
       },
     };
     this.terbuka.add(pengawal);
+    this.dibuka.push(pengawal);
     return pengawal;
   }
 }
 
 /**
- * Location stand-in: set `hidup`, `kebenaran`, `jawapanMinta` and `kedudukanTerakhir`; `hantar`
- * delivers a position update to every subscriber.
+ * Location stand-in: set `hidup`, `kebenaran`, `jawapanMinta` and `kedudukanTerakhir`, and
+ * `ralatTerakhir` / `ralatLanggan` to make those calls fail; `hantar` delivers a position update
+ * and `hantarRalat` an update error to every subscriber.
  */
 export class LokasiNode {
   hidup = true;
@@ -353,9 +393,12 @@ export class LokasiNode {
   /** What the user answers when asked for the permission. */
   jawapanMinta: KebenaranLokasi = 'diberi';
   kedudukanTerakhir: Kedudukan | null = null;
+  ralatTerakhir: Error | null = null;
+  ralatLanggan: Error | null = null;
   bilanganMinta = 0;
   tetapanTerakhir: TetapanLokasi | null = null;
   private readonly pendengar = new Pendengar<Kedudukan>();
+  private readonly pendengarRalat = new Pendengar<unknown>();
 
   async perkhidmatanHidup(): Promise<boolean> {
     return this.hidup;
@@ -372,12 +415,23 @@ export class LokasiNode {
   }
 
   async terakhir(): Promise<Kedudukan | null> {
+    if (this.ralatTerakhir) throw this.ralatTerakhir;
     return this.kedudukanTerakhir;
   }
 
-  async langgan(tetapan: TetapanLokasi, bila: (k: Kedudukan) => void): Promise<Henti> {
+  async langgan(
+    tetapan: TetapanLokasi,
+    bila: (k: Kedudukan) => void,
+    bilaRalat?: (ralat: unknown) => void,
+  ): Promise<Henti> {
+    if (this.ralatLanggan) throw this.ralatLanggan;
     this.tetapanTerakhir = tetapan;
-    return this.pendengar.tambah(bila);
+    const henti = this.pendengar.tambah(bila);
+    const hentiRalat = bilaRalat ? this.pendengarRalat.tambah(bilaRalat) : () => {};
+    return () => {
+      henti();
+      hentiRalat();
+    };
   }
 
   hantar(k: Kedudukan): void {
@@ -385,16 +439,60 @@ export class LokasiNode {
     this.pendengar.beritahu(k);
   }
 
+  hantarRalat(ralat: unknown): void {
+    this.pendengarRalat.beritahu(ralat);
+  }
+
   get bilanganPelanggan(): number {
     return this.pendengar.bilangan;
+  }
+}
+
+/** A request for a picture, as the stand-in received it. */
+export interface PermintaanGambar {
+  path?: string;
+  lebar?: number;
+  url?: string;
+  kepala?: Kepala;
+}
+
+/**
+ * Pictures: a local one is its file:// address once the file is found (the width asked for is
+ * recorded, since nothing decodes here); a remote one is fetched over real HTTP with exactly the
+ * given headers and handed over as a data: address.
+ */
+export class GambarNode implements Gambar {
+  readonly tempatanDiminta: PermintaanGambar[] = [];
+  readonly jauhDiminta: PermintaanGambar[] = [];
+
+  constructor(private readonly http: ReturnType<typeof httpNode>) {}
+
+  async tempatan(path: string, lebar?: number): Promise<{ uri: string; lepas(): void }> {
+    this.tempatanDiminta.push({ path, lebar });
+    await cuba(path, 'Buka gambar', () => fsp.access(path));
+    return { uri: pathToFileURL(path).href, lepas() {} };
+  }
+
+  async jauh(url: string, kepala: Kepala): Promise<{ uri: string; lepas(): void }> {
+    this.jauhDiminta.push({ url, kepala });
+    const j = await this.http.minta({ kaedah: 'GET', url, kepala });
+    if (j.status !== 200) throw new Error(`Gambar tidak dapat dimuat (kod ${j.status}).`);
+    const jenis =
+      j.kepala.find(([n]) => n.toLowerCase() === 'content-type')?.[1] ?? 'application/octet-stream';
+    return { uri: `data:${jenis};base64,${Buffer.from(j.badan).toString('base64')}`, lepas() {} };
   }
 }
 
 function jamNode(): () => number {
   let akhir = 0;
   return () => {
-    // performance.now() carries the sub-millisecond part that Date.now() lacks.
-    let t = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    // performance.now() carries the sub-millisecond part that Date.now() lacks. The screen tests'
+    // environment replaces performance with one that has no time origin: Date.now() then.
+    const asal = performance.timeOrigin;
+    let t =
+      typeof asal === 'number' && Number.isFinite(asal)
+        ? Math.floor((asal + performance.now()) * 1000)
+        : Date.now() * 1000;
     if (t <= akhir) t = akhir + 1;
     akhir = t;
     return t;
@@ -411,6 +509,7 @@ export interface PerantiNode extends Peranti {
   papanKlip: PapanKlipNode;
   kamera: KameraNode;
   lokasi: LokasiNode;
+  gambar: GambarNode;
   /** The file that holds the secure store of this folder. */
   readonly failStoranSelamat: string;
 }
@@ -437,18 +536,7 @@ export function perantiNode(pilihan: PilihanPerantiNode): PerantiNode {
     penjadual: new PenjadualNode({ ...pilihan.penjadual, folder: akar, rangkaian }),
     kamera: new KameraNode(akar),
     lokasi: new LokasiNode(),
-    gambar: {
-      async tempatan(path) {
-        return { uri: pathToFileURL(path).href, lepas() {} };
-      },
-      async jauh(url, kepala) {
-        const j = await http.minta({ kaedah: 'GET', url, kepala });
-        if (j.status !== 200) throw new Error(`Gambar tidak dapat dimuat (kod ${j.status}).`);
-        const jenis =
-          j.kepala.find(([n]) => n.toLowerCase() === 'content-type')?.[1] ?? 'application/octet-stream';
-        return { uri: `data:${jenis};base64,${Buffer.from(j.badan).toString('base64')}`, lepas() {} };
-      },
-    },
+    gambar: new GambarNode(http),
     log: new LogNode(`${akar}/log.txt`),
     jam: { mikro },
     rawak: { uint32 },
