@@ -1,0 +1,460 @@
+// The small display elements of the case screen: the slot tile, the outbox row, the tile's delete
+// button, the server thumbnail, the status badge and the tile grid. Each is a function of its
+// inputs; the actions come from the case screen, and only the thumbnail fetches anything.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image, type ImageContentFit } from 'expo-image';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { asalPelayan } from '../api';
+import { peranti, type Kepala, type SumberGambar } from '../peranti';
+import { nombor, teks, teksNilai, type Rekod } from '../rekod';
+import { gaya, Kad, warna, type NamaIkon } from '../tema';
+
+/** Local pictures are decoded at these widths, never at full camera size. */
+export const LEBAR_PETAK = 300;
+export const LEBAR_BARIS = 160;
+
+/** The badges: the colour carries the meaning. */
+export const lencana = {
+  pelayan: { ikon: 'check', warna: warna.hijau },
+  menunggu: { ikon: 'clock-outline', warna: warna.ambar },
+  ditolak: { ikon: 'exclamation', warna: warna.merah },
+} as const satisfies Record<string, { ikon: NamaIkon; warna: string }>;
+
+const KELABU = warna.kelabuLembut;
+const KELABU_PUCAT = warna.halaman;
+
+// --- Thumbnail origin ----------------------------------------------------------------------
+
+const PORT_LALAI: Record<string, string> = { 'http:': '80', 'https:': '443' };
+
+/**
+ * The origin (scheme, host, port) of an http or https address in one canonical text, or null for
+ * anything else. Written out rather than taken from the toolkit's URL class, whose reading of an
+ * address is looser than a browser's: an address this cannot read plainly (user info, a
+ * backslash, an odd port) has no origin here, so it never receives the token.
+ */
+export function asalUrl(url: string): string | null {
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)(?:[/?#]|$)/.exec(url);
+  if (m === null) return null;
+  const skema = `${m[1].toLowerCase()}:`;
+  const kuasa = m[2];
+  if (!(skema in PORT_LALAI) || kuasa === '' || /[@\\\s%]/.test(kuasa)) return null;
+  const h = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{0,5}))?$/.exec(kuasa);
+  if (h === null) return null;
+  const hos = h[1].toLowerCase().replace(/\.$/, '');
+  if (hos === '') return null;
+  let port = h[2] === undefined || h[2] === '' ? PORT_LALAI[skema] : String(Number(h[2]));
+  if (Number(port) > 65535) return null;
+  if (port === PORT_LALAI[skema]) port = '';
+  return `${skema}//${hos}${port === '' ? '' : `:${port}`}`;
+}
+
+/**
+ * The headers of a thumbnail request. The token goes only to the claims server itself: a "thumb"
+ * address on any other origin is fetched without it, so that a reply naming a foreign address
+ * cannot collect the session.
+ */
+export function kepalaLakaran(url: string, token: string): Kepala {
+  let milikPelayan: boolean;
+  try {
+    const asal = asalUrl(url);
+    milikPelayan = asal !== null && asal === asalUrl(asalPelayan());
+  } catch {
+    // No server origin can be worked out: nothing is the server's.
+    milikPelayan = false;
+  }
+  return milikPelayan ? [['Authorization', `Bearer ${token}`]] : [];
+}
+
+// --- Pictures --------------------------------------------------------------------------------
+
+/** Shows a display source once it has fully loaded; `bilaGagal` when it cannot be shown. */
+function Paparan({
+  sumber,
+  muat,
+  bilaGagal,
+}: {
+  sumber: SumberGambar;
+  muat: ImageContentFit;
+  bilaGagal: () => void;
+}) {
+  const [dimuat, setDimuat] = useState(false);
+  return (
+    <Image
+      testID="imej"
+      source={sumber.imej ?? { uri: sumber.uri, headers: sumber.headers }}
+      contentFit={muat}
+      onLoad={() => setDimuat(true)}
+      onError={bilaGagal}
+      accessible={false}
+      style={[StyleSheet.absoluteFill, { opacity: dimuat ? 1 : 0 }]}
+    />
+  );
+}
+
+/**
+ * A display source got asynchronously for `kunci` (which names everything `dapat` depends on),
+ * released when the key changes or the element goes; the second value drops it (a picture that
+ * would not show).
+ */
+function useSumber(dapat: (() => Promise<SumberGambar>) | null, kunci: string): [SumberGambar | null, () => void] {
+  const [ada, setAda] = useState<{ kunci: string; sumber: SumberGambar } | null>(null);
+  useEffect(() => {
+    if (dapat === null) return;
+    let hidup = true;
+    let diperoleh: SumberGambar | null = null;
+    dapat().then(
+      (s) => {
+        if (!hidup) {
+          s.lepas();
+          return;
+        }
+        diperoleh = s;
+        setAda({ kunci, sumber: s });
+      },
+      () => {
+        // No picture: the element keeps its placeholder, without a message.
+      },
+    );
+    return () => {
+      hidup = false;
+      diperoleh?.lepas();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [kunci]);
+  return [ada !== null && ada.kunci === kunci ? ada.sumber : null, () => setAda(null)];
+}
+
+export interface PropsLakaran {
+  /** Absolute address of the thumbnail (the photo's "thumb"). */
+  url?: string | null;
+  token?: string | null;
+  muat: 'cover' | 'contain';
+  /** Height of the box; none = the height the layout gives. */
+  tinggi?: number;
+}
+
+/** The server thumbnail, over a grey placeholder that shows until it has fully arrived. */
+function Lakaran({ url, token, muat, tinggi }: PropsLakaran) {
+  const ada = typeof url === 'string' && url !== '' && typeof token === 'string' && token !== '';
+  const [sumber, gagal] = useSumber(
+    ada ? () => peranti().gambar.jauh(url, kepalaLakaran(url, token)) : null,
+    ada ? `${url}\n${token}` : '',
+  );
+  return (
+    <View
+      testID="lakaran"
+      style={[gd.pemegangTempat, tinggi === undefined ? StyleSheet.absoluteFill : { height: tinggi }]}
+    >
+      <MaterialCommunityIcons name="image-outline" size={28} color={warna.kelabuPasif} />
+      {sumber ? <Paparan sumber={sumber} muat={muat} bilaGagal={gagal} /> : null}
+    </View>
+  );
+}
+
+export interface PropsGambarFail {
+  path: string | null;
+  /** The width the picture is decoded at. */
+  lebar: number;
+  muat?: ImageContentFit;
+  /** What shows while it loads or when it cannot be shown: plain grey unless given. */
+  latar?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A local picture file decoded at `lebar`, never at full size. */
+export function GambarFail({ path, lebar, muat = 'cover', latar = KELABU, style, testID }: PropsGambarFail) {
+  const [sumber, gagal] = useSumber(
+    path === null ? null : () => peranti().gambar.tempatan(path, lebar),
+    path === null ? '' : `${path}\n${lebar}`,
+  );
+  return (
+    <View testID={testID ?? 'gambar-fail'} style={[{ backgroundColor: latar, overflow: 'hidden' }, style]}>
+      {sumber ? <Paparan sumber={sumber} muat={muat} bilaGagal={gagal} /> : null}
+    </View>
+  );
+}
+
+// --- Small marks -----------------------------------------------------------------------------
+
+/** A status badge: a coloured disc with a white ring around a white icon. */
+function Lencana({ ikon, warna: w }: { ikon: NamaIkon; warna: string }) {
+  return (
+    <View testID={`lencana-${ikon}`} style={[gd.lencana, { backgroundColor: w }]}>
+      <MaterialCommunityIcons name={ikon} size={14} color={warna.putih} />
+    </View>
+  );
+}
+
+/** The tile's delete button: a dark disc with a white ring and a ×, in a 44 × 44 touch area. */
+function ButangBuang({ bilaTekan, subjek }: { bilaTekan: () => void; subjek: string }) {
+  return (
+    <Pressable
+      onPress={bilaTekan}
+      accessibilityRole="button"
+      accessibilityLabel={`Buang gambar ${subjek}`}
+      android_ripple={{ borderless: true, radius: 22, color: 'rgba(255,255,255,0.3)' }}
+      style={gd.sentuhBuang}
+    >
+      <View style={gd.cakeraBuang}>
+        <MaterialCommunityIcons name="close" size={16} color={warna.putih} />
+      </View>
+    </Pressable>
+  );
+}
+
+// --- Tile --------------------------------------------------------------------------------------
+
+export interface PropsPetakSlot {
+  subjek: string;
+  keterangan?: string | null;
+  /** The photo on the server for this slot. */
+  gambar?: Rekod | null;
+  /** The newest outbox photo for this slot; given only when `gambar` is absent. */
+  item?: Rekod | null;
+  token?: string | null;
+  bilaTekan: () => void;
+  tidakBerkenaan?: boolean;
+  bilaBuang?: (() => void) | null;
+}
+
+/** What a tile's picture area shows, by the first case that applies. */
+export function keadaanPetak(p: Pick<PropsPetakSlot, 'gambar' | 'item' | 'tidakBerkenaan'>) {
+  if (p.gambar) return 'pelayan' as const;
+  if (p.item) return p.item.status === 'gagal' ? ('ditolak' as const) : ('menunggu' as const);
+  if (p.tidakBerkenaan) return 'tidakBerkenaan' as const;
+  return 'kosong' as const;
+}
+
+/** The label a screen reader gives the tile. */
+export function labelPetak(p: Pick<PropsPetakSlot, 'subjek' | 'gambar' | 'tidakBerkenaan'>): string {
+  if (p.gambar) return `${p.subjek}, ada gambar`;
+  if (p.tidakBerkenaan) return `${p.subjek}, tidak berkenaan`;
+  return `${p.subjek}, kosong`;
+}
+
+/** A slot or photo tile: a 4:3 picture area with its badge, a delete button and a two-line caption. */
+function PetakSlot(p: PropsPetakSlot) {
+  const keadaan = keadaanPetak(p);
+  let kawasan: ReactNode;
+  switch (keadaan) {
+    case 'pelayan':
+      kawasan = <Lakaran url={teks(p.gambar?.thumb)} token={p.token} muat="cover" />;
+      break;
+    case 'menunggu':
+    case 'ditolak':
+      kawasan = <GambarFail path={teks(p.item?.fail)} lebar={LEBAR_PETAK} style={StyleSheet.absoluteFill} />;
+      break;
+    case 'tidakBerkenaan':
+      kawasan = (
+        <View style={[StyleSheet.absoluteFill, gd.tengah, { backgroundColor: KELABU_PUCAT }]}>
+          <Text style={gayaTidakBerkenaan}>TIDAK BERKENAAN</Text>
+        </View>
+      );
+      break;
+    default:
+      kawasan = (
+        <View style={[StyleSheet.absoluteFill, gd.tengah, { backgroundColor: KELABU }]}>
+          <MaterialCommunityIcons name="camera-plus-outline" size={26} color={warna.teksMalap} />
+        </View>
+      );
+  }
+  const tanda = keadaan === 'pelayan' || keadaan === 'menunggu' || keadaan === 'ditolak' ? lencana[keadaan] : null;
+  const keterangan = typeof p.keterangan === 'string' && p.keterangan !== '' ? p.keterangan : null;
+  const isi = (
+    <>
+      <View style={gd.kawasan}>
+        {kawasan}
+        {tanda ? (
+          <View style={gd.kananAtas}>
+            <Lencana ikon={tanda.ikon} warna={tanda.warna} />
+          </View>
+        ) : null}
+      </View>
+      <Text style={gayaKapsyen} numberOfLines={2}>
+        {keterangan === null ? p.subjek : `${p.subjek} · ${keterangan}`}
+      </Text>
+    </>
+  );
+  const label = labelPetak(p);
+  return (
+    <View style={[gd.petak, p.tidakBerkenaan ? gd.petakPasif : null]}>
+      {p.tidakBerkenaan ? (
+        <View accessible accessibilityLabel={label}>
+          {isi}
+        </View>
+      ) : (
+        <Pressable
+          onPress={p.bilaTekan}
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          android_ripple={{ color: 'rgba(22,35,46,0.12)' }}
+        >
+          {isi}
+        </Pressable>
+      )}
+      {/* Beside the tile's own element rather than inside it, so a screen reader reaches it. */}
+      {p.gambar && p.bilaBuang ? (
+        <View style={gd.kiriAtas}>
+          <ButangBuang bilaTekan={p.bilaBuang} subjek={p.subjek} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// --- Outbox row ----------------------------------------------------------------------------
+
+/** The status line of an outbox row and whether it reads as refused. */
+export function statusBaris(item: Rekod): { teks: string; ditolak: boolean } {
+  const ralat = item.ralat === undefined || item.ralat === null ? null : teksNilai(item.ralat);
+  if (item.status === 'gagal') return { teks: `Tidak diterima: ${ralat ?? ''}`, ditolak: true };
+  const cubaan = Math.trunc(nombor(item.cubaan) ?? 0);
+  if (cubaan < 1) return { teks: 'Menunggu dihantar', ditolak: false };
+  return { teks: `Menunggu · cubaan ke-${cubaan + 1}${ralat === null ? '' : ` (${ralat})`}`, ditolak: false };
+}
+
+export interface PropsBarisAntrian {
+  item: Rekod;
+  bilaCubaLagi: () => void;
+  bilaBuang: () => void;
+}
+
+function ButangIkon({ ikon, tajuk, bilaTekan, w }: { ikon: NamaIkon; tajuk: string; bilaTekan: () => void; w: string }) {
+  return (
+    <Tooltip title={tajuk}>
+      <IconButton icon={ikon} iconColor={w} size={22} onPress={bilaTekan} accessibilityLabel={tajuk} />
+    </Tooltip>
+  );
+}
+
+/** One outbox photo: its picture, its label and status, retry (refused only) and remove. */
+function BarisAntrian({ item, bilaCubaLagi, bilaBuang }: PropsBarisAntrian) {
+  const status = statusBaris(item);
+  const subjek = teks(item.subjek);
+  return (
+    <Kad jarak={8}>
+      <View style={gd.baris}>
+        <GambarFail path={teks(item.fail)} lebar={LEBAR_BARIS} style={gd.lakaranBaris} />
+        <View style={gd.teksBaris}>
+          <Text style={gaya(14, { berat: 600 })} numberOfLines={1}>
+            {subjek === null || subjek === '' ? 'Gambar lain' : subjek}
+          </Text>
+          <Text
+            style={gaya(13, { warna: status.ditolak ? warna.merah : warna.teksMalap })}
+            numberOfLines={2}
+          >
+            {status.teks}
+          </Text>
+        </View>
+        {status.ditolak ? (
+          <ButangIkon ikon="refresh" tajuk="Cuba lagi" bilaTekan={bilaCubaLagi} w={warna.biru} />
+        ) : null}
+        <ButangIkon ikon="delete-outline" tajuk="Buang" bilaTekan={bilaBuang} w={warna.teksMalap} />
+      </View>
+    </Kad>
+  );
+}
+
+// --- Grid ----------------------------------------------------------------------------------
+
+export const JARAK_GRID = 8;
+
+/** Columns for the available width: 4 from 560 logical pixels, else 3. */
+export function kolumGrid(lebar: number): number {
+  return lebar >= 560 ? 4 : 3;
+}
+
+/**
+ * Tiles in rows, left to right, 8 apart. Until the first layout says how wide it is, the grid
+ * assumes the window less the page's side spacing.
+ */
+function Grid({ anak, lebarAwal }: { anak: ReactNode[]; lebarAwal?: number }) {
+  const tetingkap = useWindowDimensions();
+  const [lebar, setLebar] = useState(lebarAwal ?? Math.max(0, tetingkap.width - 32));
+  const kolum = kolumGrid(lebar);
+  const lebarPetak = Math.max(0, (lebar - JARAK_GRID * (kolum - 1)) / kolum);
+  const baris: ReactNode[][] = [];
+  for (let i = 0; i < anak.length; i += kolum) baris.push(anak.slice(i, i + kolum));
+  return (
+    <View
+      testID="grid"
+      onLayout={(e: LayoutChangeEvent) => {
+        const l = e.nativeEvent.layout.width;
+        if (l > 0 && l !== lebar) setLebar(l);
+      }}
+    >
+      {baris.map((b, i) => (
+        <View key={i} style={[gd.barisGrid, i > 0 ? { marginTop: JARAK_GRID } : null]}>
+          {b.map((a, j) => (
+            <View key={j} testID="sel-grid" style={{ width: lebarPetak, marginLeft: j > 0 ? JARAK_GRID : 0 }}>
+              {a}
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const gayaKapsyen = [gaya(12, { berat: 500, tinggi: 1.3 }), { paddingHorizontal: 8, paddingVertical: 6 }];
+const gayaTidakBerkenaan = [gaya(10, { berat: 700, warna: warna.teksMalap }), { letterSpacing: 0.8 }];
+
+const gd = StyleSheet.create({
+  pemegangTempat: { backgroundColor: KELABU, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  tengah: { alignItems: 'center', justifyContent: 'center' },
+  lencana: {
+    borderRadius: 999,
+    borderWidth: 1.5,
+    borderColor: warna.putih,
+    padding: 3,
+  },
+  sentuhBuang: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  cakeraBuang: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: warna.dakwat80,
+    borderWidth: 1.5,
+    borderColor: warna.putih,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  petak: {
+    backgroundColor: warna.putih,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: warna.garis,
+    overflow: 'hidden',
+  },
+  petakPasif: { backgroundColor: KELABU_PUCAT },
+  kawasan: { aspectRatio: 4 / 3, overflow: 'hidden' },
+  kananAtas: { position: 'absolute', top: 4, right: 4 },
+  kiriAtas: { position: 'absolute', top: 0, left: 0 },
+  baris: { flexDirection: 'row', alignItems: 'center' },
+  lakaranBaris: { width: 56, height: 56, borderRadius: 4 },
+  teksBaris: { flex: 1, marginLeft: 10, marginRight: 4 },
+  barisGrid: { flexDirection: 'row', alignItems: 'flex-start' },
+});
+
+// The case screen's names for them.
+export const _Lakaran = Lakaran;
+export const _Lencana = Lencana;
+export const _ButangBuang = ButangBuang;
+export const _PetakSlot = PetakSlot;
+export const _BarisAntrian = BarisAntrian;
+export const _Grid = Grid;
