@@ -1,0 +1,504 @@
+// The camera screen: the back camera full screen, the phone's position while it is open, and each
+// accepted picture turned into a waiting photo item of the outbox. Single mode closes after one
+// picture; continuous mode stays for the next and counts them.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BarisGilir } from '../baris_gilir';
+import { buatIdItem, masaKini } from '../id_item';
+import { Latar } from '../latar';
+import {
+  peranti,
+  RalatKamera,
+  type GambarDiambil,
+  type Henti,
+  type KeadaanKitaran,
+  type Kedudukan,
+  type ModDenyar,
+  type PengawalKamera,
+  type TetapanLokasi,
+} from '../peranti';
+import { catatRalat, jalankan } from '../sesi';
+import { Simpanan } from '../simpanan';
+import { gaya, warna } from '../tema';
+import type { PemegangSkrin, SenaraiParam } from './jenis';
+import { useSkrin } from './pemegang';
+import { GambarFail } from './petak';
+
+export const TEKS_TIADA_KAMERA = 'Telefon ini tiada kamera yang boleh digunakan.';
+export const TEKS_PERLU_KEBENARAN =
+  'App perlu kebenaran kamera. Benarkan dalam Tetapan, kemudian tekan Cuba lagi.';
+export const TEKS_LOKASI_TIADA = 'Lokasi tidak direkod (tiada kebenaran / GPS tutup)';
+export const TEKS_LOKASI_ADA = 'Lokasi direkod';
+export const TEKS_LOKASI_CARI = 'Mencari lokasi…';
+
+/** A position counts while it is less than this far from now, in either direction. */
+export const SEGAR_MS = 180_000;
+
+/** High accuracy, no distance filter, the classic location manager, an update every 10 seconds. */
+export const TETAPAN_LOKASI: TetapanLokasi = {
+  ketepatan: 'tinggi',
+  jarakMinM: 0,
+  selangMs: 10_000,
+  pengurusKlasik: true,
+};
+
+// The review decodes the picture at about a phone screen's width, not at the camera's.
+const LEBAR_SEMAK = 1280;
+
+type Props = NativeStackScreenProps<SenaraiParam, 'KameraSkrin'>;
+
+/** The position when it is fresh at `kiniMs`, else null. */
+export function kedudukanSegar(k: Kedudukan | null, kiniMs: number): Kedudukan | null {
+  return k !== null && Math.abs(kiniMs - k.masaMs) < SEGAR_MS ? k : null;
+}
+
+function kodRalat(e: unknown): string {
+  if (e instanceof RalatKamera) return e.kod;
+  const kod = (e as { code?: unknown } | null)?.code;
+  return typeof kod === 'string' ? kod : e instanceof Error ? e.name : '';
+}
+
+/** The failure's description, or its code when it has none. */
+function keteranganRalat(e: unknown): string {
+  if (e instanceof RalatKamera) return e.keterangan ?? e.kod;
+  return e instanceof Error && e.message !== '' ? e.message : kodRalat(e) || String(e);
+}
+
+/** What the error panel says about a camera that could not be opened. */
+export function teksRalatBuka(e: unknown): string {
+  const kod = kodRalat(e).toLowerCase();
+  if (kod.includes('permission') || kod.includes('denied')) return TEKS_PERLU_KEBENARAN;
+  return `Kamera tidak dapat dibuka (${keteranganRalat(e)}).`;
+}
+
+interface Input {
+  kes: number;
+  kesRuj: string;
+  slot?: string;
+  subjek?: string;
+  berterusan: boolean;
+}
+
+const jalan = (kerja: Promise<unknown>) => jalankan(kerja, 'skrin kamera: ');
+
+class KawalanKamera {
+  _pengawal: PengawalKamera | null = null;
+  _ralat: string | null = null;
+  _gambar: GambarDiambil | null = null;
+  _sibuk = false;
+  _denyar: ModDenyar = 'tutup';
+  _bilangan = 0;
+  _lokasi: Kedudukan | null = null;
+  _tiadaLokasi = false;
+  _membuka = false;
+  _langganan: Henti | null = null;
+  _lokasiDiminta = false;
+
+  constructor(
+    private readonly _skrin: PemegangSkrin,
+    readonly input: Input,
+    private readonly _lukisSemula: () => void,
+  ) {}
+
+  private get _ditunjuk(): boolean {
+    return this._skrin.dipaparkan();
+  }
+
+  private _lukis(): void {
+    if (this._ditunjuk) this._lukisSemula();
+  }
+
+  /** Closing the screen: no more position updates, and the camera goes back to the system. */
+  _tamat(): void {
+    this._langganan?.();
+    this._langganan = null;
+    const p = this._pengawal;
+    this._pengawal = null;
+    if (p !== null) jalan(p.lepas());
+  }
+
+  async _buka(): Promise<void> {
+    if (this._membuka || !this._ditunjuk) return;
+    this._membuka = true;
+    this._ralat = null;
+    this._lukis();
+    try {
+      const kamera = peranti().kamera;
+      const senarai = await kamera.senarai();
+      if (senarai.length === 0) {
+        this._ralat = TEKS_TIADA_KAMERA;
+        this._lukis();
+        return;
+      }
+      const pilihan = senarai.find((k) => k.arah === 'belakang') ?? senarai[0];
+      const p = await kamera.buka(pilihan, this._denyar);
+      if (!this._ditunjuk) {
+        await p.lepas();
+        return;
+      }
+      this._pengawal = p;
+      this._lukis();
+      if (!this._lokasiDiminta) {
+        this._lokasiDiminta = true;
+        jalan(this._mintaLokasi());
+      }
+    } catch (e) {
+      // Every failure of listing and opening is the camera's: the panel says so and offers a retry.
+      this._ralat = teksRalatBuka(e);
+      this._lukis();
+    } finally {
+      this._membuka = false;
+      this._lukis();
+    }
+  }
+
+  /** A camera that failed under its preview (the phone starts it there) is shown as not opened. */
+  _ralatPratonton(e: RalatKamera): void {
+    if (this._pengawal === null) return;
+    const p = this._pengawal;
+    this._pengawal = null;
+    jalan(p.lepas());
+    this._ralat = teksRalatBuka(e);
+    this._lukis();
+  }
+
+  _kitaran(keadaan: KeadaanKitaran): void {
+    if (keadaan === 'resumed') {
+      if (this._pengawal === null) jalan(this._buka());
+      return;
+    }
+    // Losing the foreground in any way gives the camera back; a picture under review stays.
+    const p = this._pengawal;
+    if (p === null) return;
+    this._pengawal = null;
+    jalan(p.lepas());
+    this._lukis();
+  }
+
+  _segar(k: Kedudukan | null): Kedudukan | null {
+    return kedudukanSegar(k, peranti().jam.mikro() / 1000);
+  }
+
+  get _lokasiSegar(): Kedudukan | null {
+    return this._segar(this._lokasi);
+  }
+
+  async _mintaLokasi(): Promise<void> {
+    const lokasi = peranti().lokasi;
+    try {
+      if (!(await lokasi.perkhidmatanHidup())) {
+        this._tiadaLokasi = true;
+        this._lukis();
+        return;
+      }
+      let kebenaran = await lokasi.semakKebenaran();
+      if (kebenaran === 'ditolak') kebenaran = await lokasi.mintaKebenaran();
+      if (kebenaran !== 'diberi') {
+        this._tiadaLokasi = true;
+        this._lukis();
+        return;
+      }
+      const terakhir = await lokasi.terakhir();
+      if (this._segar(terakhir) !== null) this._lokasi = terakhir;
+      const henti = await lokasi.langgan(
+        TETAPAN_LOKASI,
+        (k) => {
+          this._lokasi = k;
+          this._lukis();
+        },
+        () => {
+          // An update that failed changes nothing; the next one may arrive.
+        },
+      );
+      if (!this._ditunjuk) {
+        henti();
+        return;
+      }
+      this._langganan = henti;
+    } catch {
+      // Without a position the photo is still saved; only the location line tells.
+    }
+    this._lukis();
+  }
+
+  async _ambil(): Promise<void> {
+    const p = this._pengawal;
+    if (p === null || this._sibuk) return;
+    this._sibuk = true;
+    this._lukis();
+    try {
+      const g = await p.ambil();
+      if (this._ditunjuk) this._gambar = g;
+    } catch (e) {
+      if (this._ditunjuk) this._skrin.mesej(`Gambar tidak dapat diambil (${keteranganRalat(e)}).`);
+    } finally {
+      this._sibuk = false;
+      this._lukis();
+    }
+  }
+
+  async _ambilSemula(): Promise<void> {
+    const g = this._gambar;
+    if (g === null || this._sibuk) return;
+    this._gambar = null;
+    this._lukis();
+    // The camera's temporary file is its own clutter if it will not go.
+    await Simpanan.padamGambar(g.path).catch(() => {});
+  }
+
+  async _tukarDenyar(): Promise<void> {
+    const baharu: ModDenyar = this._denyar === 'tutup' ? 'auto' : 'tutup';
+    try {
+      if (this._pengawal !== null) await this._pengawal.aturDenyar(baharu);
+    } catch {
+      // The camera kept its mode, and so does the button.
+      return;
+    }
+    if (!this._ditunjuk) return;
+    this._denyar = baharu;
+    this._lukis();
+  }
+
+  async _guna(): Promise<void> {
+    const g = this._gambar;
+    if (g === null || this._sibuk) return;
+    this._sibuk = true;
+    this._lukis();
+    const { kes, kesRuj, slot, subjek, berterusan } = this.input;
+    try {
+      try {
+        const id = buatIdItem('gambar');
+        const fail = await Simpanan.salinGambar(g.path, id);
+        const kedudukan = this._lokasiSegar;
+        const pemilik = await BarisGilir.pemilik();
+        await Simpanan.tambahAntrian({
+          id,
+          jenis: 'gambar',
+          kes,
+          kesRuj,
+          slot: slot ?? null,
+          subjek: subjek ?? null,
+          fail,
+          masa: masaKini(),
+          lat: kedudukan?.lat ?? null,
+          lng: kedudukan?.lng ?? null,
+          pemilik,
+          status: 'menunggu',
+          cubaan: 0,
+        });
+      } catch (e) {
+        if (this._ditunjuk) {
+          this._skrin.mesej(`Gambar tidak dapat disimpan di telefon: ${e instanceof Error ? e.message : String(e)}`);
+        }
+        return;
+      }
+      await Simpanan.padamGambar(g.path).catch(() => {});
+      try {
+        await BarisGilir.kiraSemula();
+      } catch (e) {
+        // The photo is in the outbox already: offering to save it again would make a second item.
+        catatRalat('kira semula gagal: ', e);
+      }
+      jalankan(BarisGilir.hantar(), 'hantar gagal: ');
+      jalankan(Latar.segera(), 'hantar segera gagal: ');
+      if (!this._ditunjuk) return;
+      if (!berterusan) {
+        this._skrin.tutup(true);
+        return;
+      }
+      this._gambar = null;
+      this._bilangan += 1;
+      this._skrin.aturHasil(true);
+    } finally {
+      this._sibuk = false;
+      this._lukis();
+    }
+  }
+
+  _tutup(): void {
+    this._skrin.tutup(this._bilangan >= 1);
+  }
+}
+
+function ButangIkon({ ikon, tajuk, bilaTekan }: { ikon: string; tajuk: string; bilaTekan: () => void }) {
+  return (
+    <Tooltip title={tajuk}>
+      <IconButton icon={ikon} iconColor={warna.putih} size={24} onPress={bilaTekan} accessibilityLabel={tajuk} />
+    </Tooltip>
+  );
+}
+
+export function KameraSkrin({ route }: Props) {
+  const skrin = useSkrin();
+  const tepi = useSafeAreaInsets();
+  const [, setLukisan] = useState(0);
+  const [k] = useState(() => new KawalanKamera(skrin, route.params, () => setLukisan((n) => n + 1)));
+
+  useEffect(() => {
+    skrin.aturHasil(false);
+    const henti = peranti().kitaran.langgan((keadaan) => k._kitaran(keadaan));
+    jalan(k._buka());
+    return () => {
+      henti();
+      k._tamat();
+    };
+  }, [k, skrin]);
+
+  const { kesRuj, subjek, berterusan } = k.input;
+  const p = k._pengawal;
+  const Pratonton = peranti().kamera.Pratonton;
+  const lokasi = k._tiadaLokasi ? TEKS_LOKASI_TIADA : k._lokasiSegar !== null ? TEKS_LOKASI_ADA : TEKS_LOKASI_CARI;
+
+  let tengah;
+  if (k._ralat !== null) {
+    tengah = (
+      <View style={gd.panel}>
+        <MaterialCommunityIcons name="camera-off-outline" size={48} color={warna.biruPucat} />
+        <Text style={gayaRalat}>{k._ralat}</Text>
+        <View style={gd.barisButang}>
+          <Button
+            mode="outlined"
+            textColor={warna.putih}
+            style={gd.garisPutih}
+            onPress={() => jalan(peranti().pelayar.bukaTetapanApp())}
+          >
+            Buka tetapan
+          </Button>
+          <Button mode="contained" style={gd.jarakKiri} onPress={() => jalan(k._buka())}>
+            Cuba lagi
+          </Button>
+        </View>
+      </View>
+    );
+  } else if (k._gambar !== null) {
+    tengah = (
+      <GambarFail
+        path={k._gambar.path}
+        lebar={LEBAR_SEMAK}
+        muat="contain"
+        latar="transparent"
+        style={StyleSheet.absoluteFill}
+        testID="gambar-semakan"
+      />
+    );
+  } else if (p === null) {
+    tengah = <ActivityIndicator testID="kamera-membuka" color={warna.putih} size="large" />;
+  } else {
+    tengah = <Pratonton pengawal={p} style={StyleSheet.absoluteFill} bilaRalat={(e) => k._ralatPratonton(e)} />;
+  }
+
+  return (
+    <View style={[gd.halaman, { paddingTop: tepi.top, paddingBottom: tepi.bottom }]}>
+      <View style={gd.atas}>
+        <ButangIkon ikon="close" tajuk="Tutup" bilaTekan={() => k._tutup()} />
+        <View style={gd.tajuk}>
+          <Text style={gayaRuj} numberOfLines={1}>
+            {kesRuj}
+          </Text>
+          <Text style={gayaLabel} numberOfLines={1} ellipsizeMode="tail">
+            {subjek ?? 'Gambar lain'}
+          </Text>
+        </View>
+        {p !== null && k._gambar === null ? (
+          <ButangIkon
+            ikon={k._denyar !== 'tutup' ? 'flash-auto' : 'flash-off'}
+            tajuk={k._denyar !== 'tutup' ? 'Denyar: automatik' : 'Denyar: tutup'}
+            bilaTekan={() => jalan(k._tukarDenyar())}
+          />
+        ) : null}
+      </View>
+      <View style={gd.tengah}>{tengah}</View>
+      <View style={gd.bawah}>
+        <Text style={gayaLokasi}>{lokasi}</Text>
+        {k._gambar === null ? (
+          <View style={gd.kawalan}>
+            <View style={gd.sisi}>
+              {berterusan && k._bilangan > 0 ? <Text style={gayaBilangan}>{`${k._bilangan} diambil`}</Text> : null}
+            </View>
+            <Pressable
+              onPress={() => jalan(k._ambil())}
+              accessibilityRole="button"
+              accessibilityLabel="Ambil gambar"
+              testID="pengatup"
+              style={gd.cincin}
+            >
+              <View testID="cakera-pengatup" style={[gd.cakera, k._sibuk ? gd.malap : null]} />
+            </Pressable>
+            <View style={[gd.sisi, gd.kanan]}>
+              {berterusan && k._bilangan > 0 ? (
+                <Button mode="text" textColor={warna.putih} onPress={() => skrin.tutup(true)}>
+                  Siap
+                </Button>
+              ) : null}
+            </View>
+          </View>
+        ) : (
+          <View style={gd.barisButang}>
+            <Button
+              mode="outlined"
+              icon="replay"
+              textColor={warna.putih}
+              disabled={k._sibuk}
+              style={[gd.separuh, gd.garisPutih]}
+              contentStyle={gd.tinggiButang}
+              onPress={() => jalan(k._ambilSemula())}
+            >
+              Ambil semula
+            </Button>
+            <Button
+              mode="contained"
+              icon="check"
+              buttonColor={warna.hijau}
+              disabled={k._sibuk}
+              style={[gd.separuh, gd.jarakKiri]}
+              contentStyle={gd.tinggiButang}
+              onPress={() => jalan(k._guna())}
+            >
+              Guna gambar
+            </Button>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const HITAM = '#000000';
+const gayaRuj = gaya(12, { mono: true, warna: warna.biruPucat });
+const gayaLabel = gaya(16, { berat: 600, warna: warna.putih });
+const gayaRalat = [gaya(15, { warna: warna.putih, tinggi: 1.4 }), { textAlign: 'center' as const, marginTop: 12 }];
+const gayaLokasi = [gaya(13, { warna: warna.biruPucat }), { textAlign: 'center' as const, marginBottom: 12 }];
+const gayaBilangan = gaya(14, { berat: 600, warna: warna.putih });
+
+const gd = StyleSheet.create({
+  halaman: { flex: 1, backgroundColor: HITAM },
+  atas: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
+  tajuk: { flex: 1, marginHorizontal: 4 },
+  tengah: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  panel: { alignItems: 'center', paddingHorizontal: 32 },
+  bawah: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 20 },
+  kawalan: { flexDirection: 'row', alignItems: 'center' },
+  sisi: { flex: 1 },
+  kanan: { alignItems: 'flex-end' },
+  cincin: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    borderWidth: 4,
+    borderColor: warna.putih,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cakera: { width: 58, height: 58, borderRadius: 29, backgroundColor: warna.putih },
+  malap: { opacity: 0.4 },
+  barisButang: { flexDirection: 'row', marginTop: 20 },
+  separuh: { flex: 1, borderRadius: 6 },
+  tinggiButang: { minHeight: 48 },
+  garisPutih: { borderColor: warna.biruPucat },
+  jarakKiri: { marginLeft: 12 },
+});
