@@ -5,7 +5,9 @@ import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@reac
 import type { ComponentType } from 'react';
 
 import type { NamaSkrin, SenaraiParam } from './jenis';
+import { KameraSkrin } from './kamera_skrin';
 import { KataLaluanSkrin } from './kata_laluan_skrin';
+import { KesSkrin } from './kes_skrin';
 import { MasukSkrin } from './masuk_skrin';
 import { SenaraiKesSkrin } from './senarai_kes_skrin';
 import { TentangSkrin } from './tentang_skrin';
@@ -23,5 +25,7 @@ export const daftarSkrin: { [K in NamaSkrin]?: EntriSkrin<K> } = {
   // The forced change has no way back, not even the back gesture.
   KataLaluanSkrin: { komponen: KataLaluanSkrin, pilihan: ({ route }) => ({ gestureEnabled: !route.params.wajib }) },
   SenaraiKesSkrin: { komponen: SenaraiKesSkrin },
+  KesSkrin: { komponen: KesSkrin },
+  KameraSkrin: { komponen: KameraSkrin },
   TentangSkrin: { komponen: TentangSkrin },
 };
