@@ -2,6 +2,7 @@
 // that names its cases both register them through `daftarSuite`, so the names always agree.
 import { ujiKontrakPeranti } from '../../src/peranti/kontrak';
 import { perantiWeb } from '../../src/peranti/web';
+import { ujiKameraWeb } from './kamera_web';
 import { ujiKhususWeb } from './khusus_web';
 
 /** The contract servers, started by the Jest test before the page runs the suites. */
@@ -24,4 +25,5 @@ export function daftarSuite(asal: () => AsalKontrak): void {
     },
   }));
   ujiKhususWeb();
+  ujiKameraWeb();
 }

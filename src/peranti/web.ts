@@ -30,8 +30,6 @@ import type {
   JenisSambungan,
   KeadaanKitaran,
   Kitaran,
-  Lokasi,
-  Kamera,
   Penjadual,
   Peranti,
   PermintaanHttp,
@@ -39,7 +37,8 @@ import type {
   Rangkaian,
   StoranSelamat,
 } from './jenis';
-import { RalatHttp, RalatKamera, RalatStoran } from './ralat';
+import { kameraWeb, lokasiWeb } from './kamera_web';
+import { RalatHttp, RalatStoran } from './ralat';
 import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
 
 /** The app folder's root: the origin's private file system. */
@@ -531,7 +530,7 @@ export const kitaranWeb: Kitaran = {
   },
 };
 
-// --- Scheduler, camera, location --------------------------------------------------------------
+// --- Scheduler, camera --------------------------------------------------------------------------
 
 /** The debug log: the console, and the latest lines in memory. */
 export class LogWeb {
@@ -572,31 +571,22 @@ function penjadualWeb(log: LogWeb): Penjadual {
   };
 }
 
-// The camera and the location provider of the browser build come later; until then they say
-// plainly that they are not there.
-function kameraTiada(): Promise<never> {
-  return Promise.reject(new RalatKamera('tidak-tersedia', 'Kamera belum tersedia dalam pelayar.'));
+// The camera's pictures are its own temporary files, outside the app's folder, as a phone camera
+// keeps them in its cache until the app copies what it keeps.
+const FOLDER_KAMERA = 'kamera';
+let kiraTangkapan = 0;
+
+async function simpanTangkapan(gambar: Blob): Promise<string> {
+  kiraTangkapan += 1;
+  const nama = `${Date.now()}-${kiraTangkapan}.jpg`;
+  const path = `${AKAR_WEB}/${FOLDER_KAMERA}/${nama}`;
+  try {
+    await tulisKe(await folderDari([FOLDER_KAMERA], true), nama, gambar);
+  } catch (e) {
+    throw ralatStoran(path, 'Simpan gambar', e);
+  }
+  return path;
 }
-
-const kameraWeb: Kamera = {
-  senarai: kameraTiada,
-  buka: kameraTiada,
-  Pratonton: () => null,
-};
-
-function lokasiTiada(): Promise<never> {
-  return Promise.reject(new Error('Lokasi belum tersedia dalam pelayar.'));
-}
-
-const lokasiWeb: Lokasi = {
-  async perkhidmatanHidup() {
-    return false;
-  },
-  semakKebenaran: lokasiTiada,
-  mintaKebenaran: lokasiTiada,
-  terakhir: lokasiTiada,
-  langgan: lokasiTiada,
-};
 
 // --- Pictures -------------------------------------------------------------------------------
 
@@ -613,9 +603,51 @@ function sumberObjek(blob: Blob) {
   };
 }
 
+// Decoding a camera picture takes tens of megabytes for a moment; a few at a time keep a screen of
+// tiles from holding all of them at once.
+const NYAHKOD_SERENTAK = 2;
+let nyahkodBerjalan = 0;
+const nyahkodMenunggu: (() => void)[] = [];
+
+async function gilirNyahkod<T>(kerja: () => Promise<T>): Promise<T> {
+  if (nyahkodBerjalan >= NYAHKOD_SERENTAK) await new Promise<void>((r) => nyahkodMenunggu.push(r));
+  nyahkodBerjalan += 1;
+  try {
+    return await kerja();
+  } finally {
+    nyahkodBerjalan -= 1;
+    nyahkodMenunggu.shift()?.();
+  }
+}
+
+/** The picture re-encoded at `lebar` pixels wide, so that what the page shows is never full size. */
+async function kecilkan(fail: Blob, lebar: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(fail, { resizeWidth: Math.max(1, Math.round(lebar)), resizeQuality: 'medium' });
+  try {
+    const kanvas = document.createElement('canvas');
+    kanvas.width = bitmap.width;
+    kanvas.height = bitmap.height;
+    const konteks = kanvas.getContext('2d');
+    if (konteks === null) throw new Error('Kanvas tidak tersedia.');
+    konteks.drawImage(bitmap, 0, 0);
+    try {
+      return await new Promise<Blob>((selesai, gagal) =>
+        kanvas.toBlob((b) => (b === null ? gagal(new Error('Gambar tidak dapat dikodkan.')) : selesai(b)), 'image/jpeg', 0.85),
+      );
+    } finally {
+      kanvas.width = 0;
+      kanvas.height = 0;
+    }
+  } finally {
+    bitmap.close();
+  }
+}
+
 export const gambarWeb: Gambar = {
-  async tempatan(path) {
-    return sumberObjek(await failUntukDibaca(path));
+  async tempatan(path, lebar) {
+    const fail = await failUntukDibaca(path);
+    if (lebar === undefined) return sumberObjek(fail);
+    return sumberObjek(await gilirNyahkod(() => kecilkan(fail, lebar)));
   },
   async jauh(url, kepala) {
     const j = await httpWeb.minta({ kaedah: 'GET', url, kepala });
@@ -685,8 +717,8 @@ export function perantiWeb(pilihan: PilihanPerantiWeb = {}): PerantiWeb {
       },
     },
     penjadual: penjadualWeb(log),
-    kamera: kameraWeb,
-    lokasi: lokasiWeb,
+    kamera: kameraWeb(simpanTangkapan),
+    lokasi: lokasiWeb(),
     gambar: gambarWeb,
     log,
     jam: { mikro: jamWeb() },
