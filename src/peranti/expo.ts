@@ -1,6 +1,5 @@
-// The phone's platform layer on Expo modules. Storage, the secure store, HTTP and the background
-// scheduler are complete here; the camera and location arrive with their own work and reject
-// until then.
+// The phone's platform layer on Expo modules. The camera, the location provider and the local
+// pictures live in kamera_expo.tsx.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import * as Application from 'expo-application';
 import * as Clipboard from 'expo-clipboard';
@@ -26,6 +25,7 @@ import type {
   PintuMasukLatar,
   StoranSelamat,
 } from './jenis';
+import { gambarExpo, kameraExpo, lokasiExpo } from './kamera_expo';
 import { kelasRalatTelefon, ralatFailTelefon } from './kelas_ralat';
 import { RalatHttp, RalatStoran } from './ralat';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
@@ -249,10 +249,6 @@ KelvarisKerja.terimaJalan(async (namaTugas) => {
   return pengendaliLatar(namaTugas, null);
 });
 
-function belumTersedia(apa: string): Promise<never> {
-  return Promise.reject(new Error(`${apa} belum tersedia di telefon.`));
-}
-
 function jamTelefon(): () => number {
   let akhir = 0;
   return () => {
@@ -315,27 +311,9 @@ export function perantiExpo(): Peranti {
       },
     },
     penjadual: penjadualTelefon,
-    kamera: {
-      senarai: () => belumTersedia('Kamera'),
-      buka: () => belumTersedia('Kamera'),
-      Pratonton: () => null,
-    },
-    lokasi: {
-      perkhidmatanHidup: () => belumTersedia('Lokasi'),
-      semakKebenaran: () => belumTersedia('Lokasi'),
-      mintaKebenaran: () => belumTersedia('Lokasi'),
-      terakhir: () => belumTersedia('Lokasi'),
-      langgan: () => belumTersedia('Lokasi'),
-    },
-    gambar: {
-      async tempatan(path) {
-        return { uri: path, lepas() {} };
-      },
-      // The image component fetches it with the headers and keeps its own cache.
-      async jauh(url, kepala) {
-        return { uri: url, headers: Object.fromEntries(kepala), lepas() {} };
-      },
-    },
+    kamera: kameraExpo,
+    lokasi: lokasiExpo,
+    gambar: gambarExpo,
     log: {
       tulis(baris) {
         console.log(`[kelvaris] ${baris}`);
