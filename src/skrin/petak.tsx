@@ -284,9 +284,12 @@ function PetakSlot(p: PropsPetakSlot) {
           </View>
         ) : null}
       </View>
-      <Text style={gayaKapsyen} numberOfLines={2}>
-        {keterangan === null ? p.subjek : `${p.subjek} · ${keterangan}`}
-      </Text>
+      {/* The spacing sits around the text, not in it: a clipped third line would show through it. */}
+      <View style={gd.kapsyen}>
+        <Text style={gayaKapsyen} numberOfLines={2}>
+          {keterangan === null ? p.subjek : `${p.subjek} · ${keterangan}`}
+        </Text>
+      </View>
     </>
   );
   const label = labelPetak(p);
@@ -411,7 +414,7 @@ function Grid({ anak, lebarAwal }: { anak: ReactNode[]; lebarAwal?: number }) {
   );
 }
 
-const gayaKapsyen = [gaya(12, { berat: 500, tinggi: 1.3 }), { paddingHorizontal: 8, paddingVertical: 6 }];
+const gayaKapsyen = gaya(12, { berat: 500, tinggi: 1.3 });
 const gayaTidakBerkenaan = [gaya(10, { berat: 700, warna: warna.teksMalap }), { letterSpacing: 0.8 }];
 
 const gd = StyleSheet.create({
@@ -443,6 +446,7 @@ const gd = StyleSheet.create({
   },
   petakPasif: { backgroundColor: KELABU_PUCAT },
   kawasan: { aspectRatio: 4 / 3, overflow: 'hidden' },
+  kapsyen: { paddingHorizontal: 8, paddingVertical: 6 },
   kananAtas: { position: 'absolute', top: 4, right: 4 },
   kiriAtas: { position: 'absolute', top: 0, left: 0 },
   baris: { flexDirection: 'row', alignItems: 'center' },
