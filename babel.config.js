@@ -1,4 +1,34 @@
+// The web build takes each Paper component from its own file (the kit's plugin), so that only the
+// components the app uses are bundled; the phone resolves the kit from its sources and keeps the
+// plain imports. The screens after the login screen are loaded with import(), which Metro splits
+// into files of their own; Jest runs CommonJS without dynamic import, so there it becomes a
+// require that resolves a moment later, as a loaded file does in the app.
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const web = api.caller((c) => c?.platform === 'web');
+  const tanpaImportDinamik = api.caller((c) => c?.supportsDynamicImport === false);
+  api.cache.invalidate(() => `${web}/${tanpaImportDinamik}`);
+  const plugins = [];
+  if (web) plugins.push('react-native-paper/babel');
+  if (tanpaImportDinamik) plugins.push(importSebagaiRequire);
+  return { presets: ['babel-preset-expo'], plugins };
 };
+
+function importSebagaiRequire({ types: t }) {
+  return {
+    name: 'import-sebagai-require',
+    visitor: {
+      CallExpression(laluan) {
+        if (laluan.node.callee.type !== 'Import') return;
+        const janji = t.callExpression(
+          t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+          [],
+        );
+        const muat = t.arrowFunctionExpression(
+          [],
+          t.callExpression(t.identifier('require'), laluan.node.arguments),
+        );
+        laluan.replaceWith(t.callExpression(t.memberExpression(janji, t.identifier('then')), [muat]));
+      },
+    },
+  };
+}

@@ -7,7 +7,7 @@ import {
   Chip,
   configureFonts,
   Dialog,
-  MD3LightTheme,
+  DefaultTheme,
   TextInput,
   TouchableRipple,
   type MD3Theme,
@@ -146,7 +146,9 @@ const terbitan = {
  * the wrappers below.
  */
 export function tema(): MD3Theme {
-  const dasar = MD3LightTheme;
+  // The kit's default theme is its Material 3 light theme; by this name the web build can take it
+  // from its own file instead of the kit's index.
+  const dasar = DefaultTheme;
   return {
     ...dasar,
     fonts: configureFonts({ config: { fontFamily: keluargaFon.sans } }),
