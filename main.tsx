@@ -14,7 +14,6 @@ import { BarisGilir } from './src/baris_gilir';
 import { muatFon } from './src/fon';
 import { KemasKini } from './src/kemas_kini';
 import { Latar } from './src/latar';
-import { daftarLokaliti } from './src/lokaliti';
 import { PenyediaMesej } from './src/penyedia_mesej';
 import { peranti, type JenisSambungan } from './src/peranti';
 import { pasangPerantiApp } from './src/peranti/pasang';
@@ -26,10 +25,6 @@ import type { NamaSkrin, SenaraiParam, Skrin } from './src/skrin/jenis';
 import { keadaanBerubah, skrinSemasa } from './src/skrin/pemegang';
 import { PenyediaTanya } from './src/tanya';
 import { tema, warna } from './src/tema';
-
-// The toolkit's own texts are Malay before any screen draws: in the app, and in tests that render
-// the root alone.
-daftarLokaliti();
 
 const SKRIN_MASUK: Skrin = { name: 'MasukSkrin', params: undefined };
 

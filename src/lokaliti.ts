@@ -1,6 +1,7 @@
 // The app's language: Malay, with English as the second supported locale. The toolkit's own
-// texts that the app shows (the date and time pickers) get a Malay translation here.
-import { en, registerTranslation, type TranslationsType } from 'react-native-paper-dates';
+// texts that the app shows (the date and time pickers) get a Malay translation here; the pickers'
+// module registers it (pemilih_tarikh.ts), so the pickers load only with the screens that use them.
+import type { TranslationsType } from 'react-native-paper-dates';
 
 /** The app's locale, handed to every component that takes one. */
 export const LOKALITI = 'ms';
@@ -26,9 +27,3 @@ export const terjemahanTarikh: TranslationsType = {
   hour: 'Jam',
   minute: 'Minit',
 };
-
-/** Registers the pickers' translations for the supported locales; safe to call again. */
-export function daftarLokaliti(): void {
-  registerTranslation('ms', terjemahanTarikh);
-  registerTranslation('en', en);
-}
