@@ -1,0 +1,24 @@
+// The icon set as the web build sees it: metro.config.js sends every import of the set here, from
+// the app and from the toolkit alike. It is the same component, but the set itself, whose map of
+// glyphs is some 190 KB of script, comes in a file of its own after the first screen. Until then
+// an icon draws what the set draws while its font loads: an empty text.
+import type IkonSet from '@expo/vector-icons/build/MaterialCommunityIcons';
+import { lazy, Suspense, type ComponentProps } from 'react';
+import { Text } from 'react-native';
+
+// The set's own file, which its public name only passes on: that name would lead back here.
+const muatSet = () => import('@expo/vector-icons/build/MaterialCommunityIcons');
+const Set = lazy(muatSet);
+
+export default function MaterialCommunityIcons(props: ComponentProps<typeof IkonSet>) {
+  return (
+    <Suspense fallback={<Text />}>
+      <Set {...props} />
+    </Suspense>
+  );
+}
+
+/** Fetches the set and its font, so that the first icons shown need not wait for them. */
+export async function muatIkon(): Promise<void> {
+  await (await muatSet()).default.loadFont();
+}
