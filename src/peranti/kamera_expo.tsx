@@ -5,7 +5,7 @@
 import { Camera, CameraView, type FlashMode } from 'expo-camera';
 import { Image } from 'expo-image';
 import * as Location from 'expo-location';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type {
   Gambar,
@@ -145,10 +145,13 @@ function PratontonExpo({ pengawal, style, bilaRalat }: PropsPratonton) {
   const p = pengawal as PengawalExpo;
   const [, setLukisan] = useState(0);
   useEffect(() => p.dengar(() => setLukisan((n) => n + 1)), [p]);
+  // One ref function per controller: a new one each render would hand the old one null, and the
+  // camera would count as not ready until it reported ready again, which it does not.
+  const pasang = useCallback((v: CameraView | null) => p.pasangPaparan(v), [p]);
   if (!p.hidup) return null;
   return (
     <CameraView
-      ref={(v) => p.pasangPaparan(v)}
+      ref={pasang}
       style={style}
       facing={p.kamera.arah === 'depan' ? 'front' : 'back'}
       flash={denyarExpo[p.denyar]}
