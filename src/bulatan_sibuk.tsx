@@ -2,7 +2,8 @@
 // toolkit, whose circle ties its stroke to its size (a 22 circle would get 2.2, not 2.5).
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+
+import { Cincin } from './cincin';
 
 export interface PropsBulatanSibuk {
   saiz?: number;
@@ -37,19 +38,14 @@ export function BulatanSibuk({
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
     >
-      <Svg width={saiz} height={saiz}>
-        <Circle
-          cx={saiz / 2}
-          cy={saiz / 2}
-          r={j}
-          stroke={warna}
-          strokeWidth={tebal}
-          strokeLinecap="round"
-          fill="none"
-          // Three quarters of the ring: the gap shows the turning.
-          strokeDasharray={`${lilitan * 0.75} ${lilitan}`}
-        />
-      </Svg>
+      <Cincin
+        saiz={saiz}
+        tebal={tebal}
+        warna={warna}
+        jejari={j}
+        // Three quarters of the ring: the gap shows the turning.
+        garis={`${lilitan * 0.75} ${lilitan}`}
+      />
     </Animated.View>
   );
 }
