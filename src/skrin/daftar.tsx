@@ -20,8 +20,10 @@ export interface EntriSkrin<K extends NamaSkrin> {
 }
 
 /**
- * A screen whose code is loaded when it is first shown. The web build puts each in a file of its
- * own, so the page waits only for the login screen's code; the bare page shows meanwhile.
+ * A screen whose code is loaded when it is first shown. The web build puts each import in a file of
+ * its own, so the page waits only for the login screen's code; the bare page shows meanwhile.
+ * Screens that share code of their own are imported from one module: what two such files share
+ * goes to a common file that the page loads at its start.
  */
 function malas<K extends NamaSkrin>(
   muat: () => Promise<ComponentType<PropsSkrin<K>>>,
@@ -44,7 +46,7 @@ export const daftarSkrin: { [K in NamaSkrin]?: EntriSkrin<K> } = {
     pilihan: ({ route }) => ({ gestureEnabled: !route.params.wajib }),
   },
   SenaraiKesSkrin: { komponen: malas(async () => (await import('./senarai_kes_skrin')).SenaraiKesSkrin) },
-  KesSkrin: { komponen: malas(async () => (await import('./kes_skrin')).KesSkrin) },
-  KameraSkrin: { komponen: malas(async () => (await import('./kamera_skrin')).KameraSkrin) },
+  KesSkrin: { komponen: malas(async () => (await import('./kes_dan_kamera')).KesSkrin) },
+  KameraSkrin: { komponen: malas(async () => (await import('./kes_dan_kamera')).KameraSkrin) },
   TentangSkrin: { komponen: malas(async () => (await import('./tentang_skrin')).TentangSkrin) },
 };
