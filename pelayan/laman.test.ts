@@ -2,7 +2,9 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { mampatkanBinaan } from '../skrip/bina_web';
 import { banding } from './laman';
 import { pelayanUjian, type PelayanUjian } from './ujian';
 
@@ -92,6 +94,74 @@ describe('web build', () => {
     }
     const keluar = await fetch(`${s.url}/..%2F..%2Fetc%2Fpasswd`);
     expect(await keluar.text()).not.toMatch(/root:/);
+  });
+});
+
+describe('web build files as sent', () => {
+  /** A raw GET (fetch would decode the body and hide the encoding). */
+  function dapat(url: string, terima?: string): Promise<{ kepala: http.IncomingHttpHeaders; badan: Buffer }> {
+    return new Promise((selesai, gagal) => {
+      const req = http.get(
+        url,
+        { headers: terima === undefined ? {} : { 'Accept-Encoding': terima } },
+        (res) => {
+          const bahagian: Buffer[] = [];
+          res.on('data', (c: Buffer) => bahagian.push(c));
+          res.on('end', () => selesai({ kepala: res.headers, badan: Buffer.concat(bahagian) }));
+        },
+      );
+      req.on('error', gagal);
+    });
+  }
+
+  test('compressed copies go to browsers that take them; hashed names may be kept for good, the page never', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'kelvaris-web-mampat-'));
+    const skrip = `console.log(${JSON.stringify('kelvaris '.repeat(2000))});`;
+    const fon = Buffer.from('fon '.repeat(3000));
+    const html = `<!doctype html><title>Kelvaris</title><div id="root"></div>${'<!-- -->'.repeat(200)}`;
+    await mkdir(path.join(folder, '_expo', 'static', 'js', 'web'), { recursive: true });
+    await mkdir(path.join(folder, 'assets'), { recursive: true });
+    await writeFile(path.join(folder, 'index.html'), html);
+    await writeFile(path.join(folder, '_expo', 'static', 'js', 'web', 'index-0123.js'), skrip);
+    await writeFile(path.join(folder, 'assets', 'Ikon.6e435534bd35da5fef04168860a9b8fa.ttf'), fon);
+    await writeFile(path.join(folder, 'assets', 'fon.woff2'), fon);
+    await writeFile(path.join(folder, 'kecil.js'), '1');
+    await mampatkanBinaan(folder);
+    const w = await pelayanUjian({ folderWeb: folder });
+    try {
+      const js = `${w.url}/_expo/static/js/web/index-0123.js`;
+      const br = await dapat(js, 'gzip, deflate, br');
+      expect(br.kepala['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(br.badan).toString()).toBe(skrip);
+      expect(br.kepala['cache-control']).toBe('public, max-age=31536000, immutable');
+      const gz = await dapat(js, 'gzip');
+      expect(gz.kepala['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gz.badan).toString()).toBe(skrip);
+      const biasa = await dapat(js);
+      expect([biasa.kepala['content-encoding'], biasa.badan.toString()]).toEqual([undefined, skrip]);
+
+      const ttf = await dapat(`${w.url}/assets/Ikon.6e435534bd35da5fef04168860a9b8fa.ttf`, 'gzip');
+      expect(gunzipSync(ttf.badan)).toEqual(fon);
+      expect(ttf.kepala['cache-control']).toMatch(/immutable/);
+
+      // Already compressed, or too small to gain: sent as they are, and without a hash not for good.
+      const woff2 = await dapat(`${w.url}/assets/fon.woff2`, 'gzip, br');
+      expect([woff2.kepala['content-encoding'], woff2.badan]).toEqual([undefined, fon]);
+      expect(woff2.kepala['cache-control'] ?? '').not.toMatch(/immutable/);
+      const kecil = await dapat(`${w.url}/kecil.js`, 'gzip, br');
+      expect([kecil.kepala['content-encoding'], kecil.badan.toString()]).toEqual([undefined, '1']);
+
+      for (const laluan of ['/', '/kes/12']) {
+        const halaman = await dapat(`${w.url}${laluan}`, 'gzip');
+        expect(halaman.kepala['cache-control']).toBe('no-cache');
+        const teks =
+          halaman.kepala['content-encoding'] === 'gzip' ? gunzipSync(halaman.badan) : halaman.badan;
+        expect([laluan, teks.toString()]).toEqual([laluan, html]);
+      }
+    } finally {
+      await w.tutup();
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
 

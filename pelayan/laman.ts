@@ -76,6 +76,14 @@ export function escHtml(teks: string): string {
   );
 }
 
+const KEKAL = 'public, max-age=31536000, immutable';
+
+/** A file of the build whose name changes with its content: the bundles, and assets named by hash. */
+function namaBercincang(folderWeb: string, laluan: string): boolean {
+  const relatif = path.relative(folderWeb, laluan).split(path.sep).join('/');
+  return relatif.startsWith('_expo/static/') || /\.[0-9a-f]{32}\.[a-z0-9]+$/i.test(relatif);
+}
+
 function bukanApi(url: string): boolean {
   return !/^\/(api|app|_ujian|pejabat)(\/|$|\?)/.test(url);
 }
@@ -136,9 +144,14 @@ export async function daftarLaman(app: FastifyInstance, k: Konteks, folderWeb: s
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
-      // the bundles carry hashes in their names; index.html must always be fresh
-      setHeaders: (reply, laluan) => {
-        if (laluan.endsWith(".html")) reply.header("Cache-Control", "no-cache");
+      // The build writes compressed copies beside its text files (skrip/bina_web.ts).
+      preCompressed: true,
+      setHeaders: (reply, laluanDihantar) => {
+        // index.html must always be fresh; the scripts and assets carry a hash of their content in
+        // their names, so a browser may keep them for good.
+        const laluan = laluanDihantar.replace(/\.(br|gz)$/, '');
+        if (laluan.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        else if (namaBercincang(folderWeb, laluan)) reply.header('Cache-Control', KEKAL);
       },
     });
   }

@@ -1,11 +1,14 @@
 // The web build that `npm start`, the browser tests and the benchmarks share: `expo export` for
 // the web into web-build/, made to talk to the origin that served it, and made again only when an
 // input of the bundle changed since the last build (a stamp of their contents is kept beside it).
+// Each text file of the build gets its compressed copies beside it, which the server sends as they are.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { ASAL_HALAMAN } from '../src/api';
 
@@ -103,6 +106,40 @@ export async function eksportWeb(projek: string, keluar: string, envTambahan: En
   );
 }
 
+const FAIL_MAMPAT = /\.(js|html|css|json|ttf|svg|txt)$/;
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/**
+ * Writes "{file}.br" and "{file}.gz" beside every text file of a build folder (scripts, the page,
+ * the icon font) where they are smaller: the server sends them to browsers that take them, so a
+ * page load costs no compression time on the server.
+ */
+export async function mampatkanBinaan(folder: string): Promise<void> {
+  const fail: string[] = [];
+  const kumpul = async (d: string): Promise<void> => {
+    for (const e of await readdir(d, { withFileTypes: true })) {
+      const penuh = path.join(d, e.name);
+      if (e.isDirectory()) await kumpul(penuh);
+      else if (e.isFile() && FAIL_MAMPAT.test(e.name)) fail.push(penuh);
+    }
+  };
+  await kumpul(folder);
+  await Promise.all(
+    fail.map(async (f) => {
+      const isi = await readFile(f);
+      const [br, g] = await Promise.all([
+        brotli(isi, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: isi.length },
+        }),
+        gz(isi, { level: 9 }),
+      ]);
+      if (br.length < isi.length) await writeFile(`${f}.br`, br);
+      if (g.length < isi.length) await writeFile(`${f}.gz`, g);
+    }),
+  );
+}
+
 export interface HasilBinaan {
   folder: string;
   /** false when the build already there was reused. */
@@ -123,6 +160,7 @@ export async function binaWeb(
   const sementara = `${FOLDER_BINAAN}.${process.pid}.${Date.now()}.tmp`;
   try {
     await eksportWeb(AKAR_REPO, sementara, { EXPO_PUBLIC_ASAL_PELAYAN: ASAL_HALAMAN });
+    await mampatkanBinaan(sementara);
     await writeFile(path.join(sementara, FAIL_CAP), cap);
     await rm(FOLDER_BINAAN, { recursive: true, force: true });
     await rename(sementara, FOLDER_BINAAN);
