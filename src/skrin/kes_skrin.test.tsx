@@ -320,6 +320,7 @@ describe('KesSkrin loaded from the server', () => {
     jawabKes = (res) => json(res, jawapanKes());
     act(() => BarisGilir.berubah.tetapkan(BarisGilir.berubah.nilai + 1));
     await waitFor(() => expect(muatKes()).toBe(2));
+    await waitFor(() => expect(screen.queryByTestId('memuat-kes')).toBeNull());
     await tarik();
     await waitFor(() => expect(muatKes()).toBe(3));
     await tungguSenyap();
