@@ -2,6 +2,7 @@
 // Each benchmark module prints its own ratio lines against a baseline measured in the same run.
 import * as antrian from './antrian';
 import * as hantarGambar from './hantar_gambar';
+import * as kesSkrin from './kes_skrin';
 import * as muatNaik from './muat_naik';
 import * as senaraiKes from './senarai_kes';
 import * as web from './web';
@@ -9,6 +10,7 @@ import * as web from './web';
 const SEMUA: Record<string, { jalan(): Promise<void> }> = {
   antrian,
   hantar_gambar: hantarGambar,
+  kes_skrin: kesSkrin,
   muat_naik: muatNaik,
   senarai_kes: senaraiKes,
   web,
