@@ -14,4 +14,23 @@ module.exports = defineConfig([
       'no-console': 'off',
     },
   },
+  {
+    // The pickers' Malay texts are registered by the module that hands them out.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['src/pemilih_tarikh.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper-dates',
+              message: 'Take the pickers from src/pemilih_tarikh.ts, which registers their Malay texts.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
