@@ -5,8 +5,6 @@ import jetbrainsLatin from '@fontsource-variable/jetbrains-mono/files/jetbrains-
 import publicSansLatinExt from '@fontsource-variable/public-sans/files/public-sans-latin-ext-wght-normal.woff2';
 import publicSansLatin from '@fontsource-variable/public-sans/files/public-sans-latin-wght-normal.woff2';
 
-import { muatIkon } from './ikon_web';
-
 // The subsets as their font files are cut; Malay needs only the first, so only it is fetched before
 // the first screen. The browser fetches the extended one when a text needs it.
 const LATIN =
@@ -68,12 +66,11 @@ async function daftar(f: FailFon): Promise<void> {
 }
 
 /**
- * Registers Public Sans and JetBrains Mono as variable fonts and waits for their Latin files. The
- * icons (their set and a font of 1.3 MB) are only started once those are in: an icon draws itself
- * when its font is there, and the first screen is usable without one. Never fails: a font that
- * cannot load is logged and the browser's fallback is used.
+ * Registers Public Sans and JetBrains Mono as variable fonts and waits for their Latin files. Not
+ * for the icon font (1.3 MB): the first icon drawn loads it, and draws itself once it is in; the
+ * first screen is usable without it. Never fails: a font that cannot load is logged and the
+ * browser's fallback is used.
  */
 export async function muatFon(): Promise<void> {
   await Promise.all(senarai.map((f) => daftar(f).catch(catat)));
-  muatIkon().catch(catat);
 }

@@ -8,8 +8,7 @@ import { lazy, Suspense, type ComponentProps } from 'react';
 import { Text } from 'react-native';
 
 // The set's own file, which its public name only passes on: that name would lead back here.
-const muatSet = () => import('@expo/vector-icons/build/MaterialCommunityIcons');
-const Set = lazy(muatSet);
+const Set = lazy(() => import('@expo/vector-icons/build/MaterialCommunityIcons'));
 
 export default function MaterialCommunityIcons(props: ComponentProps<typeof IkonSet>) {
   return (
@@ -17,9 +16,4 @@ export default function MaterialCommunityIcons(props: ComponentProps<typeof Ikon
       <Set {...props} />
     </Suspense>
   );
-}
-
-/** Fetches the set and its font, so that the first icons shown need not wait for them. */
-export async function muatIkon(): Promise<void> {
-  await (await muatSet()).default.loadFont();
 }
