@@ -17,15 +17,15 @@ function importSebagaiRequire({ types: t }) {
   return {
     name: 'import-sebagai-require',
     visitor: {
-      CallExpression(laluan) {
+      CallExpression(laluan, keadaan) {
         if (laluan.node.callee.type !== 'Import') return;
+        // The module's namespace, as import() gives it, a CommonJS module's included.
+        const ruangNama = keadaan.file.addHelper('interopRequireWildcard');
+        const modul = t.callExpression(t.identifier('require'), laluan.node.arguments);
+        const muat = t.arrowFunctionExpression([], t.callExpression(ruangNama, [modul]));
         const janji = t.callExpression(
           t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
           [],
-        );
-        const muat = t.arrowFunctionExpression(
-          [],
-          t.callExpression(t.identifier('require'), laluan.node.arguments),
         );
         laluan.replaceWith(t.callExpression(t.memberExpression(janji, t.identifier('then')), [muat]));
       },
