@@ -20,7 +20,7 @@ import { pasangPerantiApp } from './src/peranti/pasang';
 import { benar, objek } from './src/rekod';
 import { catatRalat, jalankan, Sesi } from './src/sesi';
 import { Simpanan } from './src/simpanan';
-import { daftarSkrin } from './src/skrin/daftar';
+import { daftarSkrin, muatAwalSkrin } from './src/skrin/daftar';
 import type { NamaSkrin, SenaraiParam, Skrin } from './src/skrin/jenis';
 import { keadaanBerubah, skrinSemasa } from './src/skrin/pemegang';
 import { PenyediaTanya } from './src/tanya';
@@ -155,6 +155,7 @@ export function AppKelvaris({ skrinAwal, ukuranAwal = initialWindowMetrics }: Pr
     jalankan(BarisGilir.kiraSemula(), 'kira semula gagal: ');
     jalankan(_semakAkaun(), 'semak akaun gagal: ');
     jalankan(KemasKini.semak(), 'semak versi gagal: ');
+    jalankan(muatAwalSkrin(), 'kod skrin tidak dapat dimuat: ');
     return () => {
       hentiKitaran();
       hentiRangkaian();

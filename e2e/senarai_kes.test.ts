@@ -69,6 +69,11 @@ describe('senarai kes di pelayar', () => {
     // The cached cards stay.
     await tungguTeks(p.halaman, 'KLV-2025-0142');
     await p.gambar('tiada-line');
+    // A screen never opened before still opens: its code was fetched while the line was there.
+    await menu(p.halaman, 'Tentang app & versi');
+    await tungguTeks(p.halaman, 'APA YANG BARU');
+    await butang(p.halaman, 'Kembali').click();
+    await tungguTeks(p.halaman, 'KLV-2025-0142');
     await talian(p, true);
     await p.halaman.getByText(TIADA_LINE, { exact: false }).waitFor({ state: 'detached' });
     expect(await kesBaharu.isEnabled()).toBe(true);
