@@ -28,10 +28,15 @@ interface BarisGambar {
 
 /** The development server's own record of the photos, read from its database. */
 function gambarPelayan(p: Perjalanan): BarisGambar[] {
-  const db = new Database(path.join(p.pelayan.folderData, 'kelvaris.db'), { readonly: true, fileMustExist: true });
+  const db = new Database(path.join(p.pelayan.folderData, 'kelvaris.db'), {
+    readonly: true,
+    fileMustExist: true,
+  });
   try {
     return db
-      .prepare('SELECT client_id, kes_id, slot_key, lat, lng, diambil_pada FROM gambar WHERE client_id IS NOT NULL')
+      .prepare(
+        'SELECT client_id, kes_id, slot_key, lat, lng, diambil_pada FROM gambar WHERE client_id IS NOT NULL',
+      )
       .all() as BarisGambar[];
   } finally {
     db.close();
@@ -112,7 +117,13 @@ describe('skrin kes dan kamera di pelayar', () => {
     await p.gambar('di-telefon');
 
     const [item] = await antrianHalaman(h);
-    expect(item).toMatchObject({ jenis: 'gambar', kes: 3, slot: 'depan_premis', status: 'menunggu', cubaan: 0 });
+    expect(item).toMatchObject({
+      jenis: 'gambar',
+      kes: 3,
+      slot: 'depan_premis',
+      status: 'menunggu',
+      cubaan: 0,
+    });
     expect(item.lat).toBe(KEDUDUKAN.latitude);
     expect(item.lng).toBe(KEDUDUKAN.longitude);
     expect(gambarPelayan(p)).toEqual([]);
@@ -128,7 +139,12 @@ describe('skrin kes dan kamera di pelayar', () => {
 
     const rekod = gambarPelayan(p).filter((g) => g.client_id === item.id);
     expect(rekod).toHaveLength(1);
-    expect(rekod[0]).toMatchObject({ kes_id: 3, slot_key: 'depan_premis', lat: KEDUDUKAN.latitude, lng: KEDUDUKAN.longitude });
+    expect(rekod[0]).toMatchObject({
+      kes_id: 3,
+      slot_key: 'depan_premis',
+      lat: KEDUDUKAN.latitude,
+      lng: KEDUDUKAN.longitude,
+    });
     // The server keeps the time to the millisecond.
     expect(rekod[0].diambil_pada).toBe(String(item.masa).replace(/(\.\d{3})\d*Z$/, '$1Z'));
     expect(await antrianHalaman(h)).toEqual([]);
@@ -148,13 +164,7 @@ describe('skrin kes dan kamera di pelayar', () => {
     await petak(h, 'Galian, kosong').click();
     await ambilDanGuna(h);
     await tungguTeks(h, 'DI TELEFON · 1');
-    // The sender's refusal is on the phone once the server has answered it.
-    const ditolak = async () =>
-      (await p.pelayan.kawalan.rekod()).some((r) => r.laluan === '/api/v1/cases/4/photos' && r.status === 422);
-    for (let i = 0; i < 100 && !(await ditolak()); i += 1) await h.waitForTimeout(100);
-    expect(await ditolak()).toBe(true);
-    // The rows are read again with the next load: the title bar's reload in the browser.
-    await h.getByRole('button', { name: 'Muat semula' }).last().click();
+    // The refusal shows by itself once the sender has recorded it: nothing to reload.
     await tungguTeks(h, `Tidak diterima: ${sebab}`);
     await petak(h, 'Galian, kosong').getByTestId('lencana-exclamation').waitFor();
     await p.gambar('ditolak');

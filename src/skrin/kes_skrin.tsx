@@ -37,7 +37,8 @@ export function idKes(x: unknown): number {
 
 /** The BRKT button's label: a waiting form item first, then a form filled before. */
 export function labelBrkt(itemKes: readonly Rekod[], brktBermula: boolean): string {
-  if (itemKes.some((i) => i.jenis === 'brkt' && i.status === 'menunggu')) return 'Borang BRKT · menunggu dihantar';
+  if (itemKes.some((i) => i.jenis === 'brkt' && i.status === 'menunggu'))
+    return 'Borang BRKT · menunggu dihantar';
   return brktBermula ? 'Borang BRKT · sudah diisi' : 'Borang BRKT';
 }
 
@@ -234,9 +235,15 @@ export function KesSkrin({ route }: Props) {
   );
 
   useEffect(() => {
-    const henti = BarisGilir.berubah.dengar(() => jalan(k._muat()));
+    const hentiBerubah = BarisGilir.berubah.dengar(() => jalan(k._muat()));
+    // A run that refused an item delivers nothing, so only the waiting count tells: re-read the
+    // rows so the refusal and its reason show without a reload.
+    const hentiBaki = BarisGilir.baki.dengar(() => jalan(k._muatAntrian()));
     jalan(k._mula());
-    return henti;
+    return () => {
+      hentiBerubah();
+      hentiBaki();
+    };
   }, [k]);
 
   const kes = k._kes;
@@ -256,7 +263,11 @@ export function KesSkrin({ route }: Props) {
   return (
     <View style={gd.halaman}>
       <Appbar.Header elevated={false} style={gd.barAtas}>
-        <Appbar.BackAction color={warna.putih} onPress={() => skrin.navigasi.goBack()} accessibilityLabel="Kembali" />
+        <Appbar.BackAction
+          color={warna.putih}
+          onPress={() => skrin.navigasi.goBack()}
+          accessibilityLabel="Kembali"
+        />
         <Appbar.Content
           color={warna.putih}
           title={teks(kes.ref) ?? 'Kes'}
@@ -321,7 +332,8 @@ export function KesSkrin({ route }: Props) {
             <_Grid
               anak={senaraiObjek(b.slots).map((d, j) => {
                 const kunci = teks(d.key);
-                const subjek = typeof d.subject === 'string' && d.subject !== '' ? d.subject : 'Gambar tambahan';
+                const subjek =
+                  typeof d.subject === 'string' && d.subject !== '' ? d.subject : 'Gambar tambahan';
                 const gambar = kunci === null ? undefined : k._gambarSlot.get(kunci);
                 const item = gambar === undefined && kunci !== null ? menungguSlot.get(kunci) : undefined;
                 return (
@@ -332,7 +344,10 @@ export function KesSkrin({ route }: Props) {
                     gambar={gambar}
                     item={item}
                     tidakBerkenaan={
-                      gambar === undefined && item === undefined && kunci !== null && dilangkau.includes(kunci)
+                      gambar === undefined &&
+                      item === undefined &&
+                      kunci !== null &&
+                      dilangkau.includes(kunci)
                     }
                     token={k._token}
                     bilaTekan={() =>
@@ -419,7 +434,11 @@ export function KesSkrin({ route }: Props) {
                 onPress={() => {
                   tutupLihat();
                   jalan(
-                    k._kamera({ slot: teks(lihat.gambar.slot) ?? undefined, subjek: lihat.tajuk, berterusan: false }),
+                    k._kamera({
+                      slot: teks(lihat.gambar.slot) ?? undefined,
+                      subjek: lihat.tajuk,
+                      berterusan: false,
+                    }),
                   );
                 }}
               >
