@@ -281,6 +281,8 @@ describe('SenaraiKesSkrin loading', () => {
         jenis: 'status',
         status: gagal,
         badan: { message: 'Pelayan sedang sibuk.', code: 'x' },
+        // Held a moment, so that the cached list is on screen before a 401 replaces it.
+        lengah: 300,
       });
     await bukaSenarai();
     expect(await screen.findByText('SIMPAN-1')).toBeTruthy();
