@@ -4,7 +4,9 @@ const perkhidmatan = {
   displayName: 'perkhidmatan',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/pelayan/**/*.test.ts', '<rootDir>/skrip/**/*.test.ts'],
-  transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }] },
+  transform: {
+    '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }],
+  },
   // content-disposition (under @fastify/static) ships only as an ES module, which Jest cannot require;
   // so does expo/virtual/env, which babel-preset-expo puts in place of process.env.EXPO_PUBLIC_*
   transformIgnorePatterns: ['/node_modules/(?!content-disposition/|expo/virtual/)'],
@@ -27,7 +29,9 @@ const e2e = {
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   // The web caller keeps async functions native: Playwright sends the functions given to
   // page.evaluate into the page as source text, where Babel's helpers do not exist.
-  transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'web' } }] },
+  transform: {
+    '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'web' } }],
+  },
   transformIgnorePatterns: perkhidmatan.transformIgnorePatterns,
   globalSetup: '<rootDir>/e2e/sediakan.ts',
   setupFilesAfterEnv: ['<rootDir>/e2e/persediaan.ts'],

@@ -48,7 +48,10 @@ afterEach(async () => {
 });
 
 const kawalan = () => pelayan.pelayan.kawalan!;
-const permintaan = (laluan: string) => kawalan().rekod().filter((r) => r.laluan.startsWith(laluan)).length;
+const permintaan = (laluan: string) =>
+  kawalan()
+    .rekod()
+    .filter((r) => r.laluan.startsWith(laluan)).length;
 
 describe('start-up', () => {
   it.each([
@@ -56,7 +59,12 @@ describe('start-up', () => {
     ['a token without a user record (an interrupted log-in)', true, null, 'MasukSkrin'],
     ['a user record without a token', false, { id: 1, name: 'A' }, 'MasukSkrin'],
     ['a user who must change the password', true, { id: 1, must_change_password: true }, 'KataLaluanSkrin'],
-    ['a user whose demand is not the JSON value true', true, { id: 1, must_change_password: 'true' }, 'SenaraiKesSkrin'],
+    [
+      'a user whose demand is not the JSON value true',
+      true,
+      { id: 1, must_change_password: 'true' },
+      'SenaraiKesSkrin',
+    ],
     ['a user who may work', true, { id: 1, must_change_password: false }, 'SenaraiKesSkrin'],
   ])('with %s (token %s, record %j) the first screen is %s', async (_kes, token, pengguna, nama) => {
     if (token) await Simpanan.simpanToken('tokenujian1234567890abc');
@@ -74,10 +82,14 @@ describe('start-up', () => {
 
   it('runs on to the first screen when background sending cannot start, and logs why', async () => {
     await telefon.buang();
-    telefon = await telefonBaharu(pelayan.url, { penjadual: { skrip: join(tmpdir(), 'tiada-skrip-latar.ts') } });
+    telefon = await telefonBaharu(pelayan.url, {
+      penjadual: { skrip: join(tmpdir(), 'tiada-skrip-latar.ts') },
+    });
     await masukTelefon('juruteknik');
     await expect(mulakanApp()).resolves.toEqual({ name: 'SenaraiKesSkrin', params: undefined });
-    expect(telefon.p.log.baris.some((b) => b.startsWith('penghantar latar tidak dapat dimulakan: '))).toBe(true);
+    expect(telefon.p.log.baris.some((b) => b.startsWith('penghantar latar tidak dapat dimulakan: '))).toBe(
+      true,
+    );
   });
 
   it('with no token the login screen shows and the account check asks nothing', async () => {
@@ -134,7 +146,11 @@ describe('the account check', () => {
   });
 
   it.each([
-    ['a session the server ended', async () => void kawalan().batalToken('juruteknik'), 'Sesi tamat. Sila log masuk semula.'],
+    [
+      'a session the server ended',
+      async () => void kawalan().batalToken('juruteknik'),
+      'Sesi tamat. Sila log masuk semula.',
+    ],
     [
       'a switched-off account',
       () => kawalan().ubahPengguna('juruteknik', { aktif: false }),
@@ -233,7 +249,8 @@ describe('the root’s reactions', () => {
     await tungguSenyap();
     hantar.mockClear();
     kawalan().padamRekod();
-    for (const k of ['inactive', 'paused', 'hidden', 'detached'] as const) act(() => telefon.p.kitaran.lapor(k));
+    for (const k of ['inactive', 'paused', 'hidden', 'detached'] as const)
+      act(() => telefon.p.kitaran.lapor(k));
     await tungguSenyap();
     expect(hantar).not.toHaveBeenCalled();
     expect(kawalan().rekod()).toHaveLength(0);

@@ -136,15 +136,21 @@ async function isiTelefon(h: Page, ukuran: { lebar: number; tinggi: number }): P
  * the screen does for all of them at once.
  */
 function semuaDitunjuk(h: Page): Promise<unknown> {
-  return h.waitForFunction(
-    (n) => document.querySelectorAll('img[src^="blob:"]').length >= n,
-    2 * BILANGAN,
-    { timeout: MASA_TUNGGU_MS, polling: 50 },
-  );
+  return h.waitForFunction((n) => document.querySelectorAll('img[src^="blob:"]').length >= n, 2 * BILANGAN, {
+    timeout: MASA_TUNGGU_MS,
+    polling: 50,
+  });
 }
 
-async function satuPusingan(pelayan: PelayanUjian, ukuran: { lebar: number; tinggi: number }): Promise<Ukuran> {
-  const pelayar = await chromium.launch({ executablePath: laluanChromium(), headless: true, args: BENDERA_CHROMIUM });
+async function satuPusingan(
+  pelayan: PelayanUjian,
+  ukuran: { lebar: number; tinggi: number },
+): Promise<Ukuran> {
+  const pelayar = await chromium.launch({
+    executablePath: laluanChromium(),
+    headless: true,
+    args: BENDERA_CHROMIUM,
+  });
   try {
     const konteks = await pelayar.newContext({ viewport: { width: 412, height: 915 } });
     const h = await konteks.newPage();
@@ -184,7 +190,11 @@ export async function jalan(): Promise<void> {
     const masa = { diukur: median(besar.map((u) => u.ms)), asas: median(kecil.map((u) => u.ms)), nisbah: 0 };
     masa.nisbah = masa.diukur / masa.asas;
     cetakNisbah(`skrin kes, ${BILANGAN} petak gambar 12 MP: masa hingga semua gambar dipaparkan`, masa, 4);
-    const ingatan = { diukur: median(besar.map((u) => u.rssMb)), asas: median(kecil.map((u) => u.rssMb)), nisbah: 0 };
+    const ingatan = {
+      diukur: median(besar.map((u) => u.rssMb)),
+      asas: median(kecil.map((u) => u.rssMb)),
+      nisbah: 0,
+    };
     ingatan.nisbah = ingatan.diukur / ingatan.asas;
     console.log(
       `skrin kes, ${BILANGAN} petak gambar 12 MP: ingatan penyaji ${ingatan.diukur.toFixed(0)} MB, ` +

@@ -10,7 +10,9 @@ afterAll(() => s.tutup());
 
 describe('log masuk', () => {
   test('gives a long token and the user record with team and role', async () => {
-    const j = await s.panggil('POST', '/login', { badan: { username: '  juruteknik ', password: 'demo1234', device: 'Android' } });
+    const j = await s.panggil('POST', '/login', {
+      badan: { username: '  juruteknik ', password: 'demo1234', device: 'Android' },
+    });
     expect(j.status).toBe(200);
     expect(j.badan.token).toMatch(/^[A-Za-z0-9_-]{43,}$/);
     expect(j.badan.user).toMatchObject({
@@ -26,10 +28,28 @@ describe('log masuk', () => {
   });
 
   test.each([
-    ['wrong password', { username: 'juruteknik', password: 'salah123' }, 422, 'username', 'Nama pengguna atau kata laluan salah.'],
-    ['unknown user', { username: 'tiada', password: 'demo1234' }, 422, 'username', 'Nama pengguna atau kata laluan salah.'],
+    [
+      'wrong password',
+      { username: 'juruteknik', password: 'salah123' },
+      422,
+      'username',
+      'Nama pengguna atau kata laluan salah.',
+    ],
+    [
+      'unknown user',
+      { username: 'tiada', password: 'demo1234' },
+      422,
+      'username',
+      'Nama pengguna atau kata laluan salah.',
+    ],
     ['no user name', { password: 'demo1234' }, 422, 'username', 'Nama pengguna diperlukan.'],
-    ['password of the wrong type', { username: 'juruteknik', password: 1234 }, 422, 'password', 'Kata laluan diperlukan.'],
+    [
+      'password of the wrong type',
+      { username: 'juruteknik', password: 1234 },
+      422,
+      'password',
+      'Kata laluan diperlukan.',
+    ],
   ])('refuses %s with a field message', async (_n, badan, status, medan, mesej) => {
     const j = await s.panggil('POST', '/login', { badan });
     expect(j.status).toBe(status);
@@ -99,7 +119,7 @@ describe('sessions', () => {
     }
   });
 
-  test('revoking a user\'s tokens from the control endpoint ends the session', async () => {
+  test("revoking a user's tokens from the control endpoint ends the session", async () => {
     const { token } = await s.masuk('selatan');
     expect(await s.kawalan.batalToken('selatan')).toBeGreaterThanOrEqual(1);
     expect((await s.panggil('GET', '/me', { token })).status).toBe(401);
@@ -126,12 +146,36 @@ describe('temporary password', () => {
   });
 
   test.each([
-    ['a wrong current password', { current_password: 'salah', password: 'abcd1234', password_confirmation: 'abcd1234' }, 'current_password'],
-    ['too short', { current_password: 'demo1234', password: 'ab12', password_confirmation: 'ab12' }, 'password'],
-    ['no digit', { current_password: 'demo1234', password: 'abcdefgh', password_confirmation: 'abcdefgh' }, 'password'],
-    ['no letter', { current_password: 'demo1234', password: '12345678', password_confirmation: '12345678' }, 'password'],
-    ['the same as now', { current_password: 'demo1234', password: 'demo1234', password_confirmation: 'demo1234' }, 'password'],
-    ['a confirmation that differs', { current_password: 'demo1234', password: 'abcd1234', password_confirmation: 'abcd1235' }, 'password_confirmation'],
+    [
+      'a wrong current password',
+      { current_password: 'salah', password: 'abcd1234', password_confirmation: 'abcd1234' },
+      'current_password',
+    ],
+    [
+      'too short',
+      { current_password: 'demo1234', password: 'ab12', password_confirmation: 'ab12' },
+      'password',
+    ],
+    [
+      'no digit',
+      { current_password: 'demo1234', password: 'abcdefgh', password_confirmation: 'abcdefgh' },
+      'password',
+    ],
+    [
+      'no letter',
+      { current_password: 'demo1234', password: '12345678', password_confirmation: '12345678' },
+      'password',
+    ],
+    [
+      'the same as now',
+      { current_password: 'demo1234', password: 'demo1234', password_confirmation: 'demo1234' },
+      'password',
+    ],
+    [
+      'a confirmation that differs',
+      { current_password: 'demo1234', password: 'abcd1234', password_confirmation: 'abcd1235' },
+      'password_confirmation',
+    ],
     ['fields missing', {}, 'current_password'],
   ])('refuses %s with 422 and the field first', async (_n, badan, medan) => {
     const { token } = await s.masuk('baharu');
@@ -153,7 +197,9 @@ describe('temporary password', () => {
     expect((await s.panggil('GET', '/cases', { token })).status).toBe(200);
     expect((await s.panggil('GET', '/me', { token: lain.token })).status).toBe(401);
     await s.masuk('baharu', 'Tukar2025');
-    expect((await s.panggil('POST', '/login', { badan: { username: 'baharu', password: 'demo1234' } })).status).toBe(422);
+    expect(
+      (await s.panggil('POST', '/login', { badan: { username: 'baharu', password: 'demo1234' } })).status,
+    ).toBe(422);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createReadStream , createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -84,10 +84,14 @@ export function daftarApi(app: FastifyInstance, k: Konteks): void {
     if (!pengguna) throw new RalatPelayan(401, 'Sesi tamat. Sila log masuk semula.');
     if (req.rekod) req.rekod.pengguna = pengguna.nama_pengguna;
     if (!pengguna.aktif) {
-      throw new RalatPelayan(401, 'Akaun anda telah dinyahaktifkan. Sila hubungi pejabat.', { kod: 'inactive' });
+      throw new RalatPelayan(401, 'Akaun anda telah dinyahaktifkan. Sila hubungi pejabat.', {
+        kod: 'inactive',
+      });
     }
     if (pengguna.wajib_tukar && !p.bolehWajibTukar) {
-      throw new RalatPelayan(409, 'Anda perlu menukar kata laluan sementara dahulu.', { kod: 'must_change_password' });
+      throw new RalatPelayan(409, 'Anda perlu menukar kata laluan sementara dahulu.', {
+        kod: 'must_change_password',
+      });
     }
     return { pengguna, hash };
   }
@@ -104,7 +108,8 @@ export function daftarApi(app: FastifyInstance, k: Konteks): void {
     const id = bacaId(idTeks);
     const g = id === null ? undefined : k.pangkalan.gambar(id);
     const kes = g && k.pangkalan.kes(g.kes_id);
-    if (!g || g.dibuang_pada !== null || !kes || kes.pasukan_id !== u.pasukan_id) throw RalatPelayan.tiadaGambar();
+    if (!g || g.dibuang_pada !== null || !kes || kes.pasukan_id !== u.pasukan_id)
+      throw RalatPelayan.tiadaGambar();
     return g;
   }
 
@@ -173,7 +178,9 @@ export function daftarApi(app: FastifyInstance, k: Konteks): void {
     }
     if (req.rekod) req.rekod.pengguna = u.nama_pengguna;
     if (!u.aktif) {
-      throw new RalatPelayan(401, 'Akaun anda telah dinyahaktifkan. Sila hubungi pejabat.', { kod: 'inactive' });
+      throw new RalatPelayan(401, 'Akaun anda telah dinyahaktifkan. Sila hubungi pejabat.', {
+        kod: 'inactive',
+      });
     }
     const token = tokenBaharu();
     const sekarang = k.jam();
@@ -205,7 +212,8 @@ export function daftarApi(app: FastifyInstance, k: Konteks): void {
     const semasa = badan.current_password;
     const baharu = badan.password;
     const ulang = badan.password_confirmation;
-    if (typeof semasa !== 'string' || !semasa) ralat.tambah('current_password', 'Kata laluan semasa diperlukan.');
+    if (typeof semasa !== 'string' || !semasa)
+      ralat.tambah('current_password', 'Kata laluan semasa diperlukan.');
     else if (semasa.length > PANJANG_KATA_MAKS || !(await semakKata(semasa, pengguna.hash_kata))) {
       ralat.tambah('current_password', 'Kata laluan semasa salah.');
     }
@@ -274,7 +282,8 @@ export function daftarApi(app: FastifyInstance, k: Konteks): void {
       if (typeof badan.case_ref !== 'string') ralat.tambah('case_ref', 'Case ID mesti teks.');
       else {
         ruj = badan.case_ref.trim() || null;
-        if (ruj !== null && ruj.length > 40) ralat.tambah('case_ref', 'Case ID terlalu panjang (had 40 aksara).');
+        if (ruj !== null && ruj.length > 40)
+          ralat.tambah('case_ref', 'Case ID terlalu panjang (had 40 aksara).');
         else if (ruj !== null && !/^[A-Za-z0-9][A-Za-z0-9 ./_-]*$/.test(ruj)) {
           ralat.tambah('case_ref', 'Case ID hanya boleh mengandungi huruf, nombor, ruang dan - / _ .');
         } else if (ruj !== null && k.pangkalan.kesIkutRuj(ruj)) {
@@ -286,7 +295,8 @@ export function daftarApi(app: FastifyInstance, k: Konteks): void {
       if (typeof badan.location !== 'string') ralat.tambah('location', 'Lokasi mesti teks.');
       else {
         lokasi = badan.location.trim() || null;
-        if (lokasi !== null && lokasi.length > 500) ralat.tambah('location', 'Lokasi terlalu panjang (had 500 aksara).');
+        if (lokasi !== null && lokasi.length > 500)
+          ralat.tambah('location', 'Lokasi terlalu panjang (had 500 aksara).');
       }
     }
     ralat.lempar();
@@ -396,7 +406,8 @@ export function daftarApi(app: FastifyInstance, k: Konteks): void {
       if (clientId === undefined || clientId === '') {
         throw RalatPelayan.medan({ client_id: ['client_id diperlukan.'] });
       }
-      if (!/^[A-Za-z0-9._:-]{1,100}$/.test(clientId)) throw RalatPelayan.medan({ client_id: ['client_id tidak sah.'] });
+      if (!/^[A-Za-z0-9._:-]{1,100}$/.test(clientId))
+        throw RalatPelayan.medan({ client_id: ['client_id tidak sah.'] });
       const ada = k.pangkalan.gambarIkutClient(clientId);
       if (ada) return jawabUlangan(req, reply, ada, kes, pengguna);
 
@@ -405,7 +416,9 @@ export function daftarApi(app: FastifyInstance, k: Konteks): void {
       if (slot !== null && !k.definisi.cariSlot(slot)) ralat.tambah('slot_key', 'Slot tidak dikenali.');
       let diambil: string | null = null;
       if (medan.taken_at !== undefined) {
-        const ms = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/.test(medan.taken_at)
+        const ms = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/.test(
+          medan.taken_at,
+        )
           ? Date.parse(medan.taken_at.replace(/(\.\d{3})\d+/, '$1'))
           : NaN;
         if (Number.isNaN(ms)) ralat.tambah('taken_at', 'Masa gambar tidak sah.');

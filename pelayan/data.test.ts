@@ -43,9 +43,9 @@ test('the demo password comes from the setting', async () => {
   const s = await pelayanUjian({ folderData: folder, kataDemo: 'lainPula9' });
   try {
     await s.masuk('juruteknik', 'lainPula9');
-    expect((await s.panggil('POST', '/login', { badan: { username: 'juruteknik', password: 'demo1234' } })).status).toBe(
-      422,
-    );
+    expect(
+      (await s.panggil('POST', '/login', { badan: { username: 'juruteknik', password: 'demo1234' } })).status,
+    ).toBe(422);
   } finally {
     await s.tutup();
   }
@@ -64,18 +64,29 @@ test('no token, password or Authorization header reaches the log', async () => {
     await s.panggil('POST', '/login', { badan: '{"username": "juruteknik", "password": "BocorKah123"' });
     await s.panggil('POST', '/password', {
       token,
-      badan: { current_password: 'demo1234', password: 'RahsiaBaharu77', password_confirmation: 'RahsiaBaharu77' },
+      badan: {
+        current_password: 'demo1234',
+        password: 'RahsiaBaharu77',
+        password_confirmation: 'RahsiaBaharu77',
+      },
     });
-    const kod = (await s.panggil('POST', '/web-link', { token: (await s.masuk('pejabat')).token, badan: {} })).badan.url;
+    const kod = (await s.panggil('POST', '/web-link', { token: (await s.masuk('pejabat')).token, badan: {} }))
+      .badan.url;
     rahsia.push(new URL(kod).searchParams.get('kod')!);
     await fetch(kod);
     await s.panggil('GET', '/cases', { token: 'x'.repeat(43) });
     const kesId = (await s.panggil('GET', '/cases', { token })).badan.cases[0].id;
     const borang = new FormData();
     borang.append('client_id', 'log-1');
-    const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#123' } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#123' } })
+      .jpeg()
+      .toBuffer();
     borang.append('photo', new Blob([new Uint8Array(jpeg)]), 'gambar.jpg');
-    await fetch(`${s.api}/cases/${kesId}/photos`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: borang });
+    await fetch(`${s.api}/cases/${kesId}/photos`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: borang,
+    });
   } finally {
     await s.tutup();
   }
@@ -85,10 +96,16 @@ test('no token, password or Authorization header reaches the log', async () => {
   expect(log).not.toMatch(/bearer|authorization/i);
 });
 
-function jalankan(fail: string, env: Record<string, string>): Promise<{ kod: number | null; keluaran: string }> {
+function jalankan(
+  fail: string,
+  env: Record<string, string>,
+): Promise<{ kod: number | null; keluaran: string }> {
   return new Promise((selesai) => {
-    execFile(TSX, [path.join(AKAR_REPO, 'pelayan', fail)], { env: { ...process.env, ...env } }, (e, stdout, stderr) =>
-      selesai({ kod: e ? (e.code as number) : 0, keluaran: stdout + stderr }),
+    execFile(
+      TSX,
+      [path.join(AKAR_REPO, 'pelayan', fail)],
+      { env: { ...process.env, ...env } },
+      (e, stdout, stderr) => selesai({ kod: e ? (e.code as number) : 0, keluaran: stdout + stderr }),
     );
   });
 }
@@ -114,7 +131,8 @@ test('"npm run pelayan" on a fresh data folder starts with the demo data and pri
       anak.stdout.on('data', baca);
       anak.stderr.on('data', baca);
     });
-    for (const nama of ['juruteknik', 'pejabat', 'baharu', 'tutup', 'selatan']) expect(keluaran).toContain(nama);
+    for (const nama of ['juruteknik', 'pejabat', 'baharu', 'tutup', 'selatan'])
+      expect(keluaran).toContain(nama);
     expect(keluaran).toContain('demo1234');
     const j = await fetch(`${url}/api/v1/login`, {
       method: 'POST',
@@ -123,7 +141,9 @@ test('"npm run pelayan" on a fresh data folder starts with the demo data and pri
     });
     expect(j.status).toBe(200);
     const { token } = (await j.json()) as { token: string };
-    expect((await fetch(`${url}/api/v1/cases`, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(200);
+    expect(
+      (await fetch(`${url}/api/v1/cases`, { headers: { Authorization: `Bearer ${token}` } })).status,
+    ).toBe(200);
     expect((await fetch(`${url}/_ujian/rekod`)).status).toBe(404);
     await new Promise((r) => setTimeout(r, 100));
     expect(keluaran).not.toContain(token);

@@ -169,7 +169,8 @@ function semakFitting(nilai: unknown, laluan: string, ralat: KumpulRalat): void 
       return;
     }
     for (const kunci of Object.keys(entri)) {
-      if (!['group', 'item', 'size', 'qty'].includes(kunci)) ralat.tambah(`${di}.${kunci}`, 'Medan tidak dikenali.');
+      if (!['group', 'item', 'size', 'qty'].includes(kunci))
+        ralat.tambah(`${di}.${kunci}`, 'Medan tidak dikenali.');
     }
     for (const [kunci, had] of teks) {
       const v = entri[kunci];
@@ -248,7 +249,8 @@ function semakMedan(medan: Medan, nilai: unknown, laluan: string, ralat: KumpulR
       return;
     case 'numbers':
       semakBaris(medan, nilai, laluan, ralat, (sel, di) => {
-        if (sel !== null && !nomborDalam(sel, 999.99, false)) ralat.tambah(di, 'Mesti nombor antara 0 dan 999.99.');
+        if (sel !== null && !nomborDalam(sel, 999.99, false))
+          ralat.tambah(di, 'Mesti nombor antara 0 dan 999.99.');
       });
       return;
     case 'fittings':

@@ -20,8 +20,20 @@ export interface PenggunaDemo {
 export const PASUKAN_DEMO = ['Pasukan Utara', 'Pasukan Selatan'];
 
 export const PENGGUNA_DEMO: PenggunaDemo[] = [
-  { nama_pengguna: 'juruteknik', nama: 'Ahmad Faizal', peranan: 'technician', pasukan: 0, keterangan: 'juruteknik' },
-  { nama_pengguna: 'pejabat', nama: 'Nurul Huda', peranan: 'office', pasukan: 0, keterangan: 'pegawai pejabat' },
+  {
+    nama_pengguna: 'juruteknik',
+    nama: 'Ahmad Faizal',
+    peranan: 'technician',
+    pasukan: 0,
+    keterangan: 'juruteknik',
+  },
+  {
+    nama_pengguna: 'pejabat',
+    nama: 'Nurul Huda',
+    peranan: 'office',
+    pasukan: 0,
+    keterangan: 'pegawai pejabat',
+  },
   {
     nama_pengguna: 'baharu',
     nama: 'Hafiz Rahman',
@@ -38,7 +50,13 @@ export const PENGGUNA_DEMO: PenggunaDemo[] = [
     aktif: false,
     keterangan: 'akaun dinyahaktifkan',
   },
-  { nama_pengguna: 'selatan', nama: 'Suresh Kumar', peranan: 'technician', pasukan: 1, keterangan: 'juruteknik' },
+  {
+    nama_pengguna: 'selatan',
+    nama: 'Suresh Kumar',
+    peranan: 'technician',
+    pasukan: 1,
+    keterangan: 'juruteknik',
+  },
 ];
 
 /** The installed app's own version, so the demo manifest says the app is up to date. */
@@ -98,7 +116,11 @@ const KES_DEMO: KesDemo[] = [
       machines_other: 'Pemotong konkrit kecil',
       jenis_paip: 'HDPE',
       pipe_size: '50 mm',
-      galian: { '1': { p: 1.2, l: 0.8, d: 0.6 }, '2': { p: null, l: null, d: null }, '3': { p: null, l: null, d: null } },
+      galian: {
+        '1': { p: 1.2, l: 0.8, d: 0.6 },
+        '2': { p: null, l: null, d: null },
+        '3': { p: null, l: null, d: null },
+      },
     },
     bermula: true,
   },
@@ -215,7 +237,9 @@ export async function isiDemo(
       dibuat_oleh: pengguna[1],
     });
     for (const [n, [slot, oleh, subjek]] of k.gambar.entries()) {
-      const label = slot ? (definisi.cariSlot(slot)?.subject ?? 'Gambar tambahan') : (subjek ?? 'Gambar lain');
+      const label = slot
+        ? (definisi.cariSlot(slot)?.subject ?? 'Gambar tambahan')
+        : (subjek ?? 'Gambar lain');
       const warna = slot ? (kunci.indexOf(slot) * 33) % 360 : 300;
       const { asal, kecil } = await gambarDemo(label, warna);
       const fail = await simpanGambarDemo(folderData, id, asal, kecil);
@@ -251,7 +275,11 @@ export async function isiDemo(
         versi,
         tarikh: tarikh(sekarang, -7),
         tajuk: 'Keluaran pertama',
-        sorotan: ['Gambar dihantar sendiri bila ada line', 'Fitting dalam borang BRKT', 'Pautan sistem pejabat'],
+        sorotan: [
+          'Gambar dihantar sendiri bila ada line',
+          'Fitting dalam borang BRKT',
+          'Pautan sistem pejabat',
+        ],
       },
       masa,
     );

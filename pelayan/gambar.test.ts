@@ -15,7 +15,9 @@ function multipart(medan: Record<string, string>, gambar?: Buffer): { badan: Buf
   const sempadan = `----kelvaris${Math.random().toString(16).slice(2)}`;
   const bahagian: Buffer[] = [];
   for (const [k, v] of Object.entries(medan)) {
-    bahagian.push(Buffer.from(`--${sempadan}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+    bahagian.push(
+      Buffer.from(`--${sempadan}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+    );
   }
   if (gambar) {
     bahagian.push(
@@ -35,7 +37,12 @@ function multipart(medan: Record<string, string>, gambar?: Buffer): { badan: Buf
 async function muatNaik(id: number, medan: Record<string, string>, gambar: Buffer | null = jpeg, t = token) {
   const borang = new FormData();
   for (const [k, v] of Object.entries(medan)) borang.append(k, v);
-  if (gambar) borang.append('photo', new Blob([new Uint8Array(gambar)], { type: 'application/octet-stream' }), 'gambar.jpg');
+  if (gambar)
+    borang.append(
+      'photo',
+      new Blob([new Uint8Array(gambar)], { type: 'application/octet-stream' }),
+      'gambar.jpg',
+    );
   const j = await fetch(`${s.api}/cases/${id}/photos`, {
     method: 'POST',
     headers: { Accept: 'application/json', ...(t ? { Authorization: `Bearer ${t}` } : {}) },
@@ -93,7 +100,12 @@ describe('upload', () => {
     expect(j.badan.other_case).toBe(false);
     const b = await butiran(kesId);
     const g = b.slots.depan_premis;
-    expect(g).toMatchObject({ can_delete: true, slot: 'depan_premis', taken_at_utc: '2025-03-14T01:05:33.123Z', lat: 3.139003 });
+    expect(g).toMatchObject({
+      can_delete: true,
+      slot: 'depan_premis',
+      taken_at_utc: '2025-03-14T01:05:33.123Z',
+      lat: 3.139003,
+    });
     expect(g.taken_at).toBe('14/03/2025 09:05');
     expect(b.case.slots_filled).toBe(1);
 
@@ -152,7 +164,9 @@ describe('upload', () => {
     });
     req.write(badan.subarray(0, separuh));
     await new Promise((r) => setTimeout(r, 50));
-    const lain = await Promise.all([1, 2, 3].map(() => muatNaik(kesId, { client_id: id, slot_key: 'pembaikan' })));
+    const lain = await Promise.all(
+      [1, 2, 3].map(() => muatNaik(kesId, { client_id: id, slot_key: 'pembaikan' })),
+    );
     expect(lain.map((j) => j.status).sort()).toEqual([200, 200, 201]);
     req.end(badan.subarray(separuh));
     const j = await pertama;
@@ -205,7 +219,13 @@ describe('refused uploads store nothing', () => {
 
   test('an oversized upload gets a clear 413 and leaves no temporary file', async () => {
     const besar = await sharp({
-      create: { width: 1600, height: 1200, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+      create: {
+        width: 1600,
+        height: 1200,
+        channels: 3,
+        background: '#888',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
     })
       .jpeg({ quality: 95 })
       .toBuffer();
@@ -217,7 +237,7 @@ describe('refused uploads store nothing', () => {
     expect(await readdir(path.join(s.folderData, 'gambar', '.sementara'))).toEqual([]);
   });
 
-  test('a JSON body, no session, and another team\'s case', async () => {
+  test("a JSON body, no session, and another team's case", async () => {
     const json = await s.panggil('POST', `/cases/${kesId}/photos`, { token, badan: { client_id: 'x' } });
     expect(json.status).toBe(415);
     expect((await muatNaik(kesId, { client_id: idBaharu() }, jpeg, '')).status).toBe(401);
@@ -243,7 +263,9 @@ describe('deleting', () => {
     const b = await butiran(kesId);
     expect(b.slots).toEqual({});
     expect(b.pool).toHaveLength(1);
-    expect((await fetch(j.badan.photo.thumb, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(404);
+    expect((await fetch(j.badan.photo.thumb, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(
+      404,
+    );
     expect((await s.panggil('DELETE', `/photos/${id}`, { token })).status).toBe(404);
     // the slot can be filled again
     await muatNaik(kesId, { client_id: idBaharu(), slot_key: 'kawasan_siap' });
@@ -267,5 +289,7 @@ test('files left without a row by an interrupted upload are swept at the next st
   expect(existsSync(yatim)).toBe(false);
   const b = await butiran(kesId);
   expect(b.slots.depan_premis.id).toBe(j.badan.photo.id);
-  expect((await fetch(b.slots.depan_premis.thumb, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(200);
+  expect(
+    (await fetch(b.slots.depan_premis.thumb, { headers: { Authorization: `Bearer ${token}` } })).status,
+  ).toBe(200);
 });

@@ -38,7 +38,11 @@ export async function buangFail(folderData: string, f: FailGambar): Promise<void
  * Turns an uploaded temporary file into a stored photo and its thumbnail. Anything that is not a
  * readable image is refused; on any failure the files made so far are removed again.
  */
-export async function simpanGambar(folderData: string, kesId: number, sementara: string): Promise<FailGambar> {
+export async function simpanGambar(
+  folderData: string,
+  kesId: number,
+  sementara: string,
+): Promise<FailGambar> {
   let format: string | undefined;
   try {
     format = (await sharp(sementara).metadata()).format;
@@ -130,7 +134,10 @@ export async function sapuYatim(folderData: string, dikenali: Iterable<string>):
 const cacheDemo = new Map<string, Promise<{ asal: Buffer; kecil: Buffer }>>();
 
 function xml(teks: string): string {
-  return teks.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string);
+  return teks.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string,
+  );
 }
 
 /** A plain picture standing for a site photo: a gradient in the slot's hue with its label. */

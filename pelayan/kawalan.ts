@@ -94,7 +94,8 @@ export class Kawalan {
   async ubahPengguna(nama: string, ubah: UbahPengguna): Promise<void> {
     const u = this._pengguna(nama);
     const ralat = new KumpulRalat();
-    if (ubah.aktif !== undefined && typeof ubah.aktif !== 'boolean') ralat.tambah('aktif', 'Mesti true atau false.');
+    if (ubah.aktif !== undefined && typeof ubah.aktif !== 'boolean')
+      ralat.tambah('aktif', 'Mesti true atau false.');
     if (ubah.wajib_tukar !== undefined && typeof ubah.wajib_tukar !== 'boolean') {
       ralat.tambah('wajib_tukar', 'Mesti true atau false.');
     }
@@ -103,7 +104,11 @@ export class Kawalan {
     }
     ralat.lempar();
     const hash = ubah.kata_laluan === undefined ? undefined : await hashKata(ubah.kata_laluan);
-    this._k.pangkalan.ubahPengguna(u.id, { aktif: ubah.aktif, wajib_tukar: ubah.wajib_tukar, hash_kata: hash });
+    this._k.pangkalan.ubahPengguna(u.id, {
+      aktif: ubah.aktif,
+      wajib_tukar: ubah.wajib_tukar,
+      hash_kata: hash,
+    });
   }
 
   async terbit(k: KeluaranBaharu): Promise<void> {
@@ -111,11 +116,17 @@ export class Kawalan {
     if (!versiSah(k.version)) ralat.tambah('version', 'Versi mesti nombor bertitik seperti 1.4.2.');
     if (k.date !== undefined && typeof k.date !== 'string') ralat.tambah('date', 'Mesti teks.');
     if (k.title !== undefined && typeof k.title !== 'string') ralat.tambah('title', 'Mesti teks.');
-    if (k.highlights !== undefined && !Array.isArray(k.highlights)) ralat.tambah('highlights', 'Mesti senarai.');
+    if (k.highlights !== undefined && !Array.isArray(k.highlights))
+      ralat.tambah('highlights', 'Mesti senarai.');
     ralat.lempar();
     const masa = new Date(this._k.jam()).toISOString();
     this._k.pangkalan.simpanKeluaran(
-      { versi: k.version, tarikh: k.date ?? masa.slice(0, 10), tajuk: k.title ?? null, sorotan: k.highlights ?? [] },
+      {
+        versi: k.version,
+        tarikh: k.date ?? masa.slice(0, 10),
+        tajuk: k.title ?? null,
+        sorotan: k.highlights ?? [],
+      },
       masa,
     );
     await tulisPakej(this._k.folderData, k.version);
@@ -156,7 +167,14 @@ export function daftarKawalan(app: FastifyInstance, kawalan: Kawalan, k: Konteks
         if (!objekJson(req.body)) throw new RalatPelayan(400, 'Badan permintaan mesti objek JSON.');
         await kawalan.ubahPengguna(req.params.nama, req.body as UbahPengguna);
         const u = k.pangkalan.penggunaIkutNama(req.params.nama)!;
-        return { user: { id: u.id, username: u.nama_pengguna, aktif: u.aktif === 1, wajib_tukar: u.wajib_tukar === 1 } };
+        return {
+          user: {
+            id: u.id,
+            username: u.nama_pengguna,
+            aktif: u.aktif === 1,
+            wajib_tukar: u.wajib_tukar === 1,
+          },
+        };
       });
       skop.post('/keluaran', async (req: FastifyRequest, reply) => {
         if (!objekJson(req.body)) throw new RalatPelayan(400, 'Badan permintaan mesti objek JSON.');

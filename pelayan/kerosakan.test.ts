@@ -26,7 +26,11 @@ beforeAll(async () => {
   s = await pelayanUjian();
   token = (await s.masuk('juruteknik')).token;
   kesId = (await s.panggil('POST', '/cases', { token, badan: {} })).badan.case.id;
-  jpeg = new Uint8Array(await sharp({ create: { width: 640, height: 480, channels: 3, background: '#a53' } }).jpeg().toBuffer());
+  jpeg = new Uint8Array(
+    await sharp({ create: { width: 640, height: 480, channels: 3, background: '#a53' } })
+      .jpeg()
+      .toBuffer(),
+  );
 });
 afterAll(() => s.tutup());
 afterEach(async () => {
@@ -46,7 +50,13 @@ test.each([
 });
 
 test('a status fault answers the next N matching requests, then the route works again', async () => {
-  await s.kawalan.tambahKerosakan({ kaedah: 'POST', laluan: '/api/v1/cases/:id/photos', jenis: 'status', status: 503, kali: 2 });
+  await s.kawalan.tambahKerosakan({
+    kaedah: 'POST',
+    laluan: '/api/v1/cases/:id/photos',
+    jenis: 'status',
+    status: 503,
+    kali: 2,
+  });
   const a = await muatNaik('k-1');
   const b = await muatNaik('k-2');
   expect([a.status, b.status]).toEqual([503, 503]);
@@ -62,12 +72,22 @@ test('a status fault answers the next N matching requests, then the route works 
     ['POST', 503, 'status'],
     ['POST', 201, null],
   ]);
-  expect(rekod[2]).toMatchObject({ client_id: 'k-3', pengguna: 'juruteknik', laluan: `/api/v1/cases/${kesId}/photos` });
+  expect(rekod[2]).toMatchObject({
+    client_id: 'k-3',
+    pengguna: 'juruteknik',
+    laluan: `/api/v1/cases/${kesId}/photos`,
+  });
 });
 
 test('a 422 fault carries the given "errors" body; a 429 fault only hits its method', async () => {
   const badan = { message: 'Ditolak.', errors: { slot_key: ['Slot ini ditutup.'] } };
-  await s.kawalan.tambahKerosakan({ kaedah: 'PUT', laluan: '/api/v1/cases/:id/brkt', jenis: 'status', status: 422, badan });
+  await s.kawalan.tambahKerosakan({
+    kaedah: 'PUT',
+    laluan: '/api/v1/cases/:id/brkt',
+    jenis: 'status',
+    status: 422,
+    badan,
+  });
   await s.kawalan.tambahKerosakan({ kaedah: 'GET', laluan: '/api/v1/cases', jenis: 'status', status: 429 });
   const put = await s.panggil('PUT', `/cases/${kesId}/brkt`, { token, badan: { kepuasan: 'ya' } });
   expect(put).toMatchObject({ status: 422, badan });
@@ -115,7 +135,12 @@ test('a connection reset mid-upload stores nothing; the retry is stored', async 
 });
 
 test('a non-JSON body comes with the given status', async () => {
-  await s.kawalan.tambahKerosakan({ laluan: '/app/manifest.json', jenis: 'bukan_json', status: 200, badan: '<html>ok</html>' });
+  await s.kawalan.tambahKerosakan({
+    laluan: '/app/manifest.json',
+    jenis: 'bukan_json',
+    status: 200,
+    badan: '<html>ok</html>',
+  });
   await s.kawalan.tambahKerosakan({ laluan: '/api/v1/cases', jenis: 'bukan_json' });
   const manifest = await fetch(`${s.url}/app/manifest.json?t=1`);
   expect([manifest.status, manifest.headers.get('content-type'), await manifest.text()]).toEqual([
@@ -128,7 +153,9 @@ test('a non-JSON body comes with the given status', async () => {
 });
 
 test('the control endpoint refuses a fault it cannot apply', async () => {
-  await expect(s.kawalan.tambahKerosakan({ laluan: 'cases', jenis: 'status', status: 500 } as never)).rejects.toThrow(/422/);
+  await expect(
+    s.kawalan.tambahKerosakan({ laluan: 'cases', jenis: 'status', status: 500 } as never),
+  ).rejects.toThrow(/422/);
   await expect(s.kawalan.tambahKerosakan({ laluan: '/x', jenis: 'status' } as never)).rejects.toThrow(/422/);
   await expect(s.kawalan.tambahKerosakan({ laluan: '/x', jenis: 'letup' } as never)).rejects.toThrow(/422/);
 });
@@ -161,15 +188,24 @@ describe('control endpoint access', () => {
   const luar = Object.values(os.networkInterfaces())
     .flat()
     .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
-  (luar ? test : test.skip)('a client on another address gets 404 from it, the API still answers', async () => {
-    const p = await bukaPelayan({ folderData: s.folderData, port: 0, host: '0.0.0.0', ujian: true, folderWeb: false });
-    try {
-      const port = new URL(p.url).port;
-      expect((await fetch(`http://${luar}:${port}/_ujian/rekod`)).status).toBe(404);
-      expect((await fetch(`http://${luar}:${port}/app/manifest.json`)).status).toBe(200);
-      expect((await fetch(`http://127.0.0.1:${port}/_ujian/rekod`)).status).toBe(200);
-    } finally {
-      await p.tutup();
-    }
-  });
+  (luar ? test : test.skip)(
+    'a client on another address gets 404 from it, the API still answers',
+    async () => {
+      const p = await bukaPelayan({
+        folderData: s.folderData,
+        port: 0,
+        host: '0.0.0.0',
+        ujian: true,
+        folderWeb: false,
+      });
+      try {
+        const port = new URL(p.url).port;
+        expect((await fetch(`http://${luar}:${port}/_ujian/rekod`)).status).toBe(404);
+        expect((await fetch(`http://${luar}:${port}/app/manifest.json`)).status).toBe(200);
+        expect((await fetch(`http://127.0.0.1:${port}/_ujian/rekod`)).status).toBe(200);
+      } finally {
+        await p.tutup();
+      }
+    },
+  );
 });

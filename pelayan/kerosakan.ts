@@ -19,7 +19,10 @@ export interface Kerosakan {
 }
 
 /** What a test asks for: `kaedah` defaults to any method ("*"), `kali` to 1. */
-export type SpesifikasiKerosakan = Omit<Kerosakan, 'id' | 'kali' | 'kaedah'> & { kali?: number; kaedah?: string };
+export type SpesifikasiKerosakan = Omit<Kerosakan, 'id' | 'kali' | 'kaedah'> & {
+  kali?: number;
+  kaedah?: string;
+};
 
 const JENIS: JenisKerosakan[] = ['status', 'lengah', 'senyap', 'putus', 'bukan_json'];
 const HAD_REKOD = 10_000;
@@ -64,7 +67,8 @@ export function bacaSpesifikasi(badan: unknown): SpesifikasiKerosakan {
   const kaedah = typeof badan.kaedah === 'string' ? badan.kaedah.toUpperCase() : '*';
   if (!/^(\*|[A-Z]{3,7})$/.test(kaedah)) ralat.tambah('kaedah', 'Kaedah HTTP tidak sah.');
   const laluan = badan.laluan;
-  if (typeof laluan !== 'string' || !laluan.startsWith('/')) ralat.tambah('laluan', 'Laluan mesti bermula dengan /.');
+  if (typeof laluan !== 'string' || !laluan.startsWith('/'))
+    ralat.tambah('laluan', 'Laluan mesti bermula dengan /.');
   const jenis = badan.jenis as JenisKerosakan;
   if (!JENIS.includes(jenis)) ralat.tambah('jenis', `Jenis mesti salah satu: ${JENIS.join(', ')}.`);
   const kali = badan.kali ?? 1;
@@ -72,7 +76,10 @@ export function bacaSpesifikasi(badan: unknown): SpesifikasiKerosakan {
     ralat.tambah('kali', 'Kali mesti nombor bulat 1 hingga 100000.');
   }
   const status = badan.status;
-  if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)) {
+  if (
+    status !== undefined &&
+    (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
+  ) {
     ralat.tambah('status', 'Status mesti kod HTTP 200 hingga 599.');
   }
   if (jenis === 'status' && status === undefined) ralat.tambah('status', 'Kerosakan status perlukan status.');
@@ -200,7 +207,8 @@ export class Ujian {
   async terap(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const k = this._ambil(req.method, laluanTanpaQuery(req.url));
     if (!k) return undefined;
-    if (req.rekod) req.rekod.kerosakan = { id: k.id, jenis: k.jenis, ...(k.status ? { status: k.status } : {}) };
+    if (req.rekod)
+      req.rekod.kerosakan = { id: k.id, jenis: k.jenis, ...(k.status ? { status: k.status } : {}) };
     req.log.info({ kerosakan: k.id, jenis: k.jenis }, 'kerosakan ujian');
     if (k.lengah) await tidur(k.lengah, this._henti.signal);
     switch (k.jenis) {
@@ -209,13 +217,18 @@ export class Ujian {
       case 'status': {
         await habiskan(req.raw);
         const status = k.status as number;
-        const badan = k.badan !== undefined ? k.badan : { message: MESEJ_STATUS[status] ?? `Ralat ujian (kod ${status}).` };
+        const badan =
+          k.badan !== undefined
+            ? k.badan
+            : { message: MESEJ_STATUS[status] ?? `Ralat ujian (kod ${status}).` };
         return reply.code(status).send(badan);
       }
       case 'bukan_json': {
         await habiskan(req.raw);
         const teks =
-          typeof k.badan === 'string' ? k.badan : '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
+          typeof k.badan === 'string'
+            ? k.badan
+            : '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
         return reply
           .code(k.status ?? 502)
           .type('text/html; charset=utf-8')

@@ -18,7 +18,7 @@ async function senarai(token: string) {
 }
 
 describe('case list', () => {
-  test('shows the open cases of the user\'s own team, in the states the app tells apart', async () => {
+  test("shows the open cases of the user's own team, in the states the app tells apart", async () => {
     const utara = await senarai(juruteknik);
     const status = utara.map((k) => k.status);
     expect(status).toEqual(expect.arrayContaining(['dikembalikan', 'dokumen_siap', 'baharu', 'dalam_kerja']));
@@ -39,9 +39,19 @@ describe('case list', () => {
     expect(idSelatan.filter((id) => utara.some((k) => k.id === id))).toEqual([]);
   });
 
-  test('another team\'s case, an unknown id and path-like ids are 404', async () => {
+  test("another team's case, an unknown id and path-like ids are 404", async () => {
     const [lain] = await senarai(selatan);
-    const ids = [String(lain.id), '999999', '0', '-1', '1.5', 'abc', '..%2F..%2Fkelvaris.db', '%2e%2e', '1%20OR%201=1'];
+    const ids = [
+      String(lain.id),
+      '999999',
+      '0',
+      '-1',
+      '1.5',
+      'abc',
+      '..%2F..%2Fkelvaris.db',
+      '%2e%2e',
+      '1%20OR%201=1',
+    ];
     for (const id of ids) {
       for (const laluan of [`/cases/${id}`, `/cases/${id}/brkt`]) {
         const j = await s.panggil('GET', laluan, { token: juruteknik });
@@ -62,7 +72,9 @@ describe('case detail', () => {
     expect(j.badan.brkt_started).toBe(true);
     expect(Object.keys(j.badan.slots).length).toBe(kes.slots_filled);
     // the demo case holds a second photo for a filled slot, which went to the pool
-    expect(j.badan.pool).toEqual(expect.arrayContaining([expect.objectContaining({ slot: 'kerosakan_dekat' })]));
+    expect(j.badan.pool).toEqual(
+      expect.arrayContaining([expect.objectContaining({ slot: 'kerosakan_dekat' })]),
+    );
     for (const g of [...Object.values(j.badan.slots), ...j.badan.pool] as Record<string, unknown>[]) {
       expect(g.thumb).toEqual(expect.stringMatching(new RegExp(`^${s.url}/api/v1/photos/\\d+/thumb$`)));
       expect(typeof g.can_delete).toBe('boolean');
@@ -72,12 +84,14 @@ describe('case detail', () => {
 
   test('a case without any BRKT save says "brkt_started" false', async () => {
     const kes = (await senarai(juruteknik)).find((k) => k.ref === 'KLV-2025-0145')!;
-    expect((await s.panggil('GET', `/cases/${kes.id}`, { token: juruteknik })).badan.brkt_started).toBe(false);
+    expect((await s.panggil('GET', `/cases/${kes.id}`, { token: juruteknik })).badan.brkt_started).toBe(
+      false,
+    );
   });
 });
 
 describe('opening a case', () => {
-  test('with a reference and a location: 201, the summary, and it shows in the team\'s list only', async () => {
+  test("with a reference and a location: 201, the summary, and it shows in the team's list only", async () => {
     const j = await s.panggil('POST', '/cases', {
       token: juruteknik,
       badan: { case_ref: ' KLV-2025-0999 ', location: 'Jalan Baharu 1\nTaman Ujian' },
@@ -132,7 +146,19 @@ describe('definitions', () => {
     const j = await s.panggil('GET', '/brkt-schema', { token: juruteknik });
     const medan: any[] = j.badan.sections.flatMap((b: any) => b.fields);
     const jenis = new Set(medan.map((m) => m.type));
-    for (const t of ['int', 'number', 'text', 'textarea', 'choice', 'multi', 'date', 'time', 'pld', 'numbers', 'fittings']) {
+    for (const t of [
+      'int',
+      'number',
+      'text',
+      'textarea',
+      'choice',
+      'multi',
+      'date',
+      'time',
+      'pld',
+      'numbers',
+      'fittings',
+    ]) {
       expect(jenis).toContain(t);
     }
     for (const b of j.badan.sections) expect(b.title).toMatch(/^\d+ \S/);
@@ -151,7 +177,9 @@ describe('definitions', () => {
     ada((m) => m.type === 'pld' && m.rows === undefined);
     ada((m) => m.type === 'numbers' && /\([^)]+\)\s*$/.test(m.label));
     expect(medan.filter((m) => m.type === 'fittings')).toEqual([
-      expect.objectContaining({ groups: expect.arrayContaining([expect.objectContaining({ items: expect.any(Array) })]) }),
+      expect.objectContaining({
+        groups: expect.arrayContaining([expect.objectContaining({ items: expect.any(Array) })]),
+      }),
     ]);
   });
 });
@@ -170,7 +198,11 @@ describe('BRKT values', () => {
         manpower: { juruteknik: 2, pembantu: null, penyelia: null },
         machines: ['pam', 'lain'],
         machines_other: 'Gerudi teras',
-        galian: { '1': { p: 1.2, l: 0.8, d: 0.5 }, '2': { p: null, l: null, d: null }, '3': { p: null, l: null, d: null } },
+        galian: {
+          '1': { p: 1.2, l: 0.8, d: 0.5 },
+          '2': { p: null, l: null, d: null },
+          '3': { p: null, l: null, d: null },
+        },
         fittings: [{ group: 'Soket', item: 'Soket lurus', size: '50', qty: 2 }],
         tarikh_mula: '2025-03-14',
         masa_mula: '08:05',
@@ -185,7 +217,9 @@ describe('BRKT values', () => {
     expect(kedua.badan.brkt.manpower).toEqual({ juruteknik: 3 });
     expect(kedua.badan.brkt.machines).toEqual(['pam', 'lain']);
     expect(kedua.badan.brkt.kepuasan).toBe('ya');
-    expect((await s.panggil('GET', `/cases/${id}/brkt`, { token: juruteknik })).badan.brkt).toEqual(kedua.badan.brkt);
+    expect((await s.panggil('GET', `/cases/${id}/brkt`, { token: juruteknik })).badan.brkt).toEqual(
+      kedua.badan.brkt,
+    );
     expect((await s.panggil('GET', `/cases/${id}`, { token: juruteknik })).badan.brkt_started).toBe(true);
   });
 
@@ -203,21 +237,34 @@ describe('BRKT values', () => {
     ['a pld row beyond its rows', { turapan: { '3': { p: 1, l: 1, d: null } } }, 'turapan.3'],
     ['a pld cell that is negative', { galian: { '1': { p: -1, l: 1, d: 1 } } }, 'galian.1.p'],
     ['a numbers row as text', { panjang_paip: { '1': 'dua' } }, 'panjang_paip.1'],
-    ['a fitting entry with an odd member', { fittings: [{ group: 'Soket', warna: 'biru' }] }, 'fittings.0.warna'],
+    [
+      'a fitting entry with an odd member',
+      { fittings: [{ group: 'Soket', warna: 'biru' }] },
+      'fittings.0.warna',
+    ],
     ['a pipe size over 20 characters', { pipe_size: 'x'.repeat(21) }, 'pipe_size'],
   ])('refuses %s with 422 naming the path, and stores none of the change', async (_n, badan, laluan) => {
     const id = await kesBaharu();
     await s.panggil('PUT', `/cases/${id}/brkt`, { token: juruteknik, badan: { kepuasan: 'tidak' } });
-    const j = await s.panggil('PUT', `/cases/${id}/brkt`, { token: juruteknik, badan: { ...badan, kepuasan: 'ya' } });
+    const j = await s.panggil('PUT', `/cases/${id}/brkt`, {
+      token: juruteknik,
+      badan: { ...badan, kepuasan: 'ya' },
+    });
     expect(j.status).toBe(422);
     expect(Object.keys(j.badan.errors)[0]).toBe(laluan);
-    expect((await s.panggil('GET', `/cases/${id}/brkt`, { token: juruteknik })).badan.brkt).toEqual({ kepuasan: 'tidak' });
+    expect((await s.panggil('GET', `/cases/${id}/brkt`, { token: juruteknik })).badan.brkt).toEqual({
+      kepuasan: 'tidak',
+    });
   });
 
-  test('a body that is not a JSON object is 400; another team\'s case is 404', async () => {
+  test("a body that is not a JSON object is 400; another team's case is 404", async () => {
     const id = await kesBaharu();
-    expect((await s.panggil('PUT', `/cases/${id}/brkt`, { token: juruteknik, badan: '[1]' })).status).toBe(400);
-    expect((await s.panggil('PUT', `/cases/${id}/brkt`, { token: juruteknik, badan: '{"a":' })).status).toBe(400);
+    expect((await s.panggil('PUT', `/cases/${id}/brkt`, { token: juruteknik, badan: '[1]' })).status).toBe(
+      400,
+    );
+    expect((await s.panggil('PUT', `/cases/${id}/brkt`, { token: juruteknik, badan: '{"a":' })).status).toBe(
+      400,
+    );
     expect((await s.panggil('PUT', `/cases/${id}/brkt`, { token: selatan, badan: {} })).status).toBe(404);
   });
 });

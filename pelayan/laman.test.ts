@@ -14,7 +14,10 @@ let web: string;
 beforeAll(async () => {
   web = await mkdtemp(path.join(os.tmpdir(), 'kelvaris-web-'));
   await mkdir(path.join(web, '_expo', 'static', 'js'), { recursive: true });
-  await writeFile(path.join(web, 'index.html'), '<!doctype html><title>Kelvaris</title><div id="root"></div>');
+  await writeFile(
+    path.join(web, 'index.html'),
+    '<!doctype html><title>Kelvaris</title><div id="root"></div>',
+  );
   await writeFile(path.join(web, '_expo', 'static', 'js', 'app-abc123.js'), 'console.log("kelvaris")');
   s = await pelayanUjian({ folderWeb: web });
 });
@@ -25,7 +28,9 @@ afterAll(async () => {
 
 describe('app manifest and package', () => {
   test('"/app/manifest.json" names the latest version, its package link and the releases', async () => {
-    const j = await fetch(`${s.url}/app/manifest.json?t=${Date.now()}`, { headers: { Accept: 'application/json' } });
+    const j = await fetch(`${s.url}/app/manifest.json?t=${Date.now()}`, {
+      headers: { Accept: 'application/json' },
+    });
     expect(j.status).toBe(200);
     expect(j.headers.get('cache-control')).toBe('no-store');
     const m = (await j.json()) as any;
@@ -90,7 +95,11 @@ describe('web build', () => {
       ['GET', '/app/tiada/lagi'],
     ]) {
       const j = await fetch(`${s.url}${laluan}`, { method: kaedah });
-      expect([laluan, j.status, j.headers.get('content-type')]).toEqual([laluan, 404, expect.stringMatching(/json/)]);
+      expect([laluan, j.status, j.headers.get('content-type')]).toEqual([
+        laluan,
+        404,
+        expect.stringMatching(/json/),
+      ]);
     }
     const keluar = await fetch(`${s.url}/..%2F..%2Fetc%2Fpasswd`);
     expect(await keluar.text()).not.toMatch(/root:/);
@@ -166,13 +175,17 @@ describe('web build files as sent', () => {
 });
 
 describe('public origin', () => {
-  test('absolute addresses follow the request\'s Host, or the option when given', async () => {
+  test("absolute addresses follow the request's Host, or the option when given", async () => {
     const { token } = await s.masuk('pejabat');
     // fetch does not let a caller set Host, so this one request goes through node:http
     const url = await new Promise<string>((selesai, gagal) => {
       const req = http.request(`${s.api}/web-link`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Host: 'kelvaris.test:8443' },
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          Host: 'kelvaris.test:8443',
+        },
       });
       req.on('response', (res) => {
         let teks = '';
@@ -187,11 +200,15 @@ describe('public origin', () => {
     const lain = await pelayanUjian({ asalAwam: 'https://pelayan.contoh.my' });
     try {
       const t = (await lain.masuk('juruteknik')).token;
-      const [kes] = (await lain.panggil('GET', '/cases', { token: t })).badan.cases.filter((k: any) => k.photos > 0);
+      const [kes] = (await lain.panggil('GET', '/cases', { token: t })).badan.cases.filter(
+        (k: any) => k.photos > 0,
+      );
       const b = (await lain.panggil('GET', `/cases/${kes.id}`, { token: t })).badan;
       const g: any = Object.values(b.slots)[0];
       expect(g.thumb).toBe(`https://pelayan.contoh.my/api/v1/photos/${g.id}/thumb`);
-      expect((await lain.panggil('GET', '/app/manifest.json')).badan.download_url).toMatch(/^https:\/\/pelayan\.contoh\.my\/app\//);
+      expect((await lain.panggil('GET', '/app/manifest.json')).badan.download_url).toMatch(
+        /^https:\/\/pelayan\.contoh\.my\/app\//,
+      );
     } finally {
       await lain.tutup();
     }

@@ -111,7 +111,10 @@ export async function daftarLaman(app: FastifyInstance, k: Konteks, folderWeb: s
   });
 
   app.get<{ Querystring: { kod?: unknown } }>('/pejabat/masuk', async (req, reply) => {
-    reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').type('text/html; charset=utf-8');
+    reply
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .type('text/html; charset=utf-8');
     const kod = req.query.kod;
     const penggunaId =
       typeof kod === 'string' && /^[A-Za-z0-9_-]{40,60}$/.test(kod)

@@ -229,11 +229,13 @@ export class Pangkalan {
   }
 
   ubahPengguna(id: number, ubah: { hash_kata?: string; wajib_tukar?: boolean; aktif?: boolean }): void {
-    if (ubah.hash_kata !== undefined) this._s('UPDATE pengguna SET hash_kata = ? WHERE id = ?').run(ubah.hash_kata, id);
+    if (ubah.hash_kata !== undefined)
+      this._s('UPDATE pengguna SET hash_kata = ? WHERE id = ?').run(ubah.hash_kata, id);
     if (ubah.wajib_tukar !== undefined) {
       this._s('UPDATE pengguna SET wajib_tukar = ? WHERE id = ?').run(ubah.wajib_tukar ? 1 : 0, id);
     }
-    if (ubah.aktif !== undefined) this._s('UPDATE pengguna SET aktif = ? WHERE id = ?').run(ubah.aktif ? 1 : 0, id);
+    if (ubah.aktif !== undefined)
+      this._s('UPDATE pengguna SET aktif = ? WHERE id = ?').run(ubah.aktif ? 1 : 0, id);
   }
 
   // token
@@ -250,8 +252,7 @@ export class Pangkalan {
 
   token(hash: string): { pengguna_id: number; tamat: number } | undefined {
     return this._s('SELECT pengguna_id, tamat FROM token WHERE hash = ?').get(hash) as
-      | { pengguna_id: number; tamat: number }
-      | undefined;
+      { pengguna_id: number; tamat: number } | undefined;
   }
 
   padamToken(hash: string): void {
@@ -260,7 +261,8 @@ export class Pangkalan {
 
   /** Ends every session of a user, but the one given (the session that changed the password). */
   padamTokenPengguna(penggunaId: number, kecuali: string | null = null): number {
-    return this._s('DELETE FROM token WHERE pengguna_id = ? AND hash IS NOT ?').run(penggunaId, kecuali).changes;
+    return this._s('DELETE FROM token WHERE pengguna_id = ? AND hash IS NOT ?').run(penggunaId, kecuali)
+      .changes;
   }
 
   // kes
@@ -341,7 +343,10 @@ export class Pangkalan {
    * Stores a photo row. A photo for a slot that is already filled goes to the pool. With a client id
    * already used, nothing is stored and the photo that holds it is returned instead.
    */
-  tambahGambar(g: Omit<BarisGambar, 'id' | 'isi_slot' | 'dibuang_pada'>): { gambar: BarisGambar; baharu: boolean } {
+  tambahGambar(g: Omit<BarisGambar, 'id' | 'isi_slot' | 'dibuang_pada'>): {
+    gambar: BarisGambar;
+    baharu: boolean;
+  } {
     return this.transaksi(() => {
       if (g.client_id !== null) {
         const ada = this.gambarIkutClient(g.client_id);
@@ -349,10 +354,9 @@ export class Pangkalan {
       }
       const terisi =
         g.slot_key !== null &&
-        this._s('SELECT 1 FROM gambar WHERE kes_id = ? AND slot_key = ? AND isi_slot = 1 AND dibuang_pada IS NULL').get(
-          g.kes_id,
-          g.slot_key,
-        ) !== undefined;
+        this._s(
+          'SELECT 1 FROM gambar WHERE kes_id = ? AND slot_key = ? AND isi_slot = 1 AND dibuang_pada IS NULL',
+        ).get(g.kes_id, g.slot_key) !== undefined;
       const id = Number(
         this._s(
           `INSERT INTO gambar (kes_id, client_id, slot_key, isi_slot, subjek, diambil_pada, lat, lng, fail, lakaran,
@@ -386,8 +390,7 @@ export class Pangkalan {
 
   brkt(kesId: number): { nilai: Record<string, unknown>; bermula: boolean } | undefined {
     const b = this._s('SELECT nilai, bermula FROM brkt WHERE kes_id = ?').get(kesId) as
-      | { nilai: string; bermula: number }
-      | undefined;
+      { nilai: string; bermula: number } | undefined;
     return b && { nilai: JSON.parse(b.nilai) as Record<string, unknown>, bermula: b.bermula === 1 };
   }
 
@@ -405,7 +408,10 @@ export class Pangkalan {
     return this._s('SELECT versi, tarikh, tajuk, sorotan FROM keluaran').all() as BarisKeluaran[];
   }
 
-  simpanKeluaran(k: { versi: string; tarikh: string | null; tajuk: string | null; sorotan: unknown[] }, masa: string) {
+  simpanKeluaran(
+    k: { versi: string; tarikh: string | null; tajuk: string | null; sorotan: unknown[] },
+    masa: string,
+  ) {
     this._s(
       `INSERT INTO keluaran (versi, tarikh, tajuk, sorotan, diterbitkan) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (versi) DO UPDATE SET tarikh = excluded.tarikh, tajuk = excluded.tajuk, sorotan = excluded.sorotan`,

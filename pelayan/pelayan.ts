@@ -123,7 +123,14 @@ function logPilihan(log: PilihanPelayan['log']) {
     // Request lines are written by the server itself with the path only: no headers, no query, no body.
     serializers: { req: () => ({}), res: () => ({}) },
     redact: {
-      paths: ['authorization', 'password', 'current_password', 'password_confirmation', 'token', 'kata_laluan'],
+      paths: [
+        'authorization',
+        'password',
+        'current_password',
+        'password_confirmation',
+        'token',
+        'kata_laluan',
+      ],
       censor: '[disembunyikan]',
     },
   };

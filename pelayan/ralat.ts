@@ -4,7 +4,11 @@ export class RalatPelayan extends Error {
   readonly kod?: string;
   readonly ralat?: Record<string, string[]>;
 
-  constructor(status: number, mesej: string, tambahan: { kod?: string; ralat?: Record<string, string[]> } = {}) {
+  constructor(
+    status: number,
+    mesej: string,
+    tambahan: { kod?: string; ralat?: Record<string, string[]> } = {},
+  ) {
     super(mesej);
     this.status = status;
     this.kod = tambahan.kod;

@@ -43,8 +43,9 @@ export class KlienKawalan {
   }
 
   async batalToken(nama: string): Promise<number> {
-    return (await this._panggil<{ dibatalkan: number }>('POST', `/pengguna/${encodeURIComponent(nama)}/batal-token`))
-      .dibatalkan;
+    return (
+      await this._panggil<{ dibatalkan: number }>('POST', `/pengguna/${encodeURIComponent(nama)}/batal-token`)
+    ).dibatalkan;
   }
 
   async ubahPengguna(nama: string, ubah: UbahPengguna): Promise<void> {
@@ -93,7 +94,14 @@ export async function pelayanUjian(pilihan: PilihanPelayan = {}): Promise<Pelaya
   const folderData = pilihan.folderData ?? (await mkdtemp(path.join(os.tmpdir(), 'kelvaris-pelayan-')));
   let pelayan: Pelayan;
   try {
-    pelayan = await bukaPelayan({ port: 0, host: '127.0.0.1', folderWeb: false, ...pilihan, folderData, ujian: true });
+    pelayan = await bukaPelayan({
+      port: 0,
+      host: '127.0.0.1',
+      folderWeb: false,
+      ...pilihan,
+      folderData,
+      ujian: true,
+    });
   } catch (e) {
     if (!pilihan.folderData) await rm(folderData, { recursive: true, force: true });
     throw e;
@@ -135,7 +143,8 @@ export async function pelayanUjian(pilihan: PilihanPelayan = {}): Promise<Pelaya
         body: JSON.stringify({ username: nama, password: kataLaluan, device: 'Android' }),
       });
       const badan = (await jawapan.json()) as { token: string; user: Record<string, unknown> };
-      if (jawapan.status !== 200) throw new Error(`log masuk ${nama}: ${jawapan.status} ${JSON.stringify(badan)}`);
+      if (jawapan.status !== 200)
+        throw new Error(`log masuk ${nama}: ${jawapan.status} ${JSON.stringify(badan)}`);
       return badan;
     },
     async tutup() {

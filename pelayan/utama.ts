@@ -8,7 +8,9 @@ async function utama(): Promise<void> {
   const pelayan = await bukaPelayan(tetapan);
   // The demo password is printed only when it is the documented default; a chosen one stays unseen.
   const kata =
-    tetapan.kataDemo === KATA_DEMO_LALAI ? `kata laluan ${KATA_DEMO_LALAI}` : 'kata laluan dari PELAYAN_KATA_DEMO';
+    tetapan.kataDemo === KATA_DEMO_LALAI
+      ? `kata laluan ${KATA_DEMO_LALAI}`
+      : 'kata laluan dari PELAYAN_KATA_DEMO';
   const baris = [
     '',
     `Pelayan pembangunan Kelvaris di ${pelayan.url}`,
@@ -19,7 +21,9 @@ async function utama(): Promise<void> {
     `  kawalan    ${pelayan.kawalan ? `${pelayan.url}/_ujian (loopback sahaja)` : 'tutup (PELAYAN_UJIAN=1 untuk buka)'}`,
     '',
     `Log masuk demo (${kata}, jika belum ditukar):`,
-    ...PENGGUNA_DEMO.map((p) => `  ${p.nama_pengguna.padEnd(12)} ${PASUKAN_DEMO[p.pasukan]}, ${p.keterangan}`),
+    ...PENGGUNA_DEMO.map(
+      (p) => `  ${p.nama_pengguna.padEnd(12)} ${PASUKAN_DEMO[p.pasukan]}, ${p.keterangan}`,
+    ),
     '',
     `PELAYAN SEDIA ${pelayan.url}`,
     '',

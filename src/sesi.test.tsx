@@ -61,7 +61,11 @@ describe('Sesi.skrinUtama', () => {
 
 describe('Sesi.urus', () => {
   it.each([
-    ['401 "inactive" shows the server’s words', new ApiRalat(401, 'Akaun anda telah dinyahaktifkan.', 'inactive', false), 'Akaun anda telah dinyahaktifkan.'],
+    [
+      '401 "inactive" shows the server’s words',
+      new ApiRalat(401, 'Akaun anda telah dinyahaktifkan.', 'inactive', false),
+      'Akaun anda telah dinyahaktifkan.',
+    ],
     ['401 with another code', new ApiRalat(401, 'Token tamat.', 'expired', false), MESEJ_SESI_TAMAT],
     ['401 without code', new ApiRalat(401, 'Sila log masuk semula.', null, false), MESEJ_SESI_TAMAT],
   ])('%s: logs out to the login screen, alone on the stack, with its message', async (_kes, ralat, teks) => {
@@ -277,7 +281,8 @@ describe('Sesi.selepasMasuk and Sesi.muatDefinisi', () => {
     expect(await Simpanan.baca('skema_brkt')).toEqual({ lama: true });
 
     laluan = [];
-    urus = (req, res) => (req.url === '/api/v1/slots' ? json(res, 200, { sections: [] }) : req.socket.destroy());
+    urus = (req, res) =>
+      req.url === '/api/v1/slots' ? json(res, 200, { sections: [] }) : req.socket.destroy();
     await expect(Sesi.muatDefinisi()).resolves.toBeUndefined();
     expect(laluan).toEqual(['GET /api/v1/slots', 'GET /api/v1/brkt-schema']);
     expect(await Simpanan.baca('slot')).toEqual({ sections: [] });
@@ -286,7 +291,8 @@ describe('Sesi.selepasMasuk and Sesi.muatDefinisi', () => {
 
   it('a log-in whose definitions cannot be fetched still opens the case list', async () => {
     urus = (req, res) => {
-      if (req.url === '/api/v1/login') json(res, 200, { token: 'tokenujian1234567890abc', user: { id: 5, name: 'Siti' } });
+      if (req.url === '/api/v1/login')
+        json(res, 200, { token: 'tokenujian1234567890abc', user: { id: 5, name: 'Siti' } });
       else req.socket.destroy();
     };
     paparkanApp({ name: 'MasukSkrin', params: undefined });

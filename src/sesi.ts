@@ -54,7 +54,8 @@ export class Sesi {
       // Loaded on first use only: the background sender shares this module's imports and never
       // shows a screen, and plain Node cannot load the toolkit.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { createNavigationContainerRef } = require('@react-navigation/native') as typeof import('@react-navigation/native');
+      const { createNavigationContainerRef } =
+        require('@react-navigation/native') as typeof import('@react-navigation/native');
       Sesi._navigator = createNavigationContainerRef<SenaraiParam>();
     }
     return Sesi._navigator;

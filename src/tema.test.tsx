@@ -174,7 +174,8 @@ describe('Jalur', () => {
     );
     const teks = screen.getByText('3 menunggu dihantar');
     const baris = screen.UNSAFE_root.find(
-      (n: Simpul) => typeof n.type === 'string' && n.props.style && rata(n.props.style).backgroundColor === '#FBF1DD',
+      (n: Simpul) =>
+        typeof n.type === 'string' && n.props.style && rata(n.props.style).backgroundColor === '#FBF1DD',
     );
     const susunan = baris.findAll((n: Simpul) => n === teks || n.props.accessibilityRole === 'button');
     expect(susunan.length).toBeGreaterThan(1);

@@ -56,7 +56,8 @@ export function ujiKameraWeb(): void {
 
     afterAll(async () => {
       const akar = await navigator.storage.getDirectory();
-      for (const nama of ['kamera', 'uji-kamera']) await akar.removeEntry(nama, { recursive: true }).catch(() => {});
+      for (const nama of ['kamera', 'uji-kamera'])
+        await akar.removeEntry(nama, { recursive: true }).catch(() => {});
     });
 
     it('lists the fake camera, opens it, and takes a JPEG of its frame into the app folder', async () => {

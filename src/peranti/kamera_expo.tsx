@@ -36,7 +36,9 @@ export function pilihSaiz(saiz: readonly string[]): string | undefined {
   const dibaca = saiz
     .map((s) => {
       const m = /^(\d+)\s*x\s*(\d+)$/i.exec(s.trim());
-      return m === null ? null : { s, panjang: Math.max(Number(m[1]), Number(m[2])), luas: Number(m[1]) * Number(m[2]) };
+      return m === null
+        ? null
+        : { s, panjang: Math.max(Number(m[1]), Number(m[2])), luas: Number(m[1]) * Number(m[2]) };
     })
     .filter((x): x is { s: string; panjang: number; luas: number } => x !== null);
   if (dibaca.length === 0) return undefined;

@@ -31,7 +31,8 @@ const KUALITI_JPEG = 0.92;
 
 function ralatMedia(e: unknown): RalatKamera {
   if (e instanceof RalatKamera) return e;
-  const nama = typeof (e as { name?: unknown } | null)?.name === 'string' ? (e as { name: string }).name : 'Error';
+  const nama =
+    typeof (e as { name?: unknown } | null)?.name === 'string' ? (e as { name: string }).name : 'Error';
   const mesej = e instanceof Error && e.message !== '' ? e.message : null;
   // The browser's refusals: the user or the page's settings said no, or the page is not secure.
   const kod = nama === 'NotAllowedError' || nama === 'SecurityError' ? 'permission-denied' : nama;

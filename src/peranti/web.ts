@@ -622,7 +622,10 @@ async function gilirNyahkod<T>(kerja: () => Promise<T>): Promise<T> {
 
 /** The picture re-encoded at `lebar` pixels wide, so that what the page shows is never full size. */
 async function kecilkan(fail: Blob, lebar: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(fail, { resizeWidth: Math.max(1, Math.round(lebar)), resizeQuality: 'medium' });
+  const bitmap = await createImageBitmap(fail, {
+    resizeWidth: Math.max(1, Math.round(lebar)),
+    resizeQuality: 'medium',
+  });
   try {
     const kanvas = document.createElement('canvas');
     kanvas.width = bitmap.width;
@@ -632,7 +635,11 @@ async function kecilkan(fail: Blob, lebar: number): Promise<Blob> {
     konteks.drawImage(bitmap, 0, 0);
     try {
       return await new Promise<Blob>((selesai, gagal) =>
-        kanvas.toBlob((b) => (b === null ? gagal(new Error('Gambar tidak dapat dikodkan.')) : selesai(b)), 'image/jpeg', 0.85),
+        kanvas.toBlob(
+          (b) => (b === null ? gagal(new Error('Gambar tidak dapat dikodkan.')) : selesai(b)),
+          'image/jpeg',
+          0.85,
+        ),
       );
     } finally {
       kanvas.width = 0;

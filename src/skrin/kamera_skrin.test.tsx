@@ -47,7 +47,13 @@ afterEach(async () => {
 });
 
 type Input = SenaraiParam['KameraSkrin'];
-const SLOT: Input = { kes: 42, kesRuj: 'KLV-2025-0042', slot: 'depan', subjek: 'Depan premis', berterusan: false };
+const SLOT: Input = {
+  kes: 42,
+  kesRuj: 'KLV-2025-0042',
+  slot: 'depan',
+  subjek: 'Depan premis',
+  berterusan: false,
+};
 
 /** The camera opened over a plain first screen; `hasil` is what it closes with. */
 async function bukaKamera(input: Input = SLOT): Promise<{ hasil: Promise<unknown> }> {
@@ -234,15 +240,57 @@ describe('KameraSkrin location', () => {
   type Atur = (p: PerantiNode) => void;
   const kedudukan = (umurMs: number) => ({ lat: 5.4141, lng: 100.3288, masaMs: kiniMs() - umurMs });
   it.each<[string, Atur, string, number | null, number]>([
-    ['permission refused when asked', (x) => ((x.lokasi.kebenaran = 'ditolak'), (x.lokasi.jawapanMinta = 'ditolak')), TEKS_LOKASI_TIADA, null, 1],
-    ['permission refused for good (not asked again)', (x) => (x.lokasi.kebenaran = 'ditolakSelamanya'), TEKS_LOKASI_TIADA, null, 0],
-    ['permission given when asked', (x) => ((x.lokasi.kebenaran = 'ditolak'), (x.lokasi.kedudukanTerakhir = kedudukan(5_000))), TEKS_LOKASI_ADA, 5.4141, 1],
+    [
+      'permission refused when asked',
+      (x) => ((x.lokasi.kebenaran = 'ditolak'), (x.lokasi.jawapanMinta = 'ditolak')),
+      TEKS_LOKASI_TIADA,
+      null,
+      1,
+    ],
+    [
+      'permission refused for good (not asked again)',
+      (x) => (x.lokasi.kebenaran = 'ditolakSelamanya'),
+      TEKS_LOKASI_TIADA,
+      null,
+      0,
+    ],
+    [
+      'permission given when asked',
+      (x) => ((x.lokasi.kebenaran = 'ditolak'), (x.lokasi.kedudukanTerakhir = kedudukan(5_000))),
+      TEKS_LOKASI_ADA,
+      5.4141,
+      1,
+    ],
     ['the service switched off', (x) => (x.lokasi.hidup = false), TEKS_LOKASI_TIADA, null, 0],
-    ['a last known position 179 s old', (x) => (x.lokasi.kedudukanTerakhir = kedudukan(179_000)), TEKS_LOKASI_ADA, 5.4141, 0],
-    ['a last known position 180 s old', (x) => (x.lokasi.kedudukanTerakhir = kedudukan(180_000)), TEKS_LOKASI_CARI, null, 0],
-    ['a last known position 179 s ahead', (x) => (x.lokasi.kedudukanTerakhir = kedudukan(-179_000)), TEKS_LOKASI_ADA, 5.4141, 0],
+    [
+      'a last known position 179 s old',
+      (x) => (x.lokasi.kedudukanTerakhir = kedudukan(179_000)),
+      TEKS_LOKASI_ADA,
+      5.4141,
+      0,
+    ],
+    [
+      'a last known position 180 s old',
+      (x) => (x.lokasi.kedudukanTerakhir = kedudukan(180_000)),
+      TEKS_LOKASI_CARI,
+      null,
+      0,
+    ],
+    [
+      'a last known position 179 s ahead',
+      (x) => (x.lokasi.kedudukanTerakhir = kedudukan(-179_000)),
+      TEKS_LOKASI_ADA,
+      5.4141,
+      0,
+    ],
     ['no last known position', () => {}, TEKS_LOKASI_CARI, null, 0],
-    ['a failing last known position', (x) => (x.lokasi.ralatTerakhir = new Error('GPS rosak')), TEKS_LOKASI_CARI, null, 0],
+    [
+      'a failing last known position',
+      (x) => (x.lokasi.ralatTerakhir = new Error('GPS rosak')),
+      TEKS_LOKASI_CARI,
+      null,
+      0,
+    ],
   ])('%s: the line and the coordinates stored', async (_n, atur, garis, lat, diminta) => {
     atur(p);
     const { hasil } = await bukaSedia();
@@ -274,10 +322,26 @@ describe('KameraSkrin location', () => {
 describe('KameraSkrin camera', () => {
   it.each<[string, (x: PerantiNode) => void, string]>([
     ['no camera', (x) => (x.kamera.kamera = []), TEKS_TIADA_KAMERA],
-    ['camera permission refused', (x) => (x.kamera.ralatBuka = new RalatKamera('permission-denied', null)), TEKS_PERLU_KEBENARAN],
-    ['access denied', (x) => (x.kamera.ralatSenarai = new RalatKamera('CameraAccessDenied', 'Tidak dibenarkan.')), TEKS_PERLU_KEBENARAN],
-    ['another failure', (x) => (x.kamera.ralatBuka = new RalatKamera('camera-in-use', 'Kamera sedang digunakan.')), 'Kamera tidak dapat dibuka (Kamera sedang digunakan.).'],
-    ['a failure without description', (x) => (x.kamera.ralatBuka = new RalatKamera('ERR_KAMERA', null)), 'Kamera tidak dapat dibuka (ERR_KAMERA).'],
+    [
+      'camera permission refused',
+      (x) => (x.kamera.ralatBuka = new RalatKamera('permission-denied', null)),
+      TEKS_PERLU_KEBENARAN,
+    ],
+    [
+      'access denied',
+      (x) => (x.kamera.ralatSenarai = new RalatKamera('CameraAccessDenied', 'Tidak dibenarkan.')),
+      TEKS_PERLU_KEBENARAN,
+    ],
+    [
+      'another failure',
+      (x) => (x.kamera.ralatBuka = new RalatKamera('camera-in-use', 'Kamera sedang digunakan.')),
+      'Kamera tidak dapat dibuka (Kamera sedang digunakan.).',
+    ],
+    [
+      'a failure without description',
+      (x) => (x.kamera.ralatBuka = new RalatKamera('ERR_KAMERA', null)),
+      'Kamera tidak dapat dibuka (ERR_KAMERA).',
+    ],
   ])('%s: the error panel, "Buka tetapan" and "Cuba lagi"', async (_n, atur, teks) => {
     atur(p);
     await bukaKamera();
@@ -295,8 +359,22 @@ describe('KameraSkrin camera', () => {
 
   it.each([
     ['only a front camera', [{ id: 'f', arah: 'depan' as const }], 'f'],
-    ['a front and a back camera', [{ id: 'f', arah: 'depan' as const }, { id: 'b', arah: 'belakang' as const }], 'b'],
-    ['an external camera only', [{ id: 'u', arah: 'luar' as const }, { id: 'v', arah: 'luar' as const }], 'u'],
+    [
+      'a front and a back camera',
+      [
+        { id: 'f', arah: 'depan' as const },
+        { id: 'b', arah: 'belakang' as const },
+      ],
+      'b',
+    ],
+    [
+      'an external camera only',
+      [
+        { id: 'u', arah: 'luar' as const },
+        { id: 'v', arah: 'luar' as const },
+      ],
+      'u',
+    ],
   ])('with %s opens camera %s', async (_n, kamera, id) => {
     p.kamera.kamera = kamera;
     await bukaSedia();
@@ -307,7 +385,9 @@ describe('KameraSkrin camera', () => {
     await bukaSedia();
     p.kamera.ralatAmbil = new RalatKamera('capture-failed', 'Penimbal penuh.');
     fireEvent.press(screen.getByTestId('pengatup'));
-    await waitFor(() => expect(mesejSemasa.nilai?.teks).toBe('Gambar tidak dapat diambil (Penimbal penuh.).'));
+    await waitFor(() =>
+      expect(mesejSemasa.nilai?.teks).toBe('Gambar tidak dapat diambil (Penimbal penuh.).'),
+    );
     expect(screen.getByTestId('pratonton-kamera')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Guna gambar' })).toBeNull();
   });

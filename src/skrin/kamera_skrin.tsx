@@ -293,7 +293,9 @@ class KawalanKamera {
         });
       } catch (e) {
         if (this._ditunjuk) {
-          this._skrin.mesej(`Gambar tidak dapat disimpan di telefon: ${e instanceof Error ? e.message : String(e)}`);
+          this._skrin.mesej(
+            `Gambar tidak dapat disimpan di telefon: ${e instanceof Error ? e.message : String(e)}`,
+          );
         }
         return;
       }
@@ -328,7 +330,13 @@ class KawalanKamera {
 function ButangIkon({ ikon, tajuk, bilaTekan }: { ikon: string; tajuk: string; bilaTekan: () => void }) {
   return (
     <Tooltip title={tajuk}>
-      <IconButton icon={ikon} iconColor={warna.putih} size={24} onPress={bilaTekan} accessibilityLabel={tajuk} />
+      <IconButton
+        icon={ikon}
+        iconColor={warna.putih}
+        size={24}
+        onPress={bilaTekan}
+        accessibilityLabel={tajuk}
+      />
     </Tooltip>
   );
 }
@@ -352,7 +360,11 @@ export function KameraSkrin({ route }: Props) {
   const { kesRuj, subjek, berterusan } = k.input;
   const p = k._pengawal;
   const Pratonton = peranti().kamera.Pratonton;
-  const lokasi = k._tiadaLokasi ? TEKS_LOKASI_TIADA : k._lokasiSegar !== null ? TEKS_LOKASI_ADA : TEKS_LOKASI_CARI;
+  const lokasi = k._tiadaLokasi
+    ? TEKS_LOKASI_TIADA
+    : k._lokasiSegar !== null
+      ? TEKS_LOKASI_ADA
+      : TEKS_LOKASI_CARI;
 
   let tengah;
   if (k._ralat !== null) {
@@ -389,7 +401,9 @@ export function KameraSkrin({ route }: Props) {
   } else if (p === null) {
     tengah = <ActivityIndicator testID="kamera-membuka" color={warna.putih} size="large" />;
   } else {
-    tengah = <Pratonton pengawal={p} style={StyleSheet.absoluteFill} bilaRalat={(e) => k._ralatPratonton(e)} />;
+    tengah = (
+      <Pratonton pengawal={p} style={StyleSheet.absoluteFill} bilaRalat={(e) => k._ralatPratonton(e)} />
+    );
   }
 
   return (
@@ -418,7 +432,9 @@ export function KameraSkrin({ route }: Props) {
         {k._gambar === null ? (
           <View style={gd.kawalan}>
             <View style={gd.sisi}>
-              {berterusan && k._bilangan > 0 ? <Text style={gayaBilangan}>{`${k._bilangan} diambil`}</Text> : null}
+              {berterusan && k._bilangan > 0 ? (
+                <Text style={gayaBilangan}>{`${k._bilangan} diambil`}</Text>
+              ) : null}
             </View>
             <Pressable
               onPress={() => jalan(k._ambil())}
@@ -471,7 +487,10 @@ export function KameraSkrin({ route }: Props) {
 const HITAM = '#000000';
 const gayaRuj = gaya(12, { mono: true, warna: warna.biruPucat });
 const gayaLabel = gaya(16, { berat: 600, warna: warna.putih });
-const gayaRalat = [gaya(15, { warna: warna.putih, tinggi: 1.4 }), { textAlign: 'center' as const, marginTop: 12 }];
+const gayaRalat = [
+  gaya(15, { warna: warna.putih, tinggi: 1.4 }),
+  { textAlign: 'center' as const, marginTop: 12 },
+];
 const gayaLokasi = [gaya(13, { warna: warna.biruPucat }), { textAlign: 'center' as const, marginBottom: 12 }];
 const gayaBilangan = gaya(14, { berat: 600, warna: warna.putih });
 

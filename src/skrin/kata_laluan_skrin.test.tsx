@@ -7,7 +7,15 @@ import { mesejSemasa } from '../mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import { Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
-import { masukTelefon, paparkanApp, skrinAtas, tamatApp, telefonBaharu, tumpukan, type Telefon } from '../uji/app';
+import {
+  masukTelefon,
+  paparkanApp,
+  skrinAtas,
+  tamatApp,
+  telefonBaharu,
+  tumpukan,
+  type Telefon,
+} from '../uji/app';
 import { MESEJ_DITUKAR } from './kata_laluan_skrin';
 
 let pelayan: PelayanUjian;

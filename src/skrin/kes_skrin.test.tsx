@@ -51,7 +51,11 @@ const DEFINISI = {
     },
     {
       title: 'Selepas kerja',
-      slots: [{ key: 'siap', subject: 'Kawasan siap' }, { key: 'tambahan', description: 'jika perlu' }, 'bukan objek'],
+      slots: [
+        { key: 'siap', subject: 'Kawasan siap' },
+        { key: 'tambahan', description: 'jika perlu' },
+        'bukan objek',
+      ],
     },
   ],
 };
@@ -82,7 +86,11 @@ function jawapanKes(): Rekod {
       depan: { id: 1, thumb: thumb(1), taken_at: '14/03/2025 09:12', can_delete: true, slot: 'depan' },
       dekat: { id: 2, thumb: thumb(2), can_delete: false, slot: 'dekat' },
     },
-    pool: [{ id: 3, thumb: thumb(3), subject: 'Paip bocor', can_delete: true, slot: 'depan' }, { id: 4, thumb: thumb(4) }, 5],
+    pool: [
+      { id: 3, thumb: thumb(3), subject: 'Paip bocor', can_delete: true, slot: 'depan' },
+      { id: 4, thumb: thumb(4) },
+      5,
+    ],
     brkt_started: true,
   };
 }
@@ -103,7 +111,8 @@ beforeEach(async () => {
     else if (url === '/api/v1/me') json(res, { user: PENGGUNA });
     else if (req.method === 'DELETE' && url.startsWith('/api/v1/photos/')) jawabPadam(req, res);
     else if (req.method === 'POST' && url === '/api/v1/cases/42/photos') jawabGambar(req, res);
-    else if (url.endsWith('/thumb')) res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(Buffer.from([0xff, 0xd8]));
+    else if (url.endsWith('/thumb'))
+      res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(Buffer.from([0xff, 0xd8]));
     else json(res, { message: 'Tidak dijumpai.' }, 404);
   });
   telefon = await telefonBaharu(pelayan.asal);
@@ -256,7 +265,9 @@ describe('KesSkrin loaded from the server', () => {
     expect(petak('Kawasan siap, tidak berkenaan')).toBeTruthy();
     // No subject: "Gambar tambahan", with the description.
     expect(within(petak('Gambar tambahan, kosong')).getByText('Gambar tambahan · jika perlu')).toBeTruthy();
-    expect(within(petak('Depan premis, ada gambar')).getByText('Depan premis · nombor rumah jelas')).toBeTruthy();
+    expect(
+      within(petak('Depan premis, ada gambar')).getByText('Depan premis · nombor rumah jelas'),
+    ).toBeTruthy();
 
     // Deletable only where "can_delete" is exactly true.
     expect(screen.getByLabelText('Buang gambar Depan premis')).toBeTruthy();
@@ -268,9 +279,9 @@ describe('KesSkrin loaded from the server', () => {
     expect(screen.queryByText('Tiada.')).toBeNull();
     // Thumbnails went to the claims server with the token.
     await waitFor(() => expect(diterima.filter((r) => r.url.endsWith('/thumb'))).toHaveLength(4));
-    expect(diterima.filter((r) => r.url.endsWith('/thumb')).every((r) => r.authorization === `Bearer ${TOKEN}`)).toBe(
-      true,
-    );
+    expect(
+      diterima.filter((r) => r.url.endsWith('/thumb')).every((r) => r.authorization === `Bearer ${TOKEN}`),
+    ).toBe(true);
   });
 
   it('shows the copy kept on the phone when opened again without a connection', async () => {
@@ -360,7 +371,11 @@ describe('KesSkrin taps', () => {
   });
 
   it.each([
-    ['an empty slot', 'Gambar tambahan, kosong', { slot: 'tambahan', subjek: 'Gambar tambahan', berterusan: false }],
+    [
+      'an empty slot',
+      'Gambar tambahan, kosong',
+      { slot: 'tambahan', subjek: 'Gambar tambahan', berterusan: false },
+    ],
     ['a waiting-only slot', 'Meter air, kosong', { slot: 'meter', subjek: 'Meter air', berterusan: false }],
   ])('%s opens the camera for that slot', async (_n, label, jangka) => {
     await isiAntrian();
@@ -428,7 +443,12 @@ describe('labelBrkt and the waiting slot photos', () => {
 describe('KesSkrin outbox rows', () => {
   it('retries a refused item: waiting again, the sender runs and its result shows', async () => {
     jawabGambar = (_req, res) => json(res, {}, 201);
-    await itemGambar('1741914333000003-0000000c', { slot: 'meter', status: 'gagal', ralat: 'Ditolak.', cubaan: 2 });
+    await itemGambar('1741914333000003-0000000c', {
+      slot: 'meter',
+      status: 'gagal',
+      ralat: 'Ditolak.',
+      cubaan: 2,
+    });
     await bukaKesDimuat();
     expect(screen.getByText('Tidak diterima: Ditolak.')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Cuba lagi'));

@@ -76,7 +76,10 @@ describe('MasukSkrin as drawn', () => {
       fontWeight: '700',
       color: '#FFFFFF',
     });
-    expect(rata(screen.getByText('Skrin lapangan').props.style)).toMatchObject({ fontSize: 15, color: '#BFD0E3' });
+    expect(rata(screen.getByText('Skrin lapangan').props.style)).toMatchObject({
+      fontSize: 15,
+      color: '#BFD0E3',
+    });
     expect(
       rata(screen.getByText('Lupa kata laluan? Minta pentadbir tetapkan kata laluan sementara.').props.style),
     ).toMatchObject({ fontSize: 13, color: '#5B6670' });
@@ -157,7 +160,9 @@ describe('MasukSkrin log-in against the development server', () => {
 
   it('shows the message it was opened with until the first attempt clears it', async () => {
     await buka('Sesi tamat. Sila log masuk semula.');
-    expect(within(screen.getByTestId('jalur-ralat')).getByText('Sesi tamat. Sila log masuk semula.')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('jalur-ralat')).getByText('Sesi tamat. Sila log masuk semula.'),
+    ).toBeTruthy();
     isi('juruteknik', 'salah123');
     fireEvent.press(butang());
     await screen.findByText('Nama pengguna atau kata laluan salah.');
@@ -219,7 +224,9 @@ describe('MasukSkrin requests and failures', () => {
     isi('  juruteknik \t', '  rahsia 1 ');
     fireEvent.press(butang());
     expect(await screen.findByText('Tidak dikenali.')).toBeTruthy();
-    expect(diterima).toEqual([{ badan: { username: 'juruteknik', password: '  rahsia 1 ', device: 'Android' } }]);
+    expect(diterima).toEqual([
+      { badan: { username: 'juruteknik', password: '  rahsia 1 ', device: 'Android' } },
+    ]);
   });
 
   it('sends a password made only of spaces: it is not empty', async () => {
@@ -265,7 +272,9 @@ describe('MasukSkrin requests and failures', () => {
     await buka();
     isi('juruteknik', 'demo1234');
     fireEvent.press(butang());
-    await waitFor(() => expect(telefon.p.log.baris.some((b) => b.startsWith('log masuk gagal: '))).toBe(true));
+    await waitFor(() =>
+      expect(telefon.p.log.baris.some((b) => b.startsWith('log masuk gagal: '))).toBe(true),
+    );
     await waitFor(() => expect(butang()).toBeEnabled());
     expect(screen.queryByTestId('jalur-ralat')).toBeNull();
     expect(await Simpanan.token()).toBeNull();

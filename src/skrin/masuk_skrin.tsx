@@ -100,20 +100,20 @@ export function MasukSkrin({ route }: Props) {
             />
             <View style={gayaDalam.medanKedua}>
               <MedanKataLaluan
-              ref={medanKata}
-              label="Kata laluan"
-              value={kata}
-              onChangeText={setKata}
-              tampak={tampak}
-              togol={() => setTampak((t) => !t)}
-              autoCorrect={false}
-              autoCapitalize="none"
-              spellCheck={false}
-              autoComplete="password"
-              textContentType="password"
-              importantForAutofill="yes"
-              returnKeyType="go"
-              onSubmitEditing={() => void cuba()}
+                ref={medanKata}
+                label="Kata laluan"
+                value={kata}
+                onChangeText={setKata}
+                tampak={tampak}
+                togol={() => setTampak((t) => !t)}
+                autoCorrect={false}
+                autoCapitalize="none"
+                spellCheck={false}
+                autoComplete="password"
+                textContentType="password"
+                importantForAutofill="yes"
+                returnKeyType="go"
+                onSubmitEditing={() => void cuba()}
               />
             </View>
             <Butang

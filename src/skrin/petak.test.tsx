@@ -47,13 +47,29 @@ async function gambarTempatan(nama: string): Promise<string> {
   return f;
 }
 
-const gambarPelayan = (lagi: Rekod = {}): Rekod => ({ id: 7, thumb: 'https://pelayan.kelvaris.my/t/7', ...lagi });
+const gambarPelayan = (lagi: Rekod = {}): Rekod => ({
+  id: 7,
+  thumb: 'https://pelayan.kelvaris.my/t/7',
+  ...lagi,
+});
 
 describe('_PetakSlot', () => {
   it.each([
     ['a server photo', { gambar: gambarPelayan() }, 'Depan, ada gambar', 'lencana-check', '#2B7A3D'],
-    ['a waiting outbox photo', { item: { status: 'menunggu' } }, 'Depan, kosong', 'lencana-clock-outline', '#B7791F'],
-    ['a refused outbox photo', { item: { status: 'gagal' } }, 'Depan, kosong', 'lencana-exclamation', '#C0392B'],
+    [
+      'a waiting outbox photo',
+      { item: { status: 'menunggu' } },
+      'Depan, kosong',
+      'lencana-clock-outline',
+      '#B7791F',
+    ],
+    [
+      'a refused outbox photo',
+      { item: { status: 'gagal' } },
+      'Depan, kosong',
+      'lencana-exclamation',
+      '#C0392B',
+    ],
     ['nothing', {}, 'Depan, kosong', null, null],
   ])('%s: label and badge', async (_n, lagi, label, lencana, warnaLencana) => {
     const fail = await gambarTempatan('a.jpg');
@@ -93,7 +109,9 @@ describe('_PetakSlot', () => {
     await paparkan(<_PetakSlot subjek="Depan" item={{ fail, status: 'menunggu' }} bilaTekan={() => {}} />);
     expect(p.gambar.tempatanDiminta).toEqual([{ path: fail, lebar: 300 }]);
     const imej = await screen.findByTestId('imej');
-    expect(imej.props.source).toEqual([expect.objectContaining({ uri: expect.stringMatching(/^file:.*a\.jpg$/) })]);
+    expect(imej.props.source).toEqual([
+      expect.objectContaining({ uri: expect.stringMatching(/^file:.*a\.jpg$/) }),
+    ]);
   });
 
   it('shows a plain grey area with the badge when the item file is gone, and still reacts to a tap', async () => {
@@ -135,14 +153,25 @@ describe('_PetakSlot', () => {
     const dibuang = jest.fn();
     const ditekan = jest.fn();
     await paparkan(
-      <_PetakSlot subjek="Depan" gambar={gambarPelayan()} token="t" bilaTekan={ditekan} bilaBuang={dibuang} />,
+      <_PetakSlot
+        subjek="Depan"
+        gambar={gambarPelayan()}
+        token="t"
+        bilaTekan={ditekan}
+        bilaBuang={dibuang}
+      />,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Buang gambar Depan' }));
     expect(dibuang).toHaveBeenCalledTimes(1);
     expect(ditekan).not.toHaveBeenCalled();
     const fail = await gambarTempatan('b.jpg');
     await paparkan(
-      <_PetakSlot subjek="Dua" item={{ fail, status: 'menunggu' }} bilaTekan={() => {}} bilaBuang={dibuang} />,
+      <_PetakSlot
+        subjek="Dua"
+        item={{ fail, status: 'menunggu' }}
+        bilaTekan={() => {}}
+        bilaBuang={dibuang}
+      />,
     );
     expect(screen.queryByLabelText('Buang gambar Dua')).toBeNull();
   });
@@ -153,7 +182,9 @@ describe('_ButangBuang', () => {
     await paparkan(<_ButangBuang subjek="X" bilaTekan={() => {}} />);
     const butang = screen.getByRole('button', { name: 'Buang gambar X' });
     expect(rata(butang.props.style)).toMatchObject({ width: 44, height: 44 });
-    const cakera = rata(butang.children[0] && (butang.children[0] as { props: { style: unknown } }).props.style);
+    const cakera = rata(
+      butang.children[0] && (butang.children[0] as { props: { style: unknown } }).props.style,
+    );
     expect(cakera).toMatchObject({ width: 26, height: 26, backgroundColor: '#16232ECC', borderWidth: 1.5 });
   });
 });
@@ -164,7 +195,11 @@ describe('_BarisAntrian', () => {
     [{ status: 'gagal', ralat: null }, 'Tidak diterima: ', true],
     [{ status: 'menunggu', cubaan: 0 }, 'Menunggu dihantar', false],
     [{ status: 'menunggu' }, 'Menunggu dihantar', false],
-    [{ status: 'menunggu', cubaan: 1, ralat: 'Ralat pelayan.' }, 'Menunggu · cubaan ke-2 (Ralat pelayan.)', false],
+    [
+      { status: 'menunggu', cubaan: 1, ralat: 'Ralat pelayan.' },
+      'Menunggu · cubaan ke-2 (Ralat pelayan.)',
+      false,
+    ],
     [{ status: 'menunggu', cubaan: 3, ralat: null }, 'Menunggu · cubaan ke-4', false],
   ])('%j reads "%s"', (item, teks, ditolak) => {
     expect(statusBaris(item)).toEqual({ teks, ditolak });
@@ -190,7 +225,11 @@ describe('_BarisAntrian', () => {
     expect(p.gambar.tempatanDiminta).toEqual([{ path: fail, lebar: 160 }]);
 
     await paparkan(
-      <_BarisAntrian item={{ fail, subjek: 'Depan', status: 'menunggu' }} bilaCubaLagi={cuba} bilaBuang={buangItem} />,
+      <_BarisAntrian
+        item={{ fail, subjek: 'Depan', status: 'menunggu' }}
+        bilaCubaLagi={cuba}
+        bilaBuang={buangItem}
+      />,
     );
     expect(screen.getByText('Depan')).toBeTruthy();
     expect(screen.queryByLabelText('Cuba lagi')).toBeNull();
@@ -204,13 +243,23 @@ describe('_Grid', () => {
     [560, 4, (560 - 24) / 4],
     [360, 3, (360 - 16) / 3],
   ])('at %d logical pixels lays out %d columns of equal tiles, 8 apart', async (lebar, kolum, lebarPetak) => {
-    await paparkan(<_Grid anak={Array.from({ length: 9 }, (_, i) => <_PetakSlot key={i} subjek={`S${i}`} bilaTekan={() => {}} />)} />);
-    fireEvent(screen.getByTestId('grid'), 'layout', { nativeEvent: { layout: { width: lebar, height: 100 } } });
+    await paparkan(
+      <_Grid
+        anak={Array.from({ length: 9 }, (_, i) => (
+          <_PetakSlot key={i} subjek={`S${i}`} bilaTekan={() => {}} />
+        ))}
+      />,
+    );
+    fireEvent(screen.getByTestId('grid'), 'layout', {
+      nativeEvent: { layout: { width: lebar, height: 100 } },
+    });
     const sel = screen.getAllByTestId('sel-grid');
     expect(sel).toHaveLength(9);
     for (const s of sel) expect(rata(s.props.style).width).toBeCloseTo(lebarPetak);
     // The first row holds `kolum` tiles, the next starts 8 below.
-    const baris = screen.getByTestId('grid').children as unknown as { props: { style: unknown; children: unknown[] } }[];
+    const baris = screen.getByTestId('grid').children as unknown as {
+      props: { style: unknown; children: unknown[] };
+    }[];
     expect(baris[0].props.children).toHaveLength(kolum);
     expect(rata(baris[1].props.style).marginTop).toBe(8);
   });
@@ -251,7 +300,9 @@ describe('_Lakaran', () => {
       { asal: 'pelayan', url: '/api/v1/photos/1/thumb', authorization: 'Bearer tok-1' },
     ]);
     // Exactly the one header: nothing of the API client's own.
-    expect(p.gambar.jauhDiminta.map((d) => d.kepala)).toEqual(expect.arrayContaining([[], [['Authorization', 'Bearer tok-1']]]));
+    expect(p.gambar.jauhDiminta.map((d) => d.kepala)).toEqual(
+      expect.arrayContaining([[], [['Authorization', 'Bearer tok-1']]]),
+    );
   });
 
   it('keeps the placeholder until the image has fully arrived, and after it fails', async () => {
@@ -273,7 +324,11 @@ describe('_Lakaran', () => {
     ['no token', '/t', null],
   ])('with %s shows the placeholder without any request', async (_n, laluan, token) => {
     await paparkan(
-      <_Lakaran url={laluan === undefined ? undefined : `${pelayan.asal}${laluan}`} token={token} muat="cover" />,
+      <_Lakaran
+        url={laluan === undefined ? undefined : `${pelayan.asal}${laluan}`}
+        token={token}
+        muat="cover"
+      />,
     );
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));

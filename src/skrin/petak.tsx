@@ -109,7 +109,10 @@ function Paparan({
  * released when the key changes or the element goes; the second value drops it (a picture that
  * would not show).
  */
-function useSumber(dapat: (() => Promise<SumberGambar>) | null, kunci: string): [SumberGambar | null, () => void] {
+function useSumber(
+  dapat: (() => Promise<SumberGambar>) | null,
+  kunci: string,
+): [SumberGambar | null, () => void] {
   const [ada, setAda] = useState<{ kunci: string; sumber: SumberGambar } | null>(null);
   useEffect(() => {
     if (dapat === null) return;
@@ -272,7 +275,8 @@ function PetakSlot(p: PropsPetakSlot) {
         </View>
       );
   }
-  const tanda = keadaan === 'pelayan' || keadaan === 'menunggu' || keadaan === 'ditolak' ? lencana[keadaan] : null;
+  const tanda =
+    keadaan === 'pelayan' || keadaan === 'menunggu' || keadaan === 'ditolak' ? lencana[keadaan] : null;
   const keterangan = typeof p.keterangan === 'string' && p.keterangan !== '' ? p.keterangan : null;
   const isi = (
     <>
@@ -337,7 +341,17 @@ export interface PropsBarisAntrian {
   bilaBuang: () => void;
 }
 
-function ButangIkon({ ikon, tajuk, bilaTekan, w }: { ikon: NamaIkon; tajuk: string; bilaTekan: () => void; w: string }) {
+function ButangIkon({
+  ikon,
+  tajuk,
+  bilaTekan,
+  w,
+}: {
+  ikon: NamaIkon;
+  tajuk: string;
+  bilaTekan: () => void;
+  w: string;
+}) {
   return (
     <Tooltip title={tajuk}>
       <IconButton icon={ikon} iconColor={w} size={22} onPress={bilaTekan} accessibilityLabel={tajuk} />
@@ -357,10 +371,7 @@ function BarisAntrian({ item, bilaCubaLagi, bilaBuang }: PropsBarisAntrian) {
           <Text style={gaya(14, { berat: 600 })} numberOfLines={1}>
             {subjek === null || subjek === '' ? 'Gambar lain' : subjek}
           </Text>
-          <Text
-            style={gaya(13, { warna: status.ditolak ? warna.merah : warna.teksMalap })}
-            numberOfLines={2}
-          >
+          <Text style={gaya(13, { warna: status.ditolak ? warna.merah : warna.teksMalap })} numberOfLines={2}>
             {status.teks}
           </Text>
         </View>
@@ -418,7 +429,12 @@ const gayaKapsyen = gaya(12, { berat: 500, tinggi: 1.3 });
 const gayaTidakBerkenaan = [gaya(10, { berat: 700, warna: warna.teksMalap }), { letterSpacing: 0.8 }];
 
 const gd = StyleSheet.create({
-  pemegangTempat: { backgroundColor: KELABU, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  pemegangTempat: {
+    backgroundColor: KELABU,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   tengah: { alignItems: 'center', justifyContent: 'center' },
   lencana: {
     borderRadius: 999,
