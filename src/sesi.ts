@@ -53,8 +53,8 @@ export class Sesi {
     if (Sesi._navigator === null) {
       // Loaded on first use only: the background sender shares this module's imports and never
       // shows a screen, and plain Node cannot load the toolkit.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { createNavigationContainerRef } =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
         require('@react-navigation/native') as typeof import('@react-navigation/native');
       Sesi._navigator = createNavigationContainerRef<SenaraiParam>();
     }
