@@ -409,7 +409,13 @@ export function daftarApi(app: FastifyInstance, k: Konteks): void {
       if (!/^[A-Za-z0-9._:-]{1,100}$/.test(clientId))
         throw RalatPelayan.medan({ client_id: ['client_id tidak sah.'] });
       const ada = k.pangkalan.gambarIkutClient(clientId);
-      if (ada) return jawabUlangan(req, reply, ada, kes, pengguna);
+      if (ada) {
+        // Its bytes arrived before the other upload stored its row: gone before the answer, so a
+        // client that has the answer finds nothing left over.
+        if (sementara) await rm(sementara, { force: true });
+        sementara = null;
+        return jawabUlangan(req, reply, ada, kes, pengguna);
+      }
 
       const ralat = new KumpulRalat();
       const slot = medan.slot_key || null;
