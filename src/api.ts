@@ -187,9 +187,12 @@ export class Api {
   }
 }
 
-// The request itself is not cancelled: it may still reach the server. Its late outcome is
-// dropped here, a late failure included.
-function denganTamatMasa<T>(kerja: Promise<T>, ms: number): Promise<T> {
+/**
+ * The outcome of `kerja`, or a time-out failure once `ms` have passed. The request itself is
+ * not cancelled: it may still reach the server. Its late outcome is dropped here, a late failure
+ * included.
+ */
+export function denganTamatMasa<T>(kerja: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((selesai, gagal) => {
     const pemasa = setTimeout(() => gagal(new TamatMasa()), ms);
     kerja.then(

@@ -1,7 +1,7 @@
 // The update check. The app is installed from package files that the claims server publishes,
 // so it learns of new versions from the server's manifest, kept in memory and in the named file
 // "manifest" so that a start without network still knows the last one.
-import { asalPelayan } from './api';
+import { asalPelayan, denganTamatMasa, nyahkodJawapan } from './api';
 import { Nilai } from './nilai';
 import { peranti } from './peranti';
 import { objek, teks, type Rekod } from './rekod';
@@ -13,24 +13,6 @@ export const MASA_MANIFEST_MS = 15_000;
 /** What a check may be given; the app gives nothing, tests shorten the deadline. */
 export interface PilihanSemak {
   masaMs?: number;
-}
-
-class TamatMasa extends Error {}
-
-function denganTamatMasa<T>(kerja: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((selesai, gagal) => {
-    const pemasa = setTimeout(() => gagal(new TamatMasa()), ms);
-    kerja.then(
-      (nilai) => {
-        clearTimeout(pemasa);
-        selesai(nilai);
-      },
-      (e: unknown) => {
-        clearTimeout(pemasa);
-        gagal(e);
-      },
-    );
-  });
 }
 
 /** A manifest is usable only with "latest" as text; anything else is ignored whole. */
@@ -68,7 +50,7 @@ export class KemasKini {
         pilihan.masaMs ?? MASA_MANIFEST_MS,
       );
       if (jawapan.status !== 200) return;
-      const baharu = manifestSah(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(jawapan.badan)));
+      const baharu = manifestSah(nyahkodJawapan(jawapan.badan));
       if (baharu === null) return;
       const lama = KemasKini.manifest.nilai;
       // The same manifest again is no change for the screens watching it.
