@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 
 import appJson from '../../app.json';
 import { httpNode } from './http_node';
+import { jamMonoton } from './jam';
 import { PenjadualNode, type PilihanPenjadualNode } from './penjadual_node';
 import type {
   EntriFolder,
@@ -484,19 +485,14 @@ export class GambarNode implements Gambar {
 }
 
 function jamNode(): () => number {
-  let akhir = 0;
-  return () => {
+  return jamMonoton(() => {
     // performance.now() carries the sub-millisecond part that Date.now() lacks. The screen tests'
     // environment replaces performance with one that has no time origin: Date.now() then.
     const asal = performance.timeOrigin;
-    let t =
-      typeof asal === 'number' && Number.isFinite(asal)
-        ? Math.floor((asal + performance.now()) * 1000)
-        : Date.now() * 1000;
-    if (t <= akhir) t = akhir + 1;
-    akhir = t;
-    return t;
-  };
+    return typeof asal === 'number' && Number.isFinite(asal)
+      ? Math.floor((asal + performance.now()) * 1000)
+      : Date.now() * 1000;
+  });
 }
 
 export interface PerantiNode extends Peranti {
