@@ -25,7 +25,9 @@ import type {
   PintuMasukLatar,
   StoranSelamat,
 } from './jenis';
+import { jamMonoton } from './jam';
 import { gambarExpo, kameraExpo, lokasiExpo } from './kamera_expo';
+import { jenisDariNama, laporSekali } from './keadaan';
 import { kelasRalatTelefon, ralatFailTelefon } from './kelas_ralat';
 import { RalatHttp, RalatStoran } from './ralat';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
@@ -172,23 +174,7 @@ const httpExpo: Http = {
 };
 
 function jenisSambungan(s: NetInfoState): JenisSambungan[] {
-  if (s.isConnected === false) return ['none'];
-  switch (s.type) {
-    case 'wifi':
-      return ['wifi'];
-    case 'cellular':
-      return ['mobile'];
-    case 'ethernet':
-      return ['ethernet'];
-    case 'vpn':
-      return ['vpn'];
-    case 'bluetooth':
-      return ['bluetooth'];
-    case 'none':
-      return ['none'];
-    default:
-      return ['other'];
-  }
+  return s.isConnected === false ? ['none'] : [jenisDariNama(s.type)];
 }
 
 function keadaanDariAppState(s: AppStateStatus): KeadaanKitaran | null {
@@ -249,18 +235,8 @@ KelvarisKerja.terimaJalan(async (namaTugas) => {
   return pengendaliLatar(namaTugas, null);
 });
 
-function jamTelefon(): () => number {
-  let akhir = 0;
-  return () => {
-    let t = Date.now() * 1000;
-    if (t <= akhir) t = akhir + 1;
-    akhir = t;
-    return t;
-  };
-}
-
 export function perantiExpo(): Peranti {
-  const mikro = jamTelefon();
+  const mikro = jamMonoton(() => Date.now() * 1000);
   return {
     storan: new StoranSandaran(Paths.document.uri.replace(/\/+$/, ''), asasExpo),
     storanSelamat: storanSelamatExpo,
@@ -276,12 +252,7 @@ export function perantiExpo(): Peranti {
     kitaran: {
       langgan(bila): Henti {
         // Android reports a system dialog over the app as blur/focus, not as a state change.
-        let akhir = keadaanDariAppState(AppState.currentState);
-        const lapor = (k: KeadaanKitaran | null) => {
-          if (k === null || k === akhir) return;
-          akhir = k;
-          bila(k);
-        };
+        const lapor = laporSekali(keadaanDariAppState(AppState.currentState), bila);
         const langganan = [
           AppState.addEventListener('change', (s) => lapor(keadaanDariAppState(s))),
           AppState.addEventListener('blur', () => lapor('inactive')),

@@ -37,7 +37,9 @@ import type {
   Rangkaian,
   StoranSelamat,
 } from './jenis';
+import { jamMonoton } from './jam';
 import { kameraWeb, lokasiWeb } from './kamera_web';
+import { jenisDariNama, laporSekali } from './keadaan';
 import { RalatHttp, RalatStoran } from './ralat';
 import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
 
@@ -461,22 +463,8 @@ type DenganSambungan = Navigator & {
 };
 
 function jenisSemasa(): JenisSambungan[] {
-  if (!navigator.onLine) return ['none'];
-  switch ((navigator as DenganSambungan).connection?.type) {
-    case 'wifi':
-      return ['wifi'];
-    case 'cellular':
-      return ['mobile'];
-    case 'ethernet':
-      return ['ethernet'];
-    case 'bluetooth':
-      return ['bluetooth'];
-    case 'none':
-      return ['none'];
-    default:
-      // Most desktop browsers do not say which kind of connection they have.
-      return ['other'];
-  }
+  // Most desktop browsers do not say which kind of connection they have: "other" then.
+  return navigator.onLine ? [jenisDariNama((navigator as DenganSambungan).connection?.type)] : ['none'];
 }
 
 export const rangkaianWeb: Rangkaian = {
@@ -506,12 +494,7 @@ export const kitaranWeb: Kitaran = {
   langgan(bila): Henti {
     // A page that is shown but not focused (another window, a browser dialog on top) is
     // "inactive", as a phone app under a system dialog is; each state is reported once.
-    let akhir = keadaanSemasa();
-    const lapor = (k: KeadaanKitaran) => {
-      if (k === akhir) return;
-      akhir = k;
-      bila(k);
-    };
+    const lapor = laporSekali(keadaanSemasa(), bila);
     const bilaNampak = () => lapor(document.visibilityState === 'visible' ? 'resumed' : 'paused');
     const bilaKabur = () => {
       if (document.visibilityState === 'visible') lapor('inactive');
@@ -668,13 +651,7 @@ export const gambarWeb: Gambar = {
 // --- The platform ---------------------------------------------------------------------------
 
 function jamWeb(): () => number {
-  let akhir = 0;
-  return () => {
-    let t = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-    if (t <= akhir) t = akhir + 1;
-    akhir = t;
-    return t;
-  };
+  return jamMonoton(() => Math.floor((performance.timeOrigin + performance.now()) * 1000));
 }
 
 /** Opens only web addresses: any other scheme (javascript:, data:) would run in or reveal this page. */
