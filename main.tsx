@@ -138,6 +138,16 @@ export interface PropsAppKelvaris {
   ukuranAwal?: Metrics | null;
 }
 
+/** Runs `kerja` when the runtime is idle (the phone and the browser both say when); at once where it cannot tell. */
+function bilaSenggang(kerja: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    kerja();
+    return () => {};
+  }
+  const h = requestIdleCallback(kerja);
+  return () => cancelIdleCallback(h);
+}
+
 /** The root: the providers, the one screen stack, and the app-wide reactions. */
 export function AppKelvaris({ skrinAwal, ukuranAwal = initialWindowMetrics }: PropsAppKelvaris) {
   const [keadaanAwal] = useState(() => ({ index: 0, routes: [skrinAwal] }));
@@ -155,8 +165,11 @@ export function AppKelvaris({ skrinAwal, ukuranAwal = initialWindowMetrics }: Pr
     jalankan(BarisGilir.kiraSemula(), 'kira semula gagal: ');
     jalankan(_semakAkaun(), 'semak akaun gagal: ');
     jalankan(KemasKini.semak(), 'semak versi gagal: ');
-    jalankan(muatAwalSkrin(), 'kod skrin tidak dapat dimuat: ');
+    // Once the first screen has settled, so that fetching the other screens' code never delays
+    // it taking input.
+    const hentiSenggang = bilaSenggang(() => jalankan(muatAwalSkrin(), 'kod skrin tidak dapat dimuat: '));
     return () => {
+      hentiSenggang();
       hentiKitaran();
       hentiRangkaian();
     };
