@@ -1,9 +1,22 @@
-// Shared by the benchmarks: timing and the ratio line every benchmark prints.
+// Shared by the benchmarks: timing, memory growth and the ratio line every benchmark prints.
 
 export async function masaMs(kerja: () => Promise<unknown>): Promise<number> {
   const mula = process.hrtime.bigint();
   await kerja();
   return Number(process.hrtime.bigint() - mula) / 1e6;
+}
+
+/** Runs `kerja` and gives the largest growth of the process's resident memory meanwhile, in bytes. */
+export async function pertambahanMemori(kerja: () => Promise<unknown>): Promise<number> {
+  const sebelum = process.memoryUsage().rss;
+  let maks = sebelum;
+  const sampel = setInterval(() => (maks = Math.max(maks, process.memoryUsage().rss)), 5);
+  try {
+    await kerja();
+  } finally {
+    clearInterval(sampel);
+  }
+  return Math.max(maks, process.memoryUsage().rss) - sebelum;
 }
 
 export function median(nilai: number[]): number {

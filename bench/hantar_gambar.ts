@@ -2,14 +2,10 @@
 // files uploaded one after another by a plain streamed upload with the same multipart framing,
 // and the sender's memory growth for more and for larger photos. The server runs in a child
 // process so that only the client side is measured.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { copyFile, createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, open, rm, stat } from 'node:fs/promises';
-import * as http from 'node:http';
+import { copyFile } from 'node:fs';
+import { mkdir, mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 
 import { BarisGilir } from '../src/baris_gilir';
@@ -17,41 +13,11 @@ import { buatIdItem } from '../src/id_item';
 import { pasangPeranti } from '../src/peranti';
 import { perantiNode } from '../src/peranti/node';
 import { Simpanan } from '../src/simpanan';
-import { cetakNisbah, masaMs, median } from './alat';
+import { cetakNisbah, masaMs, median, pertambahanMemori } from './alat';
+import { buatFail, muatNaikAsas, mulaPelayanAnak } from './muat_naik_asas';
 
 const MB = 1024 * 1024;
 const salin = promisify(copyFile);
-
-// Drains every request body and answers as the claims server answers a new photo.
-const KOD_PELAYAN = `
-const http = require('http');
-const s = http.createServer((req, res) => {
-  req.resume();
-  req.on('end', () => {
-    res.writeHead(201, { 'Content-Type': 'application/json' });
-    res.end('{"duplicate":false,"other_case":false}');
-  });
-});
-s.listen(0, '127.0.0.1', () => process.stdout.write(String(s.address().port) + '\\n'));
-`;
-
-function mulaPelayan(): Promise<{ asal: string; anak: ChildProcess }> {
-  return new Promise((selesai, gagal) => {
-    const anak = spawn(process.execPath, ['-e', KOD_PELAYAN], { stdio: ['ignore', 'pipe', 'inherit'] });
-    anak.once('error', gagal);
-    anak.stdout?.once('data', (d: Buffer) => selesai({ asal: `http://127.0.0.1:${String(d).trim()}`, anak }));
-  });
-}
-
-async function buatFail(path: string, saiz: number): Promise<void> {
-  const fh = await open(path, 'w');
-  try {
-    for (let ditulis = 0; ditulis < saiz; ditulis += MB)
-      await fh.write(randomBytes(Math.min(MB, saiz - ditulis)));
-  } finally {
-    await fh.close();
-  }
-}
 
 /**
  * A photo waits in the outbox long after the camera wrote it, so its file is on storage by the
@@ -96,71 +62,22 @@ async function isiAntrian(sumber: string[], bilangan: number): Promise<string[]>
   return fail;
 }
 
-/** One plain streamed upload of a file, framed as the sender frames it. */
-async function muatNaikAsas(asal: string, fail: string, clientId: string): Promise<void> {
-  const b = '----asas' + randomBytes(8).toString('hex');
-  const medan = [
-    ['client_id', clientId],
-    ['slot_key', 'slot_1'],
-    ['taken_at', '2025-03-14T01:05:33.123456Z'],
-    ['lat', '3.139003'],
-    ['lng', '101.686855'],
-  ];
-  const depan = Buffer.from(
-    medan.map(([n, v]) => `--${b}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`).join('') +
-      `--${b}\r\nContent-Disposition: form-data; name="photo"; filename="gambar.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-  );
-  const ekor = Buffer.from(`\r\n--${b}--\r\n`);
-  const saiz = (await stat(fail)).size;
-  await new Promise<void>((selesai, gagal) => {
-    const req = http.request(
-      `${asal}/api/v1/cases/1000/photos`,
-      {
-        method: 'POST',
-        agent: false,
-        headers: {
-          Accept: 'application/json',
-          Authorization: 'Bearer token-bench',
-          'Content-Type': `multipart/form-data; boundary=${b}`,
-          'Content-Length': depan.length + saiz + ekor.length,
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => selesai());
-      },
-    );
-    req.on('error', gagal);
-    req.write(depan);
-    async function* badan() {
-      yield* createReadStream(fail);
-      yield ekor;
-    }
-    pipeline(badan(), req).catch(gagal);
-  });
-}
+// The fields of an outbox photo, framed as the sender frames them.
+const MEDAN_ASAS: [string, string][] = [
+  ['slot_key', 'slot_1'],
+  ['taken_at', '2025-03-14T01:05:33.123456Z'],
+  ['lat', '3.139003'],
+  ['lng', '101.686855'],
+];
 
 async function hantarSemua(bilangan: number): Promise<void> {
   const hasil = await BarisGilir.hantar();
   if (hasil !== `${bilangan} dihantar.`) throw new Error(`hantar: ${hasil}`);
 }
 
-/** The largest growth of the process's resident memory while one sending run delivers the outbox. */
-async function pertambahanMemori(bilangan: number): Promise<number> {
-  const sebelum = process.memoryUsage().rss;
-  let maks = sebelum;
-  const sampel = setInterval(() => (maks = Math.max(maks, process.memoryUsage().rss)), 5);
-  try {
-    await hantarSemua(bilangan);
-  } finally {
-    clearInterval(sampel);
-  }
-  return (Math.max(maks, process.memoryUsage().rss) - sebelum) / MB;
-}
-
 export async function jalan(): Promise<void> {
   const akar = await mkdtemp(join(tmpdir(), 'kelvaris-bench-'));
-  const { asal, anak } = await mulaPelayan();
+  const { asal, anak } = await mulaPelayanAnak(201, { duplicate: false, other_case: false });
   const asalLama = process.env.EXPO_PUBLIC_ASAL_PELAYAN;
   try {
     pasangPeranti(perantiNode({ folder: akar }));
@@ -186,7 +103,7 @@ export async function jalan(): Promise<void> {
       ['25 × 12 MB', [besar], 25],
     ] as const) {
       await isiAntrian([...fail], bilangan);
-      memori.push([nama, await pertambahanMemori(bilangan)]);
+      memori.push([nama, (await pertambahanMemori(() => hantarSemua(bilangan))) / MB]);
     }
 
     const d: number[] = [];
@@ -195,7 +112,14 @@ export async function jalan(): Promise<void> {
       const fail = await isiAntrian(sumber, 100);
       a.push(
         await masaMs(async () => {
-          for (const [i, f] of fail.entries()) await muatNaikAsas(asal, f, `asas-${pusingan}-${i}`);
+          for (const [i, f] of fail.entries()) {
+            await muatNaikAsas(
+              `${asal}/api/v1/cases/1000/photos`,
+              f,
+              [['client_id', `asas-${pusingan}-${i}`], ...MEDAN_ASAS],
+              { Authorization: 'Bearer token-bench' },
+            );
+          }
         }),
       );
       d.push(await masaMs(() => hantarSemua(100)));
