@@ -23,6 +23,7 @@ import { Simpanan } from './src/simpanan';
 import { daftarSkrin, muatAwalSkrin } from './src/skrin/daftar';
 import type { NamaSkrin, SenaraiParam, Skrin } from './src/skrin/jenis';
 import { keadaanBerubah, skrinSemasa } from './src/skrin/pemegang';
+import { Talian } from './src/talian';
 import { PenyediaTanya } from './src/tanya';
 import { tema, warna } from './src/tema';
 
@@ -108,7 +109,7 @@ export function reaksiRangkaian(hantar: () => void): (jenis: JenisSambungan[]) =
     const kunci = [...jenis].sort().join(',');
     if (kunci === sebelum) return;
     sebelum = kunci;
-    if (jenis.some((j) => j !== 'none')) hantar();
+    if (Talian.ada(jenis)) hantar();
   };
 }
 
