@@ -4,6 +4,7 @@
 // any screen, with its own copy of the sender's state.
 import { BarisGilir } from './baris_gilir';
 import { peranti, type KerjaBerkala, type KerjaSekali } from './peranti';
+import { catatRalat } from './sesi';
 
 export const NAMA_TUGAS = 'hantar-antrian';
 export const NAMA_BERKALA = 'hantar-berkala';
@@ -25,20 +26,6 @@ export const KERJA_SEGERA: KerjaSekali = {
   undur: { dasar: 'eksponen', tundaMs: 30_000 },
 };
 
-function teksRalat(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-// The debug log must never become the failure of what it reports on (nor of a caller that was
-// promised no failure), even when no platform layer is installed.
-function log(baris: string): void {
-  try {
-    peranti().log.tulis(baris);
-  } catch {
-    // Nowhere left to report it.
-  }
-}
-
 export class Latar {
   /** Prepares background sending; never fails, the app runs on without it. */
   static async mula(): Promise<void> {
@@ -47,7 +34,7 @@ export class Latar {
       await penjadual.mula(pengirimLatar);
       await penjadual.daftarBerkala(KERJA_BERKALA);
     } catch (e) {
-      log(`penghantar latar tidak dapat dimulakan: ${teksRalat(e)}`);
+      catatRalat('penghantar latar tidak dapat dimulakan: ', e);
     }
   }
 
@@ -56,7 +43,7 @@ export class Latar {
     try {
       await peranti().penjadual.daftarSekali(KERJA_SEGERA);
     } catch (e) {
-      log(`hantar segera tidak dapat dijadualkan: ${teksRalat(e)}`);
+      catatRalat('hantar segera tidak dapat dijadualkan: ', e);
     }
   }
 
@@ -69,7 +56,7 @@ export class Latar {
       await BarisGilir.hantar();
       return !BarisGilir.perluCubaLagi;
     } catch (e) {
-      log(`hantar latar gagal: ${teksRalat(e)}`);
+      catatRalat('hantar latar gagal: ', e);
       return false;
     }
   }
