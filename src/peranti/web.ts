@@ -356,11 +356,12 @@ export class StoranSelamatWeb implements StoranSelamat {
   }
 
   async baca(kunci: string): Promise<string | null> {
-    const k = await this.kunci();
     const db = await this.db();
     const rekod: unknown = await permintaan(db.transaction(STOR_NILAI).objectStore(STOR_NILAI).get(kunci));
+    // Nothing stored needs no key: a first start reads its missing token without making one.
     if (rekod === undefined) return null;
     if (nilaiTersulit(rekod)) {
+      const k = await this.kunci();
       try {
         const teks = await crypto.subtle.decrypt(
           {
