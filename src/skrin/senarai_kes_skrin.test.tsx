@@ -362,7 +362,7 @@ describe('SenaraiKesSkrin loading', () => {
 
 describe('SenaraiKesSkrin banners and states', () => {
   it('offline at first start without a cached file: spinner, then the empty state; "Kes baharu" disabled', async () => {
-    let jawab: () => void = () => {};
+    let jawab: (() => void) | null = null;
     const kecil = await pelayanKecil({ id: 1, name: 'Uji', role: 'technician' }, (res) => {
       jawab = () => json(res, { cases: [] });
     });
@@ -372,7 +372,9 @@ describe('SenaraiKesSkrin banners and states', () => {
       expect(await screen.findByTestId('pemutar-senarai')).toBeTruthy();
       expect(screen.getByText(TEKS_TIADA_LINE)).toBeTruthy();
       await waitFor(() => expect(screen.getByLabelText('Kes baharu')).toBeDisabled());
-      act(() => jawab());
+      // On a loaded machine the request may not have reached the server yet.
+      await waitFor(() => expect(jawab).not.toBeNull());
+      act(() => jawab!());
       expect(await screen.findByText('Tiada kes terbuka untuk team anda.')).toBeTruthy();
       expect(screen.getByText(TEKS_PETUNJUK_KOSONG)).toBeTruthy();
       expect(screen.queryByTestId('pemutar-senarai')).toBeNull();
