@@ -1,8 +1,8 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { folderSementara } from '../src/uji/alat';
-import { binaanSemasa, capMasukan } from './bina_web';
+import { binaanSemasa, capMasukan, siapkanHalaman } from './bina_web';
 
 describe('the web build stamp', () => {
   it('changes with the sources, assets and build settings, not with tests or their helpers', async () => {
@@ -51,6 +51,45 @@ describe('the web build stamp', () => {
       await writeFile(path.join(tmp.folder, 'index.html'), '<!doctype html>');
       expect(await binaanSemasa(tmp.folder, 'abc')).toBe(true);
       expect(await binaanSemasa(tmp.folder, 'abd')).toBe(false);
+    } finally {
+      await tmp.buang();
+    }
+  });
+});
+
+describe('the page of the build', () => {
+  it('is in Malay and asks early for the Latin files of the text fonts only', async () => {
+    const tmp = await folderSementara();
+    try {
+      const fon = path.join(
+        tmp.folder,
+        'assets',
+        'node_modules',
+        '@fontsource-variable',
+        'public-sans',
+        'files',
+      );
+      await mkdir(fon, { recursive: true });
+      for (const nama of [
+        'public-sans-latin-wght-normal.ab12.woff2',
+        'public-sans-latin-ext-wght-normal.cd34.woff2',
+      ]) {
+        await writeFile(path.join(fon, nama), '');
+      }
+      await writeFile(
+        path.join(tmp.folder, 'index.html'),
+        '<!DOCTYPE html><html lang="en"><head><title>Kelvaris</title></head><body></body></html>',
+      );
+      await siapkanHalaman(tmp.folder);
+      const html = await readFile(path.join(tmp.folder, 'index.html'), 'utf8');
+      expect(html).toContain('<html lang="ms">');
+      const pautan = [
+        ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin \/>/g),
+      ];
+      expect(pautan.map((p) => p[1])).toEqual([
+        '/assets/node_modules/@fontsource-variable/public-sans/files/public-sans-latin-wght-normal.ab12.woff2',
+      ]);
+      expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
     } finally {
       await tmp.buang();
     }

@@ -140,6 +140,34 @@ export async function mampatkanBinaan(folder: string): Promise<void> {
   );
 }
 
+// The Latin files of the two text fonts, which src/fon.web.ts waits for before the first screen.
+const FON_AWAL = /-latin-wght-normal\.[0-9a-f]+\.woff2$/;
+
+async function cariFail(folder: string, corak: RegExp, relatif = ''): Promise<string[]> {
+  const hasil: string[] = [];
+  for (const e of await readdir(path.join(folder, relatif), { withFileTypes: true })) {
+    const anak = relatif === '' ? e.name : `${relatif}/${e.name}`;
+    if (e.isDirectory()) hasil.push(...(await cariFail(folder, corak, anak)));
+    else if (e.isFile() && corak.test(e.name)) hasil.push(anak);
+  }
+  return hasil.sort();
+}
+
+/**
+ * The page of the build as this app wants it: in Malay, and asking for the fonts the first screen
+ * waits for while its script is still loading, rather than once the script runs.
+ */
+export async function siapkanHalaman(folder: string): Promise<void> {
+  const fail = path.join(folder, 'index.html');
+  let html = await readFile(fail, 'utf8');
+  html = html.replace(/<html lang="[^"]*">/, '<html lang="ms">');
+  const pautan = (await cariFail(folder, FON_AWAL))
+    .map((f) => `<link rel="preload" href="/${encodeURI(f)}" as="font" type="font/woff2" crossorigin />`)
+    .join('');
+  html = html.replace('</head>', `${pautan}</head>`);
+  await writeFile(fail, html);
+}
+
 export interface HasilBinaan {
   folder: string;
   /** false when the build already there was reused. */
@@ -160,6 +188,7 @@ export async function binaWeb(
   const sementara = `${FOLDER_BINAAN}.${process.pid}.${Date.now()}.tmp`;
   try {
     await eksportWeb(AKAR_REPO, sementara, { EXPO_PUBLIC_ASAL_PELAYAN: ASAL_HALAMAN });
+    await siapkanHalaman(sementara);
     await mampatkanBinaan(sementara);
     await writeFile(path.join(sementara, FAIL_CAP), cap);
     await rm(FOLDER_BINAAN, { recursive: true, force: true });
