@@ -1,10 +1,10 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { mulakanApp, pilihSkrinAwal, reaksiRangkaian } from './main';
+import { mulakanApp, Permulaan, pilihSkrinAwal, reaksiRangkaian } from './main';
 import { pelayanUjian, type PelayanUjian } from './pelayan/ujian';
 import { BarisGilir } from './src/baris_gilir';
 import { mesejSemasa } from './src/mesej';
@@ -22,6 +22,7 @@ import {
   telefonBaharu,
   tumpukan,
   tungguSenyap,
+  ukuranUji,
   type Telefon,
 } from './src/uji/app';
 
@@ -100,6 +101,68 @@ describe('start-up', () => {
     expect(permintaan('/api/v1/me')).toBe(0);
     // The update check runs at start even on the login screen.
     expect(permintaan('/app/manifest.json')).toBe(1);
+  });
+});
+
+describe('the start-up root', () => {
+  it('without a session shows the login screen before any stack, and a log-in hands over to the stack without a second round of start-up checks', async () => {
+    kawalan().padamRekod();
+    render(<Permulaan ukuranAwal={ukuranUji} />);
+    await screen.findByText('Dokumen Kelvaris');
+    // The login screen stands alone: no stack is shown yet.
+    expect(Sesi.navigatorDipasang?.isReady() ?? false).toBe(false);
+    await tungguSenyap();
+    expect(permintaan('/app/manifest.json')).toBe(1);
+
+    fireEvent.changeText(screen.getByLabelText('Nama pengguna'), 'juruteknik');
+    fireEvent.changeText(screen.getByLabelText('Kata laluan'), 'demo1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Log masuk' }));
+    expect(await screen.findByText(/Pasukan Utara/)).toBeTruthy();
+    expect(tumpukan()).toEqual(['SenaraiKesSkrin']);
+    await tungguSenyap();
+    // The root outlives the log-in: the checks of its creation ran once, at start.
+    expect(permintaan('/api/v1/me')).toBe(0);
+    expect(permintaan('/app/manifest.json')).toBe(1);
+
+    // Its reactions carry on across the hand-over.
+    hantar.mockClear();
+    act(() => telefon.p.kitaran.lapor('resumed'));
+    await tungguSenyap();
+    expect(hantar).toHaveBeenCalled();
+    expect(permintaan('/api/v1/me')).toBe(1);
+  });
+
+  it.each([
+    [
+      'a password change',
+      () => kawalan().ubahPengguna('juruteknik', { wajib_tukar: true }),
+      'Anda menggunakan kata laluan sementara. Tukar dahulu sebelum mula bekerja.',
+      'KataLaluanSkrin',
+    ],
+    [
+      'a session the server ended',
+      async () => void kawalan().batalToken('juruteknik'),
+      'Sesi tamat. Sila log masuk semula.',
+      'MasukSkrin',
+    ],
+  ])(
+    'the account check reaches the login screen shown before the stack: %s',
+    async (_kes, ubah, teks, nama) => {
+      // A log-in interrupted after its token was stored: the login screen, and a token for "/me".
+      await masukTelefon('juruteknik');
+      await Simpanan.padam();
+      await ubah();
+      render(<Permulaan ukuranAwal={ukuranUji} />);
+      expect(await screen.findByText(teks)).toBeTruthy();
+      expect(tumpukan()).toEqual([nama]);
+    },
+  );
+
+  it('with a stored session goes straight to its home on the stack', async () => {
+    await masukTelefon('juruteknik');
+    render(<Permulaan ukuranAwal={ukuranUji} />);
+    expect(await screen.findByText(/Pasukan Utara/)).toBeTruthy();
+    expect(tumpukan()).toEqual(['SenaraiKesSkrin']);
   });
 });
 

@@ -1,39 +1,37 @@
-// The entry point `main` and the root application `AppKelvaris`: start-up, the one screen stack,
-// and the app-wide reactions to the return to the foreground and to the network coming back.
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+// The entry point `main` and start-up. The first screen without a session is the login screen,
+// shown here on its own: the root with the screen stack and the component kit (src/aplikasi.tsx)
+// loads after it, when the runtime is idle, and takes over once the log-in has gone through. With
+// a session the root shows as soon as it has loaded.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType } from 'react';
-import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { ApiRalat } from './src/api';
-import { BarisGilir } from './src/baris_gilir';
 import { muatFon } from './src/fon';
-import { KemasKini } from './src/kemas_kini';
+import { ButangPenuh } from './src/kawalan_ringan';
 import { Latar } from './src/latar';
-import { PenyediaMesej } from './src/penyedia_mesej';
-import { peranti, type JenisSambungan } from './src/peranti';
+import { mesej } from './src/mesej';
 import { pasangPerantiApp } from './src/peranti/pasang';
-import { benar, objek } from './src/rekod';
+import { ReaksiApp } from './src/reaksi_app';
+import { bilaSenggang } from './src/senggang';
 import { catatRalat, jalankan, Sesi } from './src/sesi';
 import { Simpanan } from './src/simpanan';
-import { daftarSkrin, muatAwalSkrin } from './src/skrin/daftar';
-import type { NamaSkrin, SenaraiParam, Skrin } from './src/skrin/jenis';
-import { keadaanBerubah, skrinSemasa } from './src/skrin/pemegang';
-import { Talian } from './src/talian';
-import { PenyediaTanya } from './src/tanya';
-import { tema, warna } from './src/tema';
+import type { Navigasi, PemegangSkrin, Skrin } from './src/skrin/jenis';
+import { MasukSkrin } from './src/skrin/masuk_skrin';
+import { tetapSkrinTanpaTumpukan } from './src/skrin/skrin_semasa';
+import { gaya, warna } from './src/tema_asas';
+import { ukuranAwal } from './src/ukuran_awal';
+
+export { _semakAkaun, reaksiRangkaian } from './src/reaksi_app';
 
 const SKRIN_MASUK: Skrin = { name: 'MasukSkrin', params: undefined };
 
 /** The first screen for the stored session: the login screen unless both token and user record are stored. */
 export async function pilihSkrinAwal(): Promise<Skrin> {
-  const token = await Simpanan.token();
+  if ((await Simpanan.token()) === null) return SKRIN_MASUK;
   const pengguna = await Simpanan.pengguna();
-  if (token === null || pengguna === null) return SKRIN_MASUK;
+  if (pengguna === null) return SKRIN_MASUK;
   return Sesi.skrinUtama(pengguna);
 }
 
@@ -41,9 +39,13 @@ export async function pilihSkrinAwal(): Promise<Skrin> {
 // run mounts no screen, and must still find the background entry point in place.
 let latarSedia: Promise<void> | null = null;
 
-/** Start-up after the platform layer is installed, in order: background sending, the session, the fonts. */
+/**
+ * Start-up after the platform layer is installed: background sending, then the session, and the
+ * fonts, which load meanwhile (they never fail: a font that does not load leaves the system's).
+ */
 export async function mulakanApp(): Promise<Skrin> {
   await (latarSedia ?? Latar.mula());
+  const fon = muatFon();
   let skrin: Skrin;
   try {
     skrin = await pilihSkrinAwal();
@@ -52,175 +54,160 @@ export async function mulakanApp(): Promise<Skrin> {
     catatRalat('sesi tersimpan tidak dapat dibaca: ', e);
     skrin = SKRIN_MASUK;
   }
-  await muatFon();
+  await fon;
   return skrin;
 }
 
-/**
- * The account check: re-reads the user from the server, so that a session ended, an account
- * switched off or a password reset by the office takes effect at the next start or resume.
- */
-export async function _semakAkaun(): Promise<void> {
-  let token: string | null = null;
-  try {
-    const api = await Sesi.api();
-    token = api.token;
-    if (token === null) return;
-    const jawapan = await api.dapat('/me');
-    if (!(await masihSesi(token))) return;
-    const pengguna = objek(jawapan.user);
-    if (pengguna === null) throw new Error('jawapan /me tanpa pengguna');
-    const rekod = { ...pengguna };
-    await Simpanan.simpanPengguna(rekod);
-    if (benar(rekod.must_change_password)) {
-      // Again: a log-out may have run while the record was being written.
-      if (!(await masihSesi(token))) return;
-      const skrin = skrinSemasa();
-      if (skrin !== null) Sesi.urus(skrin, new ApiRalat(409, '', 'must_change_password', false));
-      return;
-    }
-    await BarisGilir.hantar();
-  } catch (e) {
-    if (!(e instanceof ApiRalat)) {
-      catatRalat('semak akaun gagal: ', e);
-      return;
-    }
-    // Without a connection the phone keeps what it has; the next resume checks again.
-    if (e.rangkaian || token === null || !(await masihSesi(token))) return;
-    const skrin = skrinSemasa();
-    if (skrin !== null) Sesi.urus(skrin, e);
-  }
-}
+/** Shown when the root's code could not be fetched, over a "Cuba lagi" button. */
+export const TEKS_BELUM_DIMUAT =
+  'Skrin ini belum dimuat ke telefon. Sambung ke internet, kemudian tekan Cuba lagi.';
 
-// A reply about a session that ended while it was out (a log-out, a new log-in) must not act on
-// what came after: store the old user, or open the forced change over the login screen.
-async function masihSesi(token: string): Promise<boolean> {
-  return (await Simpanan.token()) === token;
+const TUNDA_MUAT_APP_MS = 1000;
+
+type ModulApp = typeof import('./src/aplikasi');
+let modulApp: Promise<ModulApp> | null = null;
+
+/** The root's module: loaded once, and fetched again after a fetch that failed. */
+export function muatApp(): Promise<ModulApp> {
+  modulApp ??= import('./src/aplikasi').catch((e: unknown) => {
+    modulApp = null;
+    throw e;
+  });
+  return modulApp;
 }
 
 /**
- * The reaction to connectivity reports: a report equal to the one before it is dropped, and one
- * that lists any kind besides "none" starts the sender.
+ * The login screen's handle before the stack exists. What it can do there is what a log-in or the
+ * account check asks of it: replace every screen (`Sesi.gantiSemua`), upon which `ganti` is given
+ * the screen to show on the stack. A message for the bar, which lives with the stack, takes the
+ * login screen onto the stack to show it.
  */
-export function reaksiRangkaian(hantar: () => void): (jenis: JenisSambungan[]) => void {
-  let sebelum: string | null = null;
-  return (jenis) => {
-    // The same kinds in another order are the same report.
-    const kunci = [...jenis].sort().join(',');
-    if (kunci === sebelum) return;
-    sebelum = kunci;
-    if (Talian.ada(jenis)) hantar();
+export function pemegangAwal(ganti: (skrin: Skrin) => void): PemegangSkrin {
+  let hidup = true;
+  const serah = (skrin: Skrin) => {
+    if (!hidup) return;
+    hidup = false;
+    ganti(skrin);
+  };
+  const navigasi = {
+    reset: (keadaan: { index: number; routes: Skrin[] }) => serah(keadaan.routes[keadaan.index]),
+  };
+  return {
+    kunci: 'MasukSkrin-awal',
+    // Only `reset` is ever asked of it: `Sesi.gantiSemua` is all the session does with the stack.
+    navigasi: navigasi as unknown as Navigasi,
+    dipaparkan: () => hidup,
+    mesej: (teks, ms) => {
+      if (!hidup) return;
+      mesej(teks, ms);
+      serah(SKRIN_MASUK);
+    },
+    buka: () => Promise.resolve(undefined),
+    tutup: () => {},
+    aturHasil: () => {},
   };
 }
 
-function hantar(): void {
-  jalankan(BarisGilir.hantar(), 'hantar gagal: ');
-}
-
-const Tumpukan = createNativeStackNavigator<SenaraiParam>();
-const navigator = Sesi.navigator;
-
-const temaNavigasi: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: warna.halaman },
-};
-
-// The registry's entries are typed per route; the stack takes them by name.
-type EntriLonggar = { komponen: ComponentType<object>; pilihan?: object };
-const skrinBerdaftar = (Object.keys(daftarSkrin) as NamaSkrin[]).map((nama) => ({
-  nama,
-  entri: daftarSkrin[nama] as unknown as EntriLonggar,
-}));
-
-export interface PropsAppKelvaris {
-  /** The first screen, chosen once at start-up; later changes go through the stack. */
-  skrinAwal: Skrin;
-  /** The screen's size and insets before the first layout (tests give them). */
-  ukuranAwal?: Metrics | null;
-}
-
-/** Runs `kerja` when the runtime is idle (the phone and the browser both say when); at once where it cannot tell. */
-function bilaSenggang(kerja: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    kerja();
-    return () => {};
-  }
-  const h = requestIdleCallback(kerja);
-  return () => cancelIdleCallback(h);
-}
-
-/** The root: the providers, the one screen stack, and the app-wide reactions. */
-export function AppKelvaris({ skrinAwal, ukuranAwal = initialWindowMetrics }: PropsAppKelvaris) {
-  const [keadaanAwal] = useState(() => ({ index: 0, routes: [skrinAwal] }));
-  const [temaApp] = useState(tema);
-
+/** The login screen on its own, until a log-in replaces it. */
+function MasukAwal({ ganti, ukuran }: { ganti(skrin: Skrin): void; ukuran: Metrics | null }) {
+  const [skrin] = useState(() => pemegangAwal(ganti));
   useEffect(() => {
-    const p = peranti();
-    const hentiKitaran = p.kitaran.langgan((keadaan) => {
-      if (keadaan !== 'resumed') return;
-      hantar();
-      jalankan(_semakAkaun(), 'semak akaun gagal: ');
-      jalankan(KemasKini.semak(), 'semak versi gagal: ');
-    });
-    const hentiRangkaian = p.rangkaian.langgan(reaksiRangkaian(hantar));
-    jalankan(BarisGilir.kiraSemula(), 'kira semula gagal: ');
-    jalankan(_semakAkaun(), 'semak akaun gagal: ');
-    jalankan(KemasKini.semak(), 'semak versi gagal: ');
-    // Once the first screen has settled, so that fetching the other screens' code never delays
-    // it taking input.
-    const hentiSenggang = bilaSenggang(() => jalankan(muatAwalSkrin(), 'kod skrin tidak dapat dimuat: '));
+    // The account check reaches the screen shown through it, as it would a screen of the stack.
+    tetapSkrinTanpaTumpukan(skrin);
+    return () => tetapSkrinTanpaTumpukan(null);
+  }, [skrin]);
+  useEffect(() => {
+    // The root with the other screens, a moment after the login screen has taken input: their
+    // code is larger than the first page's, and running it holds the page for a while. A log-in
+    // then goes straight on, and a screen first opened without a network is already there.
+    let batal = () => {};
+    const pemasa = setTimeout(() => {
+      batal = bilaSenggang(() => jalankan(muatApp(), 'kod aplikasi tidak dapat dimuat: '));
+    }, TUNDA_MUAT_APP_MS);
     return () => {
-      hentiSenggang();
-      hentiKitaran();
-      hentiRangkaian();
+      clearTimeout(pemasa);
+      batal();
     };
   }, []);
-
   return (
-    <SafeAreaProvider initialMetrics={ukuranAwal}>
-      <PaperProvider theme={temaApp}>
-        <PenyediaMesej>
-          <NavigationContainer
-            ref={navigator}
-            theme={temaNavigasi}
-            initialState={keadaanAwal}
-            onStateChange={keadaanBerubah}
-            documentTitle={{ formatter: () => 'Kelvaris' }}
-          >
-            <StatusBar style="light" />
-            <Tumpukan.Navigator screenOptions={{ headerShown: false }}>
-              {skrinBerdaftar.map(({ nama, entri }) => (
-                <Tumpukan.Screen
-                  key={nama}
-                  name={nama}
-                  component={entri.komponen}
-                  options={entri.pilihan as never}
-                />
-              ))}
-            </Tumpukan.Navigator>
-          </NavigationContainer>
-        </PenyediaMesej>
-        <PenyediaTanya />
-      </PaperProvider>
+    <SafeAreaProvider initialMetrics={ukuran}>
+      <StatusBar style="light" />
+      <MasukSkrin skrin={skrin} />
     </SafeAreaProvider>
   );
 }
 
-/** Runs start-up, showing the bare page until the first screen is chosen and the fonts are in. */
-function Permulaan() {
-  const [skrin, setSkrin] = useState<Skrin | null>(null);
+type Paparan =
+  | { jenis: 'kosong' }
+  | { jenis: 'masuk' }
+  | { jenis: 'app'; modul: ModulApp; skrin: Skrin }
+  | { jenis: 'gagal'; skrin: Skrin };
+
+/**
+ * Runs start-up, showing the bare page until the first screen is chosen and the fonts are in.
+ * `ukuranAwal`: the screen's size and insets before the first layout (tests give them).
+ */
+export function Permulaan({ ukuranAwal: ukuran = ukuranAwal }: { ukuranAwal?: Metrics | null }) {
+  const [paparan, setPaparan] = useState<Paparan>({ jenis: 'kosong' });
+  const [bukaApp] = useState(() => (skrin: Skrin) => {
+    muatApp().then(
+      (modul) => setPaparan({ jenis: 'app', modul, skrin }),
+      (e: unknown) => {
+        catatRalat('kod aplikasi tidak dapat dimuat: ', e);
+        setPaparan({ jenis: 'gagal', skrin });
+      },
+    );
+  });
+
   useEffect(() => {
     let hidup = true;
     void mulakanApp().then((s) => {
-      if (hidup) setSkrin(s);
+      if (!hidup) return;
+      if (s.name === 'MasukSkrin') setPaparan({ jenis: 'masuk' });
+      else bukaApp(s);
     });
     return () => {
       hidup = false;
     };
-  }, []);
-  if (skrin === null) return <View style={{ flex: 1, backgroundColor: warna.halaman }} />;
-  return <AppKelvaris skrinAwal={skrin} />;
+  }, [bukaApp]);
+
+  // The reactions belong to this root, which lives as long as the interface: from the first
+  // screen on, across the log-in that replaces the login screen shown on its own.
+  return (
+    <>
+      {paparan.jenis === 'kosong' ? null : <ReaksiApp />}
+      {isiPermulaan(paparan, bukaApp, ukuran)}
+    </>
+  );
 }
+
+function isiPermulaan(paparan: Paparan, bukaApp: (skrin: Skrin) => void, ukuran: Metrics | null) {
+  switch (paparan.jenis) {
+    case 'kosong':
+      return <View style={gd.halaman} />;
+    case 'masuk':
+      return <MasukAwal ganti={bukaApp} ukuran={ukuran} />;
+    case 'app': {
+      const { AppKelvaris } = paparan.modul;
+      return <AppKelvaris skrinAwal={paparan.skrin} ukuranAwal={ukuran} reaksi={false} />;
+    }
+    case 'gagal': {
+      const { skrin } = paparan;
+      return (
+        <View style={[gd.halaman, gd.tengah]}>
+          <Text style={[gaya(15, { warna: warna.teksLabel }), gd.teks]}>{TEKS_BELUM_DIMUAT}</Text>
+          <ButangPenuh onPress={() => bukaApp(skrin)}>Cuba lagi</ButangPenuh>
+        </View>
+      );
+    }
+  }
+}
+
+const gd = StyleSheet.create({
+  halaman: { flex: 1, backgroundColor: warna.halaman },
+  tengah: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  teks: { textAlign: 'center' },
+});
 
 /**
  * The entry point. The platform layer is in place before anything else, and background sending

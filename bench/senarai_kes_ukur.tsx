@@ -4,7 +4,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { readFile, writeFile } from 'node:fs/promises';
 
-import { AppKelvaris } from '../main';
+import { AppKelvaris } from '../src/aplikasi';
 import { pasangPeranti } from '../src/peranti';
 import { asalTanpaPendengar } from '../src/peranti/pelayan_kontrak';
 import { selesaiSemua } from '../src/sesi';

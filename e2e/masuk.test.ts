@@ -1,5 +1,6 @@
 // The account journeys on the web build: log-in, the server's refusal, the forced password change,
-// a session the server ends, and a reload that keeps the session.
+// a session the server ends, a reload that keeps the session, and the login screen's own controls
+// and the rest of the app's code arriving after it.
 import { ralatJawapan } from '../src/api';
 import type { Rekod } from '../src/rekod';
 import { KATA_DEMO, keLatarDanKembali, logMasuk, mulaPerjalanan, tungguTeks, type Perjalanan } from './alat';
@@ -18,6 +19,17 @@ async function bukaApp(nama: string): Promise<Perjalanan> {
   await j.halaman.goto(`${j.pelayan.url}/`);
   await tungguTeks(j.halaman, TAJUK_MASUK);
   return j;
+}
+
+/** Waits until `baca` gives `mahu` (a transition, a re-render), failing with the last value after 5 s. */
+async function sampai<T>(baca: () => Promise<T>, mahu: T): Promise<void> {
+  const tamat = Date.now() + 5000;
+  let nilai = await baca();
+  while (nilai !== mahu && Date.now() < tamat) {
+    await new Promise((r) => setTimeout(r, 50));
+    nilai = await baca();
+  }
+  expect(nilai).toBe(mahu);
 }
 
 async function masukSebagaiJuruteknik(p: Perjalanan): Promise<void> {
@@ -92,5 +104,50 @@ describe('log masuk di pelayar', () => {
     const rekod = await p.pelayan.kawalan.rekod();
     expect(rekod.filter((r) => r.laluan === '/api/v1/login')).toHaveLength(1);
     await p.gambar('selepas-muat-semula');
+  });
+
+  it('floats the label onto the border on focus and keeps it there once filled; the toggle names itself on hover', async () => {
+    const p = await bukaApp('kawalan-masuk');
+    const medan = p.halaman.getByLabel('Nama pengguna');
+    const label = p.halaman.getByText('Nama pengguna', { exact: true });
+    const saiz = () => label.evaluate((e) => getComputedStyle(e).fontSize);
+    const warnaLabel = () => label.evaluate((e) => getComputedStyle(e).color);
+    expect(await saiz()).toBe('16px');
+    await medan.focus();
+    await sampai(saiz, '12px');
+    await sampai(warnaLabel, 'rgb(29, 79, 145)');
+    await medan.fill('juruteknik');
+    await p.halaman.getByLabel('Kata laluan', { exact: true }).focus();
+    await sampai(warnaLabel, 'rgb(62, 74, 85)');
+    expect(await saiz()).toBe('12px');
+
+    await p.halaman.getByRole('button', { name: 'Tunjuk' }).hover();
+    await tungguTeks(p.halaman, 'Tunjuk');
+    await p.gambar('tooltip-tunjuk');
+    await p.halaman.getByRole('button', { name: 'Tunjuk' }).click();
+    expect(await p.halaman.getByLabel('Kata laluan', { exact: true }).getAttribute('type')).not.toBe(
+      'password',
+    );
+    expect(await p.halaman.getByRole('button', { name: 'Sembunyi' }).count()).toBe(1);
+  });
+
+  it('offers "Cuba lagi" when the rest of the app could not be fetched, and goes on once it can', async () => {
+    j = await mulaPerjalanan('kod-aplikasi-gagal');
+    const p = j;
+    let sekat = true;
+    await p.halaman.route(/\/aplikasi-[0-9a-f]+\.js$/, (r) =>
+      sekat ? r.abort('internetdisconnected') : r.continue(),
+    );
+    await p.halaman.goto(`${p.pelayan.url}/`);
+    await tungguTeks(p.halaman, TAJUK_MASUK);
+    await logMasuk(p.halaman, 'juruteknik');
+    await tungguTeks(
+      p.halaman,
+      'Skrin ini belum dimuat ke telefon. Sambung ke internet, kemudian tekan Cuba lagi.',
+    );
+    await p.gambar('panel-cuba-lagi');
+    sekat = false;
+    await p.halaman.getByRole('button', { name: 'Cuba lagi' }).click();
+    await tungguTeks(p.halaman, /Ahmad Faizal/);
   });
 });

@@ -1,5 +1,5 @@
-// The ring of the busy circle, as bulatan_sibuk.tsx measures it. The web build draws it with the
-// browser's own SVG (cincin.web.tsx).
+// The ring of the busy circle on the phone, as bulatan_sibuk.tsx measures it. The browser draws
+// and turns its own (bulatan_sibuk.web.tsx).
 import Svg, { Circle } from 'react-native-svg';
 
 export interface PropsCincin {

@@ -48,17 +48,24 @@ export class Sesi {
   // before the old one is gone, and the old one's close must not clear the new one's mark.
   private static _wajibDibuka = 0;
 
-  /** The handle of the app's one screen stack, created on first use. */
+  /** The handle of the app's one screen stack; fails before the module of the stack has loaded. */
   static get navigator(): NavigationContainerRefWithCurrent<SenaraiParam> {
-    if (Sesi._navigator === null) {
-      // Loaded on first use only: the background sender shares this module's imports and never
-      // shows a screen, and plain Node cannot load the toolkit.
-      const { createNavigationContainerRef } =
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        require('@react-navigation/native') as typeof import('@react-navigation/native');
-      Sesi._navigator = createNavigationContainerRef<SenaraiParam>();
-    }
+    if (Sesi._navigator === null) throw new Error('tumpukan skrin belum dimuat');
     return Sesi._navigator;
+  }
+
+  /** The stack's handle, or null while its module has not loaded (the login screen before it). */
+  static get navigatorDipasang(): NavigationContainerRefWithCurrent<SenaraiParam> | null {
+    return Sesi._navigator;
+  }
+
+  /**
+   * Given by the module of the root's stack as it loads. The session itself never loads the
+   * navigation library: the background sender shares its imports and shows no screen, and the
+   * web build's first page goes without it.
+   */
+  static pasangNavigator(n: NavigationContainerRefWithCurrent<SenaraiParam>): void {
+    Sesi._navigator = n;
   }
 
   /** True while a forced password change screen is shown. */

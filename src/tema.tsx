@@ -1,4 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// The look of the app on the component kit: the kit's theme and its components with the settings
+// the theme cannot hold. The kit-free part (palette, text styles, tones, strip) is in
+// tema_asas.tsx and is passed on from here.
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import {
@@ -13,117 +15,15 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 
-/** The palette. Everything is opaque unless the name says otherwise. */
-export const warna = {
-  /** Default text, app bar, login page, outlined button text, chip labels. */
-  dakwat: '#16232E',
-  /** Ink at 80 % opacity: dark buttons laid over photos. */
-  dakwat80: '#16232ECC',
-  /** The accent: primary colour, filled buttons, focused fields, the update strip. */
-  biru: '#1D4F91',
-  /** Secondary and help texts, small captions. */
-  teksMalap: '#5B6670',
-  /** Field labels; text of the offline strip. */
-  teksLabel: '#3E4A55',
-  /** Page background. */
-  halaman: '#F3F5F7',
-  /** Highest container surface; background of the offline strip. */
-  kelabuLembut: '#E7EBEF',
-  /** Border of cards and text fields. */
-  garis: '#D9DEE3',
-  /** Border of chips and outlined buttons. */
-  garisKawalan: '#C9D1D9',
-  /** Secondary container, selected chip, background of the update strip. */
-  biruLembut: '#E6EEF8',
-  /** Errors and refusal marks. */
-  merah: '#C0392B',
-  /** Done marks and confirm buttons. */
-  hijau: '#2B7A3D',
-  /** New-version marks, download buttons, the case screen's photo button. */
-  jingga: '#D9480F',
-  /** Waiting marks. */
-  ambar: '#B7791F',
-  /** Unselected choice tiles and dashed lines. */
-  kelabuPasif: '#AEB7C0',
-  /** Secondary text on ink. */
-  biruPucat: '#BFD0E3',
-  /** Captions on ink. */
-  biruKelabu: '#9FB0C2',
-  /** Cards, dialogs, menus, text fields; text on ink or blue. */
-  putih: '#FFFFFF',
-} as const;
+import { gaya, gayaKad, jejari, keluargaFon, permukaan, warna, type GayaTeks } from './tema_asas';
 
-/** The layered surfaces, lowest to highest. */
-export const permukaan = {
-  palingRendah: warna.putih,
-  rendah: warna.putih,
-  biasa: warna.halaman,
-  tinggi: warna.halaman,
-  palingTinggi: warna.kelabuLembut,
-} as const;
-
-/** The two font families as registered by the font loader and the Android build. */
-export const keluargaFon = {
-  sans: 'PublicSans',
-  mono: 'JetBrainsMono',
-} as const;
-
-export interface PilihanGaya {
-  /** Weight, 400 unless given. */
-  berat?: number;
-  /** Monospaced family instead of the sans. */
-  mono?: boolean;
-  /** Line height as a multiple of the size; the font's own when absent. */
-  tinggi?: number;
-  /** Text colour, ink unless given. */
-  warna?: string;
-}
-
-export type BeratFon = '100' | '200' | '300' | '400' | '500' | '600' | '700' | '800' | '900';
-
-export type GayaTeks = TextStyle & {
-  fontFamily: string;
-  fontSize: number;
-  fontWeight: BeratFon;
-  color: string;
-  /** Read by the browser build; the phone draws the weight-class file instead. */
-  fontVariationSettings: string;
-};
-
-/**
- * The one text style rule. The weight goes both to the weight class, which is what the phone's
- * static font files and the browser's font matching understand, and to the "wght" axis, so the
- * variable fonts of the browser build draw in-between weights such as 650 exactly.
- */
-export function gaya(saiz: number, pilihan: PilihanGaya = {}): GayaTeks {
-  const { berat = 400, mono = false, tinggi, warna: w = warna.dakwat } = pilihan;
-  const kelas = Math.min(9, Math.max(1, Math.floor(berat / 100))) * 100;
-  const hasil: GayaTeks = {
-    fontFamily: mono ? keluargaFon.mono : keluargaFon.sans,
-    fontSize: saiz,
-    fontWeight: String(kelas) as BeratFon,
-    fontVariationSettings: `'wght' ${berat}`,
-    color: w,
-  };
-  if (tinggi !== undefined) hasil.lineHeight = saiz * tinggi;
-  return hasil;
-}
+export * from './tema_asas';
 
 // Paper colours its labels itself (disabled, selected); a label style must then carry no colour.
 function tanpaWarna(g: GayaTeks): TextStyle {
   const { color: _abai, ...lain } = g;
   return lain;
 }
-
-/** Corner radii of the shared elements. */
-export const jejari = {
-  butang: 6,
-  medan: 6,
-  cip: 6,
-  jalur: 6,
-  kad: 8,
-  dialog: 10,
-} as const;
 
 // Shades derived from the tonal palette of the seed #1D4F91, for the roles the palette leaves open.
 const terbitan = {
@@ -202,41 +102,7 @@ export function tema(): MD3Theme {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Icons
-
-/** A MaterialCommunityIcons name. */
-export type NamaIkon = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** The icons of the notices. */
-export const namaIkon = {
-  maklumat: 'information-outline',
-  kunci: 'lock-outline',
-  jam: 'clock-outline',
-  ralat: 'alert-circle-outline',
-  luarTalian: 'cloud-off-outline',
-  kemasKini: 'cellphone-arrow-down',
-  berjaya: 'check-circle-outline',
-} as const satisfies Record<string, NamaIkon>;
-
-/** A notice tone: background, foreground and the icon usually shown with it. */
-export interface Nada {
-  latar: string;
-  warna: string;
-  ikon: NamaIkon;
-}
-
-/** The five tones of `Jalur`; spread one into it: `<Jalur {...nada.ralat} teks={m} />`. */
-export const nada = {
-  /** Temporary password, things not yet on the phone, items waiting (also with `kunci`, `jam`). */
-  notis: { latar: '#FBF1DD', warna: '#7A4F0E', ikon: namaIkon.maklumat },
-  ralat: { latar: '#FBE6E4', warna: '#8E2A1F', ikon: namaIkon.ralat },
-  luarTalian: { latar: '#E7EBEF', warna: '#3E4A55', ikon: namaIkon.luarTalian },
-  kemasKini: { latar: '#E6EEF8', warna: '#1D4F91', ikon: namaIkon.kemasKini },
-  berjaya: { latar: '#E4F2E7', warna: '#1F5A2D', ikon: namaIkon.berjaya },
-} as const satisfies Record<string, Nada>;
-
-// ---------------------------------------------------------------------------------------------
-// Card and strip
+// Card
 
 export interface PropsKad {
   /** The content; `children` works the same. */
@@ -270,35 +136,6 @@ export function Kad({ isi, children, jarak = 0, ketik, style, accessibilityLabel
           {kandungan}
         </View>
       )}
-    </View>
-  );
-}
-
-export interface PropsJalur {
-  teks: string;
-  latar: string;
-  warna: string;
-  ikon: NamaIkon;
-  /** Optional trailing button. */
-  butang?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
-
-/** Full-width notice strip: icon, wrapping text, optional button, all centred on the text. */
-export function Jalur({ teks, latar, warna: w, ikon, butang, style, testID }: PropsJalur) {
-  return (
-    <View style={[gayaDalam.jalur, { backgroundColor: latar }, style]} testID={testID}>
-      <MaterialCommunityIcons
-        name={ikon}
-        size={20}
-        color={w}
-        style={gayaDalam.ikonJalur}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
-      <Text style={[gaya(14, { berat: 500, warna: w }), gayaDalam.teksJalur]}>{teks}</Text>
-      {butang ?? null}
     </View>
   );
 }
@@ -436,23 +273,7 @@ const labelButangPenuh = tanpaWarna(gaya(15, { berat: 600 }));
 const labelButangGaris = tanpaWarna(gaya(14, { berat: 600 }));
 
 const gayaDalam = StyleSheet.create({
-  kad: {
-    backgroundColor: warna.putih,
-    borderRadius: jejari.kad,
-    borderWidth: 1,
-    borderColor: warna.garis,
-    overflow: 'hidden',
-  },
-  jalur: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: jejari.jalur,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
-  ikonJalur: { marginRight: 10 },
-  teksJalur: { flex: 1 },
+  kad: gayaKad,
   butang: { minWidth: 64, borderRadius: jejari.butang },
   butangGaris: { borderWidth: 1, borderColor: warna.garisKawalan },
   isiButangPenuh: { minHeight: 48 },

@@ -117,6 +117,23 @@ describe('MasukSkrin as drawn', () => {
     expect(kata().props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('Tunjuk')).toBeTruthy();
   });
+  it('names the toggle in a tooltip on a long press, which is not a tap and goes a moment after release', async () => {
+    await buka();
+    jest.useFakeTimers();
+    try {
+      const togol = screen.getByLabelText('Tunjuk');
+      expect(screen.queryByText('Tunjuk')).toBeNull();
+      fireEvent(togol, 'longPress');
+      expect(screen.getByText('Tunjuk')).toBeTruthy();
+      fireEvent(togol, 'pressOut');
+      fireEvent.press(togol);
+      expect(kata().props.secureTextEntry).toBe(true);
+      act(() => jest.advanceTimersByTime(1600));
+      expect(screen.queryByText('Tunjuk')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('MasukSkrin log-in against the development server', () => {

@@ -1,5 +1,7 @@
 // The login screen: the first screen without a session and the screen every log-out returns to.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+// It draws with the platform's own elements and reaches the stack only through the handle it is
+// given: the web build's first page carries it without the component kit or the navigation
+// library, and the root shows it on its own until the first log-in has loaded them.
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,22 +10,26 @@ import { Api, ApiRalat } from '../api';
 import { BulatanSibuk } from '../bulatan_sibuk';
 import { objek, teks } from '../rekod';
 import { catatRalat, Sesi } from '../sesi';
-import { Butang, gaya, Jalur, Kad, MedanTeks, nada, warna } from '../tema';
-import type { SenaraiParam } from './jenis';
+import { ButangPenuh, MedanGaris } from '../kawalan_ringan';
+import { gaya, gayaKad, Jalur, nada, warna } from '../tema_asas';
+import type { PemegangSkrin } from './jenis';
 import { KumpulanAutofill } from './kumpulan_autofill';
 import { MedanKataLaluan } from './medan_kata_laluan';
-import { useSkrin } from './pemegang';
 
 export const MESEJ_ISI_MEDAN = 'Isi nama pengguna dan kata laluan.';
 
-type Props = NativeStackScreenProps<SenaraiParam, 'MasukSkrin'>;
+export interface PropsMasukSkrin {
+  /** The screen's handle: on the stack its route's, before the stack its own. */
+  skrin: PemegangSkrin;
+  /** Shown in the error strip until the first attempt (a log-out caused by the server). */
+  mesejAwal?: string;
+}
 
-export function MasukSkrin({ route }: Props) {
-  const skrin = useSkrin();
+export function MasukSkrin({ skrin, mesejAwal }: PropsMasukSkrin) {
   const insets = useSafeAreaInsets();
   const [nama, setNama] = useState('');
   const [kata, setKata] = useState('');
-  const [mesej, setMesej] = useState<string | null>(route.params?.mesej ?? null);
+  const [mesej, setMesej] = useState<string | null>(mesejAwal ?? null);
   const [sibuk, setSibuk] = useState(false);
   const [tampak, setTampak] = useState(false);
   // The keyboard's action key stays live while the button is disabled; this keeps it from
@@ -79,12 +85,12 @@ export function MasukSkrin({ route }: Props) {
           Dokumen Kelvaris
         </Text>
         <Text style={gayaSubtajuk}>Skrin lapangan</Text>
-        <Kad jarak={20} style={gayaDalam.kad}>
+        <View style={gayaDalam.kad}>
           <KumpulanAutofill hantar={cuba}>
             {mesej ? (
               <Jalur {...nada.ralat} teks={mesej} style={gayaDalam.jarak} testID="jalur-ralat" />
             ) : null}
-            <MedanTeks
+            <MedanGaris
               label="Nama pengguna"
               value={nama}
               onChangeText={setNama}
@@ -116,7 +122,7 @@ export function MasukSkrin({ route }: Props) {
                 onSubmitEditing={() => void cuba()}
               />
             </View>
-            <Butang
+            <ButangPenuh
               onPress={() => void cuba()}
               disabled={sibuk}
               accessibilityLabel="Log masuk"
@@ -124,10 +130,10 @@ export function MasukSkrin({ route }: Props) {
               style={[gayaDalam.butang, sibuk ? gayaDalam.butangSibuk : null]}
             >
               {sibuk ? <BulatanSibuk saiz={22} tebal={2.5} warna={warna.putih} /> : 'Log masuk'}
-            </Butang>
+            </ButangPenuh>
             <Text style={gayaLupa}>Lupa kata laluan? Minta pentadbir tetapkan kata laluan sementara.</Text>
           </KumpulanAutofill>
-        </Kad>
+        </View>
       </View>
     </ScrollView>
   );
@@ -142,9 +148,10 @@ const gayaDalam = StyleSheet.create({
   halaman: { flex: 1, backgroundColor: warna.dakwat },
   isi: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   lajur: { width: '100%', maxWidth: 420 },
-  kad: { marginTop: 24 },
+  kad: { ...gayaKad, marginTop: 24, padding: 20 },
   jarak: { marginBottom: 14 },
-  medanKedua: { marginTop: 14 },
+  // Above the button, so the toggle's tooltip shows over it.
+  medanKedua: { marginTop: 14, zIndex: 1 },
   butang: { marginTop: 18 },
   butangSibuk: { backgroundColor: warna.biru },
 });

@@ -1,14 +1,12 @@
-// The password field of the login screen, with its show/hide toggle. The toggle is laid over the
-// field's end rather than put in the field's own icon slot, which takes no tooltip.
-import { useImperativeHandle, useRef, type ComponentProps, type Ref } from 'react';
+// The password field of the login screen, with its show/hide toggle laid over the field's end.
+import { useImperativeHandle, useRef, type Ref } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
-import { MedanTeks, warna } from '../tema';
+import { ButangIkon, MedanGaris, type PropsMedanGaris } from '../kawalan_ringan';
+import { warna } from '../tema_asas';
+import { IkonMata } from './ikon_mata';
 
-type PropsMedan = ComponentProps<typeof MedanTeks>;
-
-export interface PropsMedanKataLaluan extends Omit<PropsMedan, 'secureTextEntry' | 'ref'> {
+export interface PropsMedanKataLaluan extends Omit<PropsMedanGaris, 'secureTextEntry' | 'ref'> {
   tampak: boolean;
   togol(): void;
   /** Lets the screen move the focus here (the user name's keyboard action). */
@@ -24,10 +22,9 @@ export function MedanKataLaluan({ tampak, togol, ref, contentStyle, ...lain }: P
 
   useImperativeHandle(ref, () => ({ focus: () => dalam.current?.focus() }), []);
 
-  const tajuk = tampak ? 'Sembunyi' : 'Tunjuk';
   return (
     <View>
-      <MedanTeks
+      <MedanGaris
         ref={dalam}
         secureTextEntry={!tampak}
         contentStyle={[gayaDalam.isi, contentStyle]}
@@ -42,20 +39,19 @@ export function MedanKataLaluan({ tampak, togol, ref, contentStyle, ...lain }: P
         }}
       />
       <View style={gayaDalam.togol} pointerEvents="box-none">
-        <Tooltip title={tajuk}>
-          <IconButton
-            icon={tampak ? 'eye-off' : 'eye'}
-            iconColor={warna.teksLabel}
-            accessibilityLabel={tajuk}
-            onPressIn={() => {
-              berfokus.current = fokus.current.ada || Date.now() - fokus.current.hilangPada < 300;
-            }}
-            onPress={() => {
-              togol();
-              if (berfokus.current) dalam.current?.focus();
-            }}
-          />
-        </Tooltip>
+        <ButangIkon
+          warnaIkon={warna.teksLabel}
+          tajuk={tampak ? 'Sembunyi' : 'Tunjuk'}
+          onPressIn={() => {
+            berfokus.current = fokus.current.ada || Date.now() - fokus.current.hilangPada < 300;
+          }}
+          onPress={() => {
+            togol();
+            if (berfokus.current) dalam.current?.focus();
+          }}
+        >
+          <IkonMata tampak={tampak} warna={warna.teksLabel} />
+        </ButangIkon>
       </View>
     </View>
   );
@@ -64,6 +60,6 @@ export function MedanKataLaluan({ tampak, togol, ref, contentStyle, ...lain }: P
 const gayaDalam = StyleSheet.create({
   // Room for the toggle, so a long password never runs under it.
   isi: { paddingRight: 52 },
-  // The outlined field's box starts 6 below its top, where the floating label sits.
+  // The field's box starts 6 below its top, where the floating label sits.
   togol: { position: 'absolute', right: 2, top: 6, bottom: 0, justifyContent: 'center' },
 });

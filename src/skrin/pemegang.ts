@@ -1,14 +1,14 @@
 // The screen handle and the results of screens opened with `buka`. A screen's handle lives from
-// its first render until it leaves the stack; code without a screen of its own (the account
-// check, the side menu's office link) reaches the screen on top through `skrinSemasa()`.
+// its first render until it leaves the stack.
 import { CommonActions, useNavigation, useRoute, type NavigationState } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import { mesej } from '../mesej';
-import { Sesi } from '../sesi';
 import type { Navigasi, PemegangSkrin, Skrin } from './jenis';
+import { skrinSemasa, tetapPemegang } from './skrin_semasa';
 
-const pemegang = new Map<string, PemegangSkrin>();
+export { skrinSemasa };
+
 const menunggu = new Map<string, (hasil: unknown) => void>();
 const hasil = new Map<string, unknown>();
 let kiraBuka = 0;
@@ -55,8 +55,7 @@ function bina(kunci: string, navigasi: Navigasi): Kitaran {
     p,
     tetapHidup(b) {
       hidup = b;
-      if (b) pemegang.set(kunci, p);
-      else if (pemegang.get(kunci) === p) pemegang.delete(kunci);
+      tetapPemegang(kunci, p, b);
     },
   };
 }
@@ -71,15 +70,6 @@ export function useSkrin(): PemegangSkrin {
     return () => k.tetapHidup(false);
   }, [k]);
   return k.p;
-}
-
-/** The handle of the screen on top of the stack, or null when none is shown yet. */
-export function skrinSemasa(): PemegangSkrin | null {
-  const nav = Sesi.navigator;
-  if (!nav.isReady()) return null;
-  const kunci = nav.getCurrentRoute()?.key;
-  const p = kunci === undefined ? undefined : pemegang.get(kunci);
-  return p !== undefined && p.dipaparkan() ? p : null;
 }
 
 /**

@@ -2,7 +2,7 @@
 // and a real server on 127.0.0.1, with the test choosing the first screen.
 import { act, configure, render } from '@testing-library/react-native';
 
-import { AppKelvaris } from '../../main';
+import { AppKelvaris } from '../aplikasi';
 import { Api } from '../api';
 import { sembunyiMesej } from '../mesej';
 import type { PerantiNode, PilihanPerantiNode } from '../peranti/node';

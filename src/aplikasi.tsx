@@ -1,0 +1,90 @@
+// The root application `AppKelvaris`: the providers, the one screen stack and the app-wide
+// reactions. The web build fetches it, with every screen but the login screen, after the first
+// page (main.tsx).
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useState, type ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { PenyediaMesej } from './penyedia_mesej';
+import { useReaksiApp } from './reaksi_app';
+import { Sesi } from './sesi';
+import { daftarSkrin } from './skrin/daftar';
+import type { NamaSkrin, SenaraiParam, Skrin } from './skrin/jenis';
+import { keadaanBerubah } from './skrin/pemegang';
+import { PenyediaTanya } from './tanya';
+import { tema, warna } from './tema';
+import { ukuranAwal as ukuranAwalLayar } from './ukuran_awal';
+
+const navigator = createNavigationContainerRef<SenaraiParam>();
+Sesi.pasangNavigator(navigator);
+
+const Tumpukan = createNativeStackNavigator<SenaraiParam>();
+
+const temaNavigasi: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: warna.halaman },
+};
+
+// The registry's entries are typed per route; the stack takes them by name.
+type EntriLonggar = { komponen: ComponentType<object>; pilihan?: object };
+const skrinBerdaftar = (Object.keys(daftarSkrin) as NamaSkrin[]).map((nama) => ({
+  nama,
+  entri: daftarSkrin[nama] as unknown as EntriLonggar,
+}));
+
+export interface PropsAppKelvaris {
+  /** The first screen, chosen once at start-up; later changes go through the stack. */
+  skrinAwal: Skrin;
+  /** The screen's size and insets before the first layout (tests give them). */
+  ukuranAwal?: Metrics | null;
+  /**
+   * False when the element above runs the app-wide reactions: the start-up root, which lives on
+   * from the login screen shown before this one.
+   */
+  reaksi?: boolean;
+}
+
+/** The root: the providers, the one screen stack, and the app-wide reactions. */
+export function AppKelvaris({ skrinAwal, ukuranAwal = ukuranAwalLayar, reaksi = true }: PropsAppKelvaris) {
+  const [keadaanAwal] = useState(() => ({ index: 0, routes: [skrinAwal] }));
+  const [temaApp] = useState(tema);
+
+  useReaksiApp(reaksi);
+
+  return (
+    <SafeAreaProvider initialMetrics={ukuranAwal}>
+      <PaperProvider theme={temaApp}>
+        <PenyediaMesej>
+          <NavigationContainer
+            ref={navigator}
+            theme={temaNavigasi}
+            initialState={keadaanAwal}
+            onStateChange={keadaanBerubah}
+            documentTitle={{ formatter: () => 'Kelvaris' }}
+          >
+            <StatusBar style="light" />
+            <Tumpukan.Navigator screenOptions={{ headerShown: false }}>
+              {skrinBerdaftar.map(({ nama, entri }) => (
+                <Tumpukan.Screen
+                  key={nama}
+                  name={nama}
+                  component={entri.komponen}
+                  options={entri.pilihan as never}
+                />
+              ))}
+            </Tumpukan.Navigator>
+          </NavigationContainer>
+        </PenyediaMesej>
+        <PenyediaTanya />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
