@@ -406,6 +406,27 @@ describe('BarisGilir.hantar against the development server', () => {
     await expect(BarisGilir.hantar()).rejects.toBeInstanceOf(RalatStoran);
     expect(BarisGilir.sedangHantar).toBe(false);
   });
+  it('goes on sending while a delivered item is being removed, and passes on a removal that failed', async () => {
+    const a = await gambar();
+    const b = await gambar();
+    // The outbox folder can no longer be made once the first upload has arrived.
+    const storan = Object.assign(Object.create(p.storan) as typeof p.storan, {
+      buatFolder: async (path: string) => {
+        if ((await permintaan()).length > 0) throw new RalatStoran('lain', path, 'Cakera rosak.');
+        return p.storan.buatFolder(path);
+      },
+    });
+    pasangPeranti({ ...p, storan });
+
+    await expect(BarisGilir.hantar()).rejects.toThrow('Cakera rosak.');
+    expect(BarisGilir.sedangHantar).toBe(false);
+    pasangPeranti(p);
+    // Both were delivered; neither item nor picture is gone, so the next run offers them again.
+    expect(await permintaan()).toEqual([`POST photos ${a.id}`, `POST photos ${b.id}`]);
+    expect(Object.keys(await antrian()).sort()).toEqual([a.id, b.id].sort());
+    await expect(readFile(a.fail as string)).resolves.toBeInstanceOf(Buffer);
+    await expect(readFile(b.fail as string)).resolves.toBeInstanceOf(Buffer);
+  });
 });
 
 describe('BarisGilir.hantar multipart fields', () => {

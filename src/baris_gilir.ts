@@ -68,7 +68,10 @@ type Henti = { teks: string } | null;
 /** What one run keeps: its delivered count and the picture deletions still under way. */
 interface Larian {
   dihantar: number;
+  /** Deletions of delivered photos and their pictures, still going on; each ends without failing. */
   padam: Promise<void>[];
+  /** The first of them that could not remove its item: passed on once the run has ended. */
+  ralatPadam?: { e: unknown };
 }
 
 export class BarisGilir {
@@ -115,6 +118,7 @@ export class BarisGilir {
       throw e;
     }
     await BarisGilir._akhir(larian, false);
+    if (larian.ralatPadam !== undefined) throw larian.ralatPadam.e;
     if (henti !== null) return henti.teks;
     return larian.dihantar === 0 ? TEKS_TIADA : `${larian.dihantar} dihantar.`;
   }
@@ -125,8 +129,9 @@ export class BarisGilir {
    * the run's own failure.
    */
   private static async _akhir(larian: Larian, sudahGagal: boolean): Promise<void> {
-    // Each deletion already ignores its own failure.
+    // Each deletion already ignores its own failure; one that kept its item is the run's failure.
     await Promise.all(larian.padam);
+    const gagal = sudahGagal || larian.ralatPadam !== undefined;
     const dihantar = larian.dihantar;
     BarisGilir.sedangHantar = false;
     let ralatKira: { e: unknown } | null = null;
@@ -136,7 +141,7 @@ export class BarisGilir {
       ralatKira = { e };
     }
     if (dihantar > 0) BarisGilir.berubah.tetapkan(BarisGilir.berubah.nilai + 1);
-    if (ralatKira !== null && !sudahGagal) throw ralatKira.e;
+    if (ralatKira !== null && !gagal) throw ralatKira.e;
   }
 
   private static async _jalan(larian: Larian, pilihan: PilihanHantar): Promise<Henti> {
@@ -196,10 +201,17 @@ export class BarisGilir {
       if (e instanceof RalatStoran) throw new GambarTakTerbaca(e.message, { cause: e });
       throw e;
     }
-    await Simpanan.ubahAntrian(id, () => null);
-    // A picture left behind is unreferenced clutter, never sent again. Deleting a large file takes
-    // a while, so it goes on during the next upload and the run waits for it at its end.
-    larian.padam.push(p.storan.padam(fail).catch(() => {}));
+    // The item goes first, then its picture: a picture left behind is unreferenced clutter, never
+    // sent again. Both go on during the next upload (deleting a large file takes a while), and the
+    // run waits for them at its end.
+    larian.padam.push(
+      Simpanan.ubahAntrian(id, () => null).then(
+        () => p.storan.padam(fail).catch(() => {}),
+        (e: unknown) => {
+          larian.ralatPadam ??= { e };
+        },
+      ),
+    );
     if (benar(jawapan.other_case)) p.log.tulis(`gambar ${id} sudah ada dalam kes lain`);
     return true;
   }
