@@ -3,21 +3,13 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { cincinBulatan, type PropsBulatanSibuk } from './bulatan_sibuk_asas';
 import { Cincin } from './cincin';
 
-export interface PropsBulatanSibuk {
-  saiz?: number;
-  tebal?: number;
-  warna?: string;
-  accessibilityLabel?: string;
-}
+export type { PropsBulatanSibuk };
 
-export function BulatanSibuk({
-  saiz = 22,
-  tebal = 2.5,
-  warna = '#FFFFFF',
-  accessibilityLabel = 'Sedang diproses',
-}: PropsBulatanSibuk) {
+export function BulatanSibuk(props: PropsBulatanSibuk) {
+  const { saiz, tebal, warna, accessibilityLabel, jejari, garis } = cincinBulatan(props);
   const [putar] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -28,8 +20,6 @@ export function BulatanSibuk({
     return () => gelung.stop();
   }, [putar]);
 
-  const j = (saiz - tebal) / 2;
-  const lilitan = 2 * Math.PI * j;
   const sudut = putar.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
@@ -38,14 +28,7 @@ export function BulatanSibuk({
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
     >
-      <Cincin
-        saiz={saiz}
-        tebal={tebal}
-        warna={warna}
-        jejari={j}
-        // Three quarters of the ring: the gap shows the turning.
-        garis={`${lilitan * 0.75} ${lilitan}`}
-      />
+      <Cincin saiz={saiz} tebal={tebal} warna={warna} jejari={jejari} garis={garis} />
     </Animated.View>
   );
 }

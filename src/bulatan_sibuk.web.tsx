@@ -2,16 +2,10 @@
 // page, which shows it on the login button, carries no animation library.
 import { View } from 'react-native';
 
-import type { PropsBulatanSibuk } from './bulatan_sibuk';
+import { cincinBulatan, type PropsBulatanSibuk } from './bulatan_sibuk_asas';
 
-export function BulatanSibuk({
-  saiz = 22,
-  tebal = 2.5,
-  warna = '#FFFFFF',
-  accessibilityLabel = 'Sedang diproses',
-}: PropsBulatanSibuk) {
-  const j = (saiz - tebal) / 2;
-  const lilitan = 2 * Math.PI * j;
+export function BulatanSibuk(props: PropsBulatanSibuk) {
+  const { saiz, tebal, warna, accessibilityLabel, jejari, garis } = cincinBulatan(props);
   const c = saiz / 2;
   return (
     <View
@@ -33,13 +27,12 @@ export function BulatanSibuk({
           <circle
             cx={c}
             cy={c}
-            r={j}
+            r={jejari}
             stroke={warna}
             strokeWidth={tebal}
             strokeLinecap="round"
             fill="none"
-            // Three quarters of the ring: the gap shows the turning.
-            strokeDasharray={`${lilitan * 0.75} ${lilitan}`}
+            strokeDasharray={garis}
           />
         </g>
       </svg>
