@@ -6,8 +6,6 @@ import { Animated, Easing } from 'react-native';
 import { cincinBulatan, type PropsBulatanSibuk } from './bulatan_sibuk_asas';
 import { Cincin } from './cincin';
 
-export type { PropsBulatanSibuk };
-
 export function BulatanSibuk(props: PropsBulatanSibuk) {
   const { saiz, tebal, warna, accessibilityLabel, jejari, garis } = cincinBulatan(props);
   const [putar] = useState(() => new Animated.Value(0));
