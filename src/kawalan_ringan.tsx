@@ -1,4 +1,4 @@
-// The controls of the login and password screens drawn with the platform's own elements: the
+// The controls of the login screen, drawn with the platform's own elements: the
 // outlined text field, the filled button and the round icon button with its tooltip. They look as
 // the component kit's do with the app's theme, but the web build's first page, which carries the
 // login screen, then needs neither the kit nor its animation library.
@@ -70,8 +70,8 @@ export function MedanGaris({
         }}
         {...lain}
       />
-      {/* Over the text, which it never covers: the browser paints a positioned element above an
-          input that is not. */}
+      {/* The border comes after the input and has no fill: the browser paints a positioned
+          element over an input that is not, so a filled box there would hide the text. */}
       <View
         pointerEvents="none"
         style={[gd.garis, fokus ? gd.garisFokus : null, editable ? null : gd.garisMati]}
