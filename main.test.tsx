@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { mulakanApp, Permulaan, pilihSkrinAwal, reaksiRangkaian } from './main';
-import { pelayanUjian, type PelayanUjian } from './pelayan/ujian';
 import { BarisGilir } from './src/baris_gilir';
 import { mesejSemasa } from './src/mesej';
 import type { JenisSambungan } from './src/peranti';
@@ -18,37 +17,24 @@ import {
   masukTelefon,
   paparkanApp,
   skrinAtas,
-  tamatApp,
-  telefonBaharu,
   tumpukan,
   tungguSenyap,
   ukuranUji,
-  type Telefon,
+  ujianTelefon,
 } from './src/uji/app';
 
-let pelayan: PelayanUjian;
-let telefon: Telefon;
+const uji = ujianTelefon();
 let hantar: jest.SpyInstance;
 
-beforeAll(async () => {
-  pelayan = await pelayanUjian();
-});
-afterAll(async () => {
-  await pelayan.tutup();
-});
 beforeEach(async () => {
-  await pelayan.pelayan.setSemula();
-  telefon = await telefonBaharu(pelayan.url);
   // Watched, not replaced: every call still runs the real sender.
   hantar = jest.spyOn(BarisGilir, 'hantar');
 });
 afterEach(async () => {
-  await tamatApp();
   hantar.mockRestore();
-  await telefon.buang();
 });
 
-const kawalan = () => pelayan.pelayan.kawalan!;
+const kawalan = () => uji.pelayan.pelayan.kawalan!;
 const permintaan = (laluan: string) =>
   kawalan()
     .rekod()
@@ -77,20 +63,19 @@ describe('start-up', () => {
 
   it('prepares background sending before the first screen', async () => {
     await expect(mulakanApp()).resolves.toEqual({ name: 'MasukSkrin', params: undefined });
-    const kerja = JSON.parse(await readFile(join(telefon.folder, NAMA_FAIL_KERJA), 'utf8'));
+    const kerja = JSON.parse(await readFile(join(uji.telefon.folder, NAMA_FAIL_KERJA), 'utf8'));
     expect(Object.keys(kerja)).toContain('hantar-berkala');
   });
 
   it('runs on to the first screen when background sending cannot start, and logs why', async () => {
-    await telefon.buang();
-    telefon = await telefonBaharu(pelayan.url, {
+    await uji.gantiTelefon({
       penjadual: { skrip: join(tmpdir(), 'tiada-skrip-latar.ts') },
     });
     await masukTelefon('juruteknik');
     await expect(mulakanApp()).resolves.toEqual({ name: 'SenaraiKesSkrin', params: undefined });
-    expect(telefon.p.log.baris.some((b) => b.startsWith('penghantar latar tidak dapat dimulakan: '))).toBe(
-      true,
-    );
+    expect(
+      uji.telefon.p.log.baris.some((b) => b.startsWith('penghantar latar tidak dapat dimulakan: ')),
+    ).toBe(true);
   });
 
   it('with no token the login screen shows and the account check asks nothing', async () => {
@@ -126,7 +111,7 @@ describe('the start-up root', () => {
 
     // Its reactions carry on across the hand-over.
     hantar.mockClear();
-    act(() => telefon.p.kitaran.lapor('resumed'));
+    act(() => uji.telefon.p.kitaran.lapor('resumed'));
     await tungguSenyap();
     expect(hantar).toHaveBeenCalled();
     expect(permintaan('/api/v1/me')).toBe(1);
@@ -186,7 +171,7 @@ describe('the account check', () => {
     await tungguSenyap();
     hantar.mockClear();
     await kawalan().ubahPengguna('juruteknik', { wajib_tukar: true });
-    act(() => telefon.p.kitaran.lapor('resumed'));
+    act(() => uji.telefon.p.kitaran.lapor('resumed'));
     expect(
       await screen.findByText('Anda menggunakan kata laluan sementara. Tukar dahulu sebelum mula bekerja.'),
     ).toBeTruthy();
@@ -225,7 +210,7 @@ describe('the account check', () => {
     await screen.findByText(/Pasukan Utara/);
     await tungguSenyap();
     await ubah();
-    act(() => telefon.p.kitaran.lapor('resumed'));
+    act(() => uji.telefon.p.kitaran.lapor('resumed'));
     const jalur = await screen.findByTestId('jalur-ralat');
     expect(within(jalur).getByText(teks)).toBeTruthy();
     expect(tumpukan()).toEqual(['MasukSkrin']);
@@ -239,7 +224,7 @@ describe('the account check', () => {
     await tungguSenyap();
     const kunci = Sesi.navigator.getRootState()!.routes.map((r) => r.key);
     process.env.EXPO_PUBLIC_ASAL_PELAYAN = await asalTanpaPendengar();
-    act(() => telefon.p.kitaran.lapor('resumed'));
+    act(() => uji.telefon.p.kitaran.lapor('resumed'));
     await tungguSenyap();
     expect(Sesi.navigator.getRootState()!.routes.map((r) => r.key)).toEqual(kunci);
     expect(mesejSemasa.nilai?.tampak ?? false).toBe(false);
@@ -299,7 +284,7 @@ describe('the root’s reactions', () => {
       [['wifi', 'mobile'], 5],
     ];
     for (const [jenis, bilangan] of laporan) {
-      act(() => telefon.p.rangkaian.lapor(jenis));
+      act(() => uji.telefon.p.rangkaian.lapor(jenis));
       expect(hantar).toHaveBeenCalledTimes(bilangan);
     }
     await tungguSenyap();
@@ -313,12 +298,12 @@ describe('the root’s reactions', () => {
     hantar.mockClear();
     kawalan().padamRekod();
     for (const k of ['inactive', 'paused', 'hidden', 'detached'] as const)
-      act(() => telefon.p.kitaran.lapor(k));
+      act(() => uji.telefon.p.kitaran.lapor(k));
     await tungguSenyap();
     expect(hantar).not.toHaveBeenCalled();
     expect(kawalan().rekod()).toHaveLength(0);
 
-    act(() => telefon.p.kitaran.lapor('resumed'));
+    act(() => uji.telefon.p.kitaran.lapor('resumed'));
     await tungguSenyap();
     // Once directly, once more by the account check after "/me" succeeded.
     expect(hantar).toHaveBeenCalledTimes(2);
@@ -329,12 +314,12 @@ describe('the root’s reactions', () => {
   it('stops listening when the root goes', async () => {
     const { unmount } = paparkanApp({ name: 'MasukSkrin', params: undefined });
     await screen.findByText('Dokumen Kelvaris');
-    expect(telefon.p.rangkaian.bilanganPelanggan).toBe(1);
-    expect(telefon.p.kitaran.bilanganPelanggan).toBe(1);
+    expect(uji.telefon.p.rangkaian.bilanganPelanggan).toBe(1);
+    expect(uji.telefon.p.kitaran.bilanganPelanggan).toBe(1);
     await tungguSenyap();
     unmount();
-    expect(telefon.p.rangkaian.bilanganPelanggan).toBe(0);
-    expect(telefon.p.kitaran.bilanganPelanggan).toBe(0);
+    expect(uji.telefon.p.rangkaian.bilanganPelanggan).toBe(0);
+    expect(uji.telefon.p.kitaran.bilanganPelanggan).toBe(0);
   });
 
   it('reaksiRangkaian treats the same kinds in another order as the same report', () => {

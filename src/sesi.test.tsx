@@ -2,40 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
 
-import { pelayanUjian, type PelayanUjian } from '../pelayan/ujian';
 import { ApiRalat } from './api';
 import { mesejSemasa } from './mesej';
 import { MESEJ_SESI_TAMAT, Sesi } from './sesi';
 import { Simpanan } from './simpanan';
 import { tanya } from './tanya';
 import { mulaPelayan, type PelayanUji } from './uji/alat';
-import {
-  masukTelefon,
-  paparkanApp,
-  skrinAtas,
-  tamatApp,
-  telefonBaharu,
-  tumpukan,
-  tungguSenyap,
-  type Telefon,
-} from './uji/app';
+import { masukTelefon, paparkanApp, skrinAtas, tumpukan, tungguSenyap, ujianTelefon } from './uji/app';
 
-let pelayan: PelayanUjian;
-let telefon: Telefon;
-
-beforeAll(async () => {
-  pelayan = await pelayanUjian();
-});
-afterAll(async () => {
-  await pelayan.tutup();
-});
-beforeEach(async () => {
-  telefon = await telefonBaharu(pelayan.url);
-});
-afterEach(async () => {
-  await tamatApp();
-  await telefon.buang();
-});
+ujianTelefon();
 
 const kunciTumpukan = () => Sesi.navigator.getRootState()?.routes.map((r) => r.key) ?? [];
 

@@ -1,45 +1,18 @@
 // The new case sheet from the case list, against the development server and small handlers.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { pelayanUjian, type PelayanUjian } from '../../pelayan/ujian';
 import { BarisGilir } from '../baris_gilir';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import type { Rekod } from '../rekod';
 import { Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { bacaBadan, mulaPelayan } from '../uji/alat';
-import {
-  masukTelefon,
-  paparkanApp,
-  tamatApp,
-  telefonBaharu,
-  tumpukan,
-  tungguSenyap,
-  type Telefon,
-} from '../uji/app';
+import { masukTelefon, paparkanApp, tamatApp, tumpukan, tungguSenyap, ujianTelefon } from '../uji/app';
 import { TEKS_PERLU_LINE, TEKS_TIADA_KES } from './borang_kes_baharu';
 
-let pelayan: PelayanUjian;
-let telefon: Telefon;
+const uji = ujianTelefon();
 
-beforeAll(async () => {
-  pelayan = await pelayanUjian();
-});
-afterAll(async () => {
-  await pelayan.tutup();
-});
-beforeEach(async () => {
-  await pelayan.pelayan.setSemula();
-  pelayan.pelayan.kawalan!.padamRekod();
-  telefon = await telefonBaharu(pelayan.url);
-  BarisGilir.baki.tetapkan(0);
-});
-afterEach(async () => {
-  await tamatApp();
-  await telefon.buang();
-});
-
-const kawalan = () => pelayan.pelayan.kawalan!;
+const kawalan = () => uji.pelayan.pelayan.kawalan!;
 const bilangan = (kaedah: string) =>
   kawalan()
     .rekod()

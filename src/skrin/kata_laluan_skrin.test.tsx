@@ -1,40 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { pelayanUjian, type PelayanUjian } from '../../pelayan/ujian';
 import { ApiRalat } from '../api';
 import { mesejSemasa } from '../mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import { Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
-import {
-  masukTelefon,
-  paparkanApp,
-  skrinAtas,
-  tamatApp,
-  telefonBaharu,
-  tumpukan,
-  type Telefon,
-} from '../uji/app';
+import { masukTelefon, paparkanApp, skrinAtas, tumpukan, ujianTelefon } from '../uji/app';
 import { MESEJ_DITUKAR } from './kata_laluan_skrin';
 
-let pelayan: PelayanUjian;
-let telefon: Telefon;
-
-beforeAll(async () => {
-  pelayan = await pelayanUjian();
-});
-afterAll(async () => {
-  await pelayan.tutup();
-});
-beforeEach(async () => {
-  await pelayan.pelayan.setSemula();
-  telefon = await telefonBaharu(pelayan.url);
-});
-afterEach(async () => {
-  await tamatApp();
-  await telefon.buang();
-});
+const uji = ujianTelefon();
 
 const NOTIS = 'Anda menggunakan kata laluan sementara. Tukar dahulu sebelum mula bekerja.';
 const rata = (g: unknown) => StyleSheet.flatten(g as never) as Record<string, unknown>;
@@ -163,7 +138,7 @@ describe('KataLaluanSkrin saving against the development server', () => {
   it('a session the server ended (401) logs out to the login screen with the session message', async () => {
     await masukTelefon('baharu');
     await buka(true);
-    pelayan.pelayan.kawalan!.batalToken('baharu');
+    uji.pelayan.pelayan.kawalan!.batalToken('baharu');
     isi('demo1234', 'baharu2025', 'baharu2025');
     fireEvent.press(simpan());
     expect(await screen.findByText('Sesi tamat. Sila log masuk semula.')).toBeTruthy();

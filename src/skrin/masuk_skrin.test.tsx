@@ -2,29 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
 
-import { pelayanUjian, type PelayanUjian } from '../../pelayan/ujian';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import { Simpanan } from '../simpanan';
 import { bacaBadan, mulaPelayan, type PelayanUji } from '../uji/alat';
-import { paparkanApp, tamatApp, telefonBaharu, tumpukan, tungguSenyap, type Telefon } from '../uji/app';
+import { paparkanApp, tumpukan, tungguSenyap, ujianTelefon } from '../uji/app';
 import { MESEJ_ISI_MEDAN } from './masuk_skrin';
 
-let pelayan: PelayanUjian;
-let telefon: Telefon;
-
-beforeAll(async () => {
-  pelayan = await pelayanUjian();
-});
-afterAll(async () => {
-  await pelayan.tutup();
-});
-beforeEach(async () => {
-  telefon = await telefonBaharu(pelayan.url);
-});
-afterEach(async () => {
-  await tamatApp();
-  await telefon.buang();
-});
+const uji = ujianTelefon();
 
 const rata = (g: unknown) => StyleSheet.flatten(g as never) as Record<string, unknown>;
 const nama = () => screen.getByLabelText('Nama pengguna');
@@ -42,7 +26,7 @@ function isi(n: string, k: string) {
 }
 
 // In process: the screen project's Jest has no global fetch for the control client.
-const kawalan = () => pelayan.pelayan.kawalan!;
+const kawalan = () => uji.pelayan.pelayan.kawalan!;
 
 function bilanganLogMasuk(): number {
   return kawalan()
@@ -290,7 +274,7 @@ describe('MasukSkrin requests and failures', () => {
     isi('juruteknik', 'demo1234');
     fireEvent.press(butang());
     await waitFor(() =>
-      expect(telefon.p.log.baris.some((b) => b.startsWith('log masuk gagal: '))).toBe(true),
+      expect(uji.telefon.p.log.baris.some((b) => b.startsWith('log masuk gagal: '))).toBe(true),
     );
     await waitFor(() => expect(butang()).toBeEnabled());
     expect(screen.queryByTestId('jalur-ralat')).toBeNull();

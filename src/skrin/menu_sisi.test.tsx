@@ -3,7 +3,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { pelayanUjian, type PelayanUjian } from '../../pelayan/ujian';
 import { BarisGilir } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
 import { mesejSemasa } from '../mesej';
@@ -11,39 +10,13 @@ import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import type { Rekod } from '../rekod';
 import { Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
-import {
-  masukTelefon,
-  paparkanApp,
-  tamatApp,
-  telefonBaharu,
-  tumpukan,
-  tungguSenyap,
-  type Telefon,
-} from '../uji/app';
+import { masukTelefon, paparkanApp, tumpukan, tungguSenyap, ujianTelefon } from '../uji/app';
 import { _bukaPejabat, TEKS_LOG_MASUK_WEB, TEKS_MEMBUKA_PEJABAT, TEKS_PEJABAT_PERLU_LINE } from './menu_sisi';
 
-let pelayan: PelayanUjian;
-let telefon: Telefon;
-
-beforeAll(async () => {
-  pelayan = await pelayanUjian();
-});
-afterAll(async () => {
-  await pelayan.tutup();
-});
-beforeEach(async () => {
-  await pelayan.pelayan.setSemula();
-  telefon = await telefonBaharu(pelayan.url);
-  BarisGilir.baki.tetapkan(0);
-  KemasKini.manifest.tetapkan(null);
-});
-afterEach(async () => {
-  await tamatApp();
-  await telefon.buang();
-});
+const uji = ujianTelefon();
 
 const rata = (g: unknown) => StyleSheet.flatten(g as never) as Record<string, unknown>;
-const kawalan = () => pelayan.pelayan.kawalan!;
+const kawalan = () => uji.pelayan.pelayan.kawalan!;
 const menuSisi = () => screen.getByTestId('menu-sisi');
 
 /** A stored session with this user record (none: no record), the server out of reach, the menu open. */
@@ -204,8 +177,8 @@ describe('the office web system', () => {
 
   it('opens the link the server made for this user, then removes the message', async () => {
     await bukaPejabat();
-    expect(telefon.p.pelayar.dibuka).toHaveLength(1);
-    expect(telefon.p.pelayar.dibuka[0].startsWith(`${pelayan.url}/pejabat/masuk?kod=`)).toBe(true);
+    expect(uji.telefon.p.pelayar.dibuka).toHaveLength(1);
+    expect(uji.telefon.p.pelayar.dibuka[0].startsWith(`${uji.pelayan.url}/pejabat/masuk?kod=`)).toBe(true);
     expect(mesej).toEqual([TEKS_MEMBUKA_PEJABAT]);
     expect(mesejSemasa.nilai?.tampak).toBe(false);
   });
@@ -222,7 +195,7 @@ describe('the office web system', () => {
     );
     expect(await screen.findByText(TEKS_PEJABAT_PERLU_LINE)).toBeTruthy();
     expect(mesej).toEqual([TEKS_MEMBUKA_PEJABAT, TEKS_PEJABAT_PERLU_LINE]);
-    expect(telefon.p.pelayar.dibuka).toEqual([]);
+    expect(uji.telefon.p.pelayar.dibuka).toEqual([]);
   });
 
   it.each([
@@ -234,7 +207,7 @@ describe('the office web system', () => {
     async (_n, kerosakan) => {
       kawalan().tambahKerosakan({ kaedah: 'POST', laluan: '/api/v1/web-link', ...kerosakan });
       await bukaPejabat();
-      expect(telefon.p.pelayar.dibuka).toEqual([pelayan.url]);
+      expect(uji.telefon.p.pelayar.dibuka).toEqual([uji.pelayan.url]);
       expect(mesej).toEqual([TEKS_MEMBUKA_PEJABAT, TEKS_LOG_MASUK_WEB]);
       expect(screen.getByText(TEKS_LOG_MASUK_WEB)).toBeTruthy();
     },
@@ -252,14 +225,14 @@ describe('the office web system', () => {
     );
     expect(await screen.findByText('Sesi tamat. Sila log masuk semula.')).toBeTruthy();
     expect(tumpukan()).toEqual(['MasukSkrin']);
-    expect(telefon.p.pelayar.dibuka).toEqual([]);
+    expect(uji.telefon.p.pelayar.dibuka).toEqual([]);
   });
 
   it('a session failure with no screen shown falls back to the server’s address', async () => {
     await Simpanan.simpanToken('token-yang-sudah-tamat-123456');
     const dariHos: string[] = [];
     await _bukaPejabat({ mesej: (t) => void dariHos.push(t) });
-    expect(telefon.p.pelayar.dibuka).toEqual([pelayan.url]);
+    expect(uji.telefon.p.pelayar.dibuka).toEqual([uji.pelayan.url]);
     expect(dariHos).toEqual([TEKS_MEMBUKA_PEJABAT, TEKS_LOG_MASUK_WEB]);
   });
 });

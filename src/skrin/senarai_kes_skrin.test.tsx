@@ -5,7 +5,6 @@ import { mkdir, readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { pelayanUjian, type PelayanUjian } from '../../pelayan/ujian';
 import { Api } from '../api';
 import { BarisGilir } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
@@ -20,10 +19,9 @@ import {
   paparkanApp,
   skrinAtas,
   tamatApp,
-  telefonBaharu,
   tumpukan,
   tungguSenyap,
-  type Telefon,
+  ujianTelefon,
 } from '../uji/app';
 import {
   _KadKes,
@@ -33,29 +31,10 @@ import {
   TEKS_TIADA_LINE,
 } from './senarai_kes_skrin';
 
-let pelayan: PelayanUjian;
-let telefon: Telefon;
-
-beforeAll(async () => {
-  pelayan = await pelayanUjian();
-});
-afterAll(async () => {
-  await pelayan.tutup();
-});
-beforeEach(async () => {
-  await pelayan.pelayan.setSemula();
-  pelayan.pelayan.kawalan!.padamRekod();
-  telefon = await telefonBaharu(pelayan.url);
-  BarisGilir.baki.tetapkan(0);
-  KemasKini.manifest.tetapkan(null);
-});
-afterEach(async () => {
-  await tamatApp();
-  await telefon.buang();
-});
+const uji = ujianTelefon();
 
 const rata = (g: unknown) => StyleSheet.flatten(g as never) as Record<string, unknown>;
-const kawalan = () => pelayan.pelayan.kawalan!;
+const kawalan = () => uji.pelayan.pelayan.kawalan!;
 const muatSenarai = () =>
   kawalan()
     .rekod()
@@ -259,11 +238,11 @@ describe('SenaraiKesSkrin loading', () => {
   it('shows the server’s list even when the cached list file cannot be written', async () => {
     await masukTelefon('juruteknik');
     // A folder where the file should be: the write's last step, the rename, fails.
-    await mkdir(`${telefon.folder}/kelvaris/kes.json`, { recursive: true });
+    await mkdir(`${uji.telefon.folder}/kelvaris/kes.json`, { recursive: true });
     await bukaSenarai();
     expect(await screen.findByText('KLV-2025-0142')).toBeTruthy();
     await tungguSenyap();
-    expect(await readFile(`${telefon.folder}/log.txt`, 'utf8')).toContain('simpan senarai kes gagal: ');
+    expect(await readFile(`${uji.telefon.folder}/log.txt`, 'utf8')).toContain('simpan senarai kes gagal: ');
   });
 
   it.each([
@@ -367,7 +346,7 @@ describe('SenaraiKesSkrin banners and states', () => {
       jawab = () => json(res, { cases: [] });
     });
     try {
-      telefon.p.rangkaian.lapor(['none']);
+      uji.telefon.p.rangkaian.lapor(['none']);
       await bukaSenarai();
       expect(await screen.findByTestId('pemutar-senarai')).toBeTruthy();
       expect(screen.getByText(TEKS_TIADA_LINE)).toBeTruthy();
@@ -388,13 +367,13 @@ describe('SenaraiKesSkrin banners and states', () => {
     await masukTelefon('juruteknik');
     await Simpanan.tulis('kes', { cases: [{ ref: 'SIMPAN-1' }], masa: '2025-03-05T09:07:00.000' });
     process.env.EXPO_PUBLIC_ASAL_PELAYAN = await asalTanpaPendengar();
-    telefon.p.rangkaian.lapor(['none']);
+    uji.telefon.p.rangkaian.lapor(['none']);
     await bukaSenarai();
     expect(await screen.findByText('SIMPAN-1')).toBeTruthy();
     expect(await screen.findByText(`${TEKS_TIADA_LINE} Senarai ini dari 05/03 09:07.`)).toBeTruthy();
     expect(rata(screen.getByTestId('jalur-tiada-line').props.style).backgroundColor).toBe('#E7EBEF');
     expect(screen.getByLabelText('Kes baharu')).toBeDisabled();
-    act(() => telefon.p.rangkaian.lapor(['wifi']));
+    act(() => uji.telefon.p.rangkaian.lapor(['wifi']));
     await waitFor(() => expect(screen.queryByTestId('jalur-tiada-line')).toBeNull());
     expect(screen.getByLabelText('Kes baharu')).toBeEnabled();
   });

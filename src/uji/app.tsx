@@ -3,7 +3,10 @@
 import { act, configure, render } from '@testing-library/react-native';
 
 import { AppKelvaris } from '../aplikasi';
+import { pelayanUjian, type PelayanUjian } from '../../pelayan/ujian';
 import { Api } from '../api';
+import { BarisGilir } from '../baris_gilir';
+import { KemasKini } from '../kemas_kini';
 import { sembunyiMesej } from '../mesej';
 import type { PerantiNode, PilihanPerantiNode } from '../peranti/node';
 import type { Rekod } from '../rekod';
@@ -36,6 +39,58 @@ export async function telefonBaharu(
 ): Promise<Telefon> {
   process.env.EXPO_PUBLIC_ASAL_PELAYAN = asal;
   return pasangNodeSementara(pilihan);
+}
+
+export interface UjianTelefon {
+  /** The development server of the test file. */
+  readonly pelayan: PelayanUjian;
+  /** The phone of the running test. */
+  readonly telefon: Telefon;
+  /** Replaces the running test's phone with a fresh one made with `pilihan`. */
+  gantiTelefon(pilihan: Omit<PilihanPerantiNode, 'folder'>): Promise<Telefon>;
+}
+
+/**
+ * The hooks of a screen test file: one development server for the file, reset with an empty
+ * request record before each test, and a fresh phone pointed at it with the waiting count and the
+ * manifest cleared; after each test the app's work settles and the phone's folder goes.
+ */
+export function ujianTelefon(): UjianTelefon {
+  let pelayan: PelayanUjian | null = null;
+  let telefon: Telefon | null = null;
+  beforeAll(async () => {
+    pelayan = await pelayanUjian();
+  });
+  afterAll(async () => {
+    await pelayan?.tutup();
+  });
+  beforeEach(async () => {
+    await uji.pelayan.pelayan.setSemula();
+    uji.pelayan.pelayan.kawalan!.padamRekod();
+    telefon = await telefonBaharu(uji.pelayan.url);
+    BarisGilir.baki.tetapkan(0);
+    KemasKini.manifest.tetapkan(null);
+  });
+  afterEach(async () => {
+    await tamatApp();
+    await telefon?.buang();
+  });
+  const uji: UjianTelefon = {
+    get pelayan() {
+      if (pelayan === null) throw new Error('pelayan ujian belum dimulakan');
+      return pelayan;
+    },
+    get telefon() {
+      if (telefon === null) throw new Error('telefon ujian belum dibuat');
+      return telefon;
+    },
+    async gantiTelefon(pilihan) {
+      await telefon?.buang();
+      telefon = await telefonBaharu(uji.pelayan.url, pilihan);
+      return telefon;
+    },
+  };
+  return uji;
 }
 
 /**
