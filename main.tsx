@@ -59,7 +59,7 @@ export async function mulakanApp(): Promise<Skrin> {
 }
 
 /** Shown when the root's code could not be fetched, over a "Cuba lagi" button. */
-export const TEKS_BELUM_DIMUAT =
+const TEKS_BELUM_DIMUAT =
   'Skrin ini belum dimuat ke telefon. Sambung ke internet, kemudian tekan Cuba lagi.';
 
 const TUNDA_MUAT_APP_MS = 1000;
@@ -68,7 +68,7 @@ type ModulApp = typeof import('./src/aplikasi');
 let modulApp: Promise<ModulApp> | null = null;
 
 /** The root's module: loaded once, and fetched again after a fetch that failed. */
-export function muatApp(): Promise<ModulApp> {
+function muatApp(): Promise<ModulApp> {
   modulApp ??= import('./src/aplikasi').catch((e: unknown) => {
     modulApp = null;
     throw e;
@@ -82,7 +82,7 @@ export function muatApp(): Promise<ModulApp> {
  * the screen to show on the stack. A message for the bar, which lives with the stack, takes the
  * login screen onto the stack to show it.
  */
-export function pemegangAwal(ganti: (skrin: Skrin) => void): PemegangSkrin {
+function pemegangAwal(ganti: (skrin: Skrin) => void): PemegangSkrin {
   let hidup = true;
   const serah = (skrin: Skrin) => {
     if (!hidup) return;
