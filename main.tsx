@@ -59,8 +59,7 @@ export async function mulakanApp(): Promise<Skrin> {
 }
 
 /** Shown when the root's code could not be fetched, over a "Cuba lagi" button. */
-const TEKS_BELUM_DIMUAT =
-  'Skrin ini belum dimuat ke telefon. Sambung ke internet, kemudian tekan Cuba lagi.';
+const TEKS_BELUM_DIMUAT = 'Skrin ini belum dimuat ke telefon. Sambung ke internet, kemudian tekan Cuba lagi.';
 
 const TUNDA_MUAT_APP_MS = 1000;
 
