@@ -17,7 +17,7 @@ module.exports = defineConfig([
   {
     // The pickers' Malay texts are registered by the module that hands them out.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['src/pemilih_tarikh.ts'],
+    ignores: ['src/ui/pemilih_tarikh.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -25,7 +25,7 @@ module.exports = defineConfig([
           paths: [
             {
               name: 'react-native-paper-dates',
-              message: 'Take the pickers from src/pemilih_tarikh.ts, which registers their Malay texts.',
+              message: 'Take the pickers from src/ui/pemilih_tarikh.ts, which registers their Malay texts.',
               allowTypeImports: true,
             },
           ],

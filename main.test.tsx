@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { mulakanApp, Permulaan, pilihSkrinAwal, reaksiRangkaian } from './main';
 import { BarisGilir } from './src/baris_gilir';
-import { mesejSemasa } from './src/mesej';
+import { mesejSemasa } from './src/ui/mesej';
 import type { JenisSambungan } from './src/peranti';
 import { asalTanpaPendengar } from './src/peranti/pelayan_kontrak';
 import { NAMA_FAIL_KERJA } from './src/peranti/penjadual_node';

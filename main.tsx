@@ -8,10 +8,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { muatFon } from './src/fon';
-import { ButangPenuh } from './src/kawalan_ringan';
+import { muatFon } from './src/ui/fon';
+import { ButangPenuh } from './src/ui/kawalan_ringan';
 import { Latar } from './src/latar';
-import { mesej } from './src/mesej';
+import { mesej } from './src/ui/mesej';
 import { pasangPerantiApp } from './src/peranti/pasang';
 import { ReaksiApp } from './src/reaksi_app';
 import { bilaSenggang } from './src/senggang';
@@ -20,8 +20,8 @@ import { Simpanan } from './src/simpanan';
 import type { Navigasi, PemegangSkrin, Skrin } from './src/skrin/jenis';
 import { MasukSkrin } from './src/skrin/masuk_skrin';
 import { tetapSkrinTanpaTumpukan } from './src/skrin/skrin_semasa';
-import { gaya, warna } from './src/tema_asas';
-import { ukuranAwal } from './src/ukuran_awal';
+import { gaya, warna } from './src/ui/tema_asas';
+import { ukuranAwal } from './src/ui/ukuran_awal';
 
 export { _semakAkaun, reaksiRangkaian } from './src/reaksi_app';
 

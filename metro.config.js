@@ -7,9 +7,9 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
 // On the web every import of the icon set, the toolkit's included (it also asks for the set under
-// its older package name), goes to src/ikon_web.tsx, which loads the set after the first screen.
+// its older package name), goes to src/ui/ikon_web.tsx, which loads the set after the first screen.
 const SET_IKON = /^(@expo\/|react-native-)vector-icons\/MaterialCommunityIcons$/;
-const IKON_WEB = path.join(__dirname, 'src', 'ikon_web.tsx');
+const IKON_WEB = path.join(__dirname, 'src', 'ui', 'ikon_web.tsx');
 const selesaiAsal = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (konteks, nama, platform) => {
   if (platform === 'web' && SET_IKON.test(nama)) {

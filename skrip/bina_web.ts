@@ -140,7 +140,7 @@ export async function mampatkanBinaan(folder: string): Promise<void> {
   );
 }
 
-// The Latin files of the two text fonts, which src/fon.web.ts waits for before the first screen.
+// The Latin files of the two text fonts, which src/ui/fon.web.ts waits for before the first screen.
 const FON_AWAL = /-latin-wght-normal\.[0-9a-f]+\.woff2$/;
 
 async function cariFail(folder: string, corak: RegExp, relatif = ''): Promise<string[]> {

@@ -13,15 +13,15 @@ import { useState, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { PenyediaMesej } from './penyedia_mesej';
+import { PenyediaMesej } from './ui/penyedia_mesej';
 import { useReaksiApp } from './reaksi_app';
 import { Sesi } from './sesi';
 import { daftarSkrin } from './skrin/daftar';
 import type { NamaSkrin, SenaraiParam, Skrin } from './skrin/jenis';
 import { keadaanBerubah } from './skrin/pemegang';
-import { PenyediaTanya } from './tanya';
-import { tema, warna } from './tema';
-import { ukuranAwal as ukuranAwalLayar } from './ukuran_awal';
+import { PenyediaTanya } from './ui/tanya';
+import { tema, warna } from './ui/tema';
+import { ukuranAwal as ukuranAwalLayar } from './ui/ukuran_awal';
 
 const navigator = createNavigationContainerRef<SenaraiParam>();
 Sesi.pasangNavigator(navigator);

@@ -3,10 +3,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
 
 import { ApiRalat } from './api';
-import { mesejSemasa } from './mesej';
+import { mesejSemasa } from './ui/mesej';
 import { MESEJ_SESI_TAMAT, Sesi } from './sesi';
 import { Simpanan } from './simpanan';
-import { tanya } from './tanya';
+import { tanya } from './ui/tanya';
 import { mulaPelayan, type PelayanUji } from './uji/alat';
 import { masukTelefon, paparkanApp, skrinAtas, tumpukan, tungguSenyap, ujianTelefon } from './uji/app';
 

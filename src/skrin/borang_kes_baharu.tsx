@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiRalat } from '../api';
 import { objek, type Rekod } from '../rekod';
 import { jalankan, Sesi } from '../sesi';
-import { Butang, gaya, Jalur, keluargaFon, MedanTeks, nada, warna } from '../tema';
+import { Butang, gaya, Jalur, keluargaFon, MedanTeks, nada, warna } from '../ui/tema';
 
 export const TEKS_PERLU_LINE = 'Kes baharu perlu line. Cuba lagi bila ada isyarat.';
 /** A reply without the new case: it may have been created all the same, so no blind retry. */

@@ -1,5 +1,5 @@
 // In the browser a list cannot be pulled down to refresh: the title bar offers the reload instead.
-import { TindakanBar } from '../tema';
+import { TindakanBar } from '../ui/tema';
 import type { PropsButangMuatSemula } from './butang_muat_semula';
 
 export function ButangMuatSemula({ muat }: PropsButangMuatSemula) {

@@ -7,7 +7,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 
 import { BarisGilir } from '../baris_gilir';
 import { Latar } from '../latar';
-import { mesejSemasa } from '../mesej';
+import { mesejSemasa } from '../ui/mesej';
 import { RalatKamera } from '../peranti';
 import type { PerantiNode } from '../peranti/node';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';

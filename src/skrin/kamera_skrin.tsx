@@ -24,7 +24,7 @@ import {
 } from '../peranti';
 import { catatRalat, jalankan } from '../sesi';
 import { Simpanan } from '../simpanan';
-import { gaya, warna } from '../tema';
+import { gaya, warna } from '../ui/tema';
 import type { PemegangSkrin, SenaraiParam } from './jenis';
 import { useSkrin } from './pemegang';
 import { GambarFail } from './petak';

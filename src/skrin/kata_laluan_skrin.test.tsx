@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { ApiRalat } from '../api';
-import { mesejSemasa } from '../mesej';
+import { mesejSemasa } from '../ui/mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import { Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';

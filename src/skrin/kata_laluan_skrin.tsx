@@ -9,7 +9,7 @@ import { ApiRalat } from '../api';
 import { objek } from '../rekod';
 import { catatRalat, jalankan, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
-import { BarAtas, Butang, gaya, Jalur, Kad, MedanTeks, namaIkon, nada, warna } from '../tema';
+import { BarAtas, Butang, gaya, Jalur, Kad, MedanTeks, namaIkon, nada, warna } from '../ui/tema';
 import type { SenaraiParam } from './jenis';
 import { useSkrin } from './pemegang';
 

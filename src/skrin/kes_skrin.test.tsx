@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RefreshControl } from 'react-native';
 
 import { BarisGilir } from '../baris_gilir';
-import { mesejSemasa } from '../mesej';
+import { mesejSemasa } from '../ui/mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import type { Rekod } from '../rekod';
 import { MESEJ_SESI_TAMAT, Sesi } from '../sesi';

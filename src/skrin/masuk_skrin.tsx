@@ -7,11 +7,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, ApiRalat } from '../api';
-import { BulatanSibuk } from '../bulatan_sibuk';
+import { BulatanSibuk } from '../ui/bulatan_sibuk';
 import { objek, teks } from '../rekod';
 import { catatRalat, Sesi } from '../sesi';
-import { ButangPenuh, MedanGaris } from '../kawalan_ringan';
-import { gaya, gayaKad, Jalur, nada, warna } from '../tema_asas';
+import { ButangPenuh, MedanGaris } from '../ui/kawalan_ringan';
+import { gaya, gayaKad, Jalur, nada, warna } from '../ui/tema_asas';
 import type { PemegangSkrin } from './jenis';
 import { KumpulanAutofill } from './kumpulan_autofill';
 import { MedanKataLaluan } from './medan_kata_laluan';

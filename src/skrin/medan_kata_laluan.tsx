@@ -2,8 +2,8 @@
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import { ButangIkon, MedanGaris, type PropsMedanGaris } from '../kawalan_ringan';
-import { warna } from '../tema_asas';
+import { ButangIkon, MedanGaris, type PropsMedanGaris } from '../ui/kawalan_ringan';
+import { warna } from '../ui/tema_asas';
 import { IkonMata } from './ikon_mata';
 
 export interface PropsMedanKataLaluan extends Omit<PropsMedanGaris, 'secureTextEntry' | 'ref'> {

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { BarisGilir } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
-import { mesejSemasa } from '../mesej';
+import { mesejSemasa } from '../ui/mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import type { Rekod } from '../rekod';
 import { Sesi } from '../sesi';

@@ -20,11 +20,11 @@ import { ApiRalat, asalPelayan } from '../api';
 import { BarisGilir } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
 import { Luaran } from '../luaran';
-import { sembunyiMesej } from '../mesej';
+import { sembunyiMesej } from '../ui/mesej';
 import { useNilai } from '../nilai';
 import { objek, teks, type Rekod } from '../rekod';
 import { catatRalat, jalankan, Sesi } from '../sesi';
-import { gaya, type NamaIkon, warna } from '../tema';
+import { gaya, type NamaIkon, warna } from '../ui/tema';
 import type { PemegangSkrin, Skrin } from './jenis';
 import { skrinSemasa } from './pemegang';
 

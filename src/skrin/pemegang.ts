@@ -3,7 +3,7 @@
 import { CommonActions, useNavigation, useRoute, type NavigationState } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { mesej } from '../mesej';
+import { mesej } from '../ui/mesej';
 import type { Navigasi, PemegangSkrin, Skrin } from './jenis';
 import { skrinSemasa, tetapPemegang } from './skrin_semasa';
 

@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { PerantiNode } from '../peranti/node';
 import type { Rekod } from '../rekod';
-import { tema } from '../tema';
+import { tema } from '../ui/tema';
 import { mulaPelayan, pasangNodeSementara, type PelayanUji } from '../uji/alat';
 import {
   _BarisAntrian,

@@ -19,7 +19,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { asalPelayan } from '../api';
 import { peranti, type Kepala, type SumberGambar } from '../peranti';
 import { nombor, teks, teksNilai, type Rekod } from '../rekod';
-import { gaya, Kad, warna, type NamaIkon } from '../tema';
+import { gaya, Kad, warna, type NamaIkon } from '../ui/tema';
 
 /** Local pictures are decoded at these widths, never at full camera size. */
 export const LEBAR_PETAK = 300;

@@ -8,7 +8,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { Api } from '../api';
 import { BarisGilir } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
-import { mesejSemasa } from '../mesej';
+import { mesejSemasa } from '../ui/mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import type { Rekod } from '../rekod';
 import { Sesi } from '../sesi';

@@ -14,8 +14,8 @@ import { bacaRingkasanKes, objek, senaraiObjek, teks, type Rekod } from '../reko
 import { catatRalat, jalankan, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { Talian } from '../talian';
-import { tanya } from '../tanya';
-import { BarAtas, gaya, Jalur, Kad, namaIkon, nada, TindakanBar, warna } from '../tema';
+import { tanya } from '../ui/tanya';
+import { BarAtas, gaya, Jalur, Kad, namaIkon, nada, TindakanBar, warna } from '../ui/tema';
 import { _BorangKesBaharu, type HasilBorang } from './borang_kes_baharu';
 import { ButangMuatSemula } from './butang_muat_semula';
 import type { PemegangSkrin } from './jenis';

@@ -7,11 +7,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { KemasKini } from '../kemas_kini';
 import { Luaran } from '../luaran';
-import { mesej, mesejSemasa } from '../mesej';
+import { mesej, mesejSemasa } from '../ui/mesej';
 import { useNilai } from '../nilai';
 import { senaraiObjek, teks, teksNilai, type Rekod } from '../rekod';
 import { jalankan } from '../sesi';
-import { BarAtas, Butang, ButangGaris, gaya, Jalur, Kad, nada, warna } from '../tema';
+import { BarAtas, Butang, ButangGaris, gaya, Jalur, Kad, nada, warna } from '../ui/tema';
 import { useSkrin } from './pemegang';
 
 export const TEKS_DISALIN = 'Pautan disalin — boleh kongsi atau tampal di Chrome.';

@@ -7,7 +7,7 @@ import { pelayanUjian, type PelayanUjian } from '../../pelayan/ujian';
 import { Api } from '../api';
 import { BarisGilir } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
-import { sembunyiMesej } from '../mesej';
+import { sembunyiMesej } from '../ui/mesej';
 import type { PerantiNode, PilihanPerantiNode } from '../peranti/node';
 import type { Rekod } from '../rekod';
 import { selesaiSemua, Sesi } from '../sesi';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { LOKALITI } from './lokaliti';
+import { LOKALITI } from '../lokaliti';
 import { DatePickerModal, TimePickerModal } from './pemilih_tarikh';
 import { tema } from './tema';
 

@@ -1,4 +1,4 @@
-import { Nilai } from './nilai';
+import { Nilai } from '../nilai';
 
 /** A message of the bar. A fresh `id` per call, so the same text twice is two messages. */
 export interface Mesej {

@@ -9,7 +9,7 @@ import {
   TimePickerModal,
 } from 'react-native-paper-dates';
 
-import { terjemahanTarikh } from './lokaliti';
+import { terjemahanTarikh } from '../lokaliti';
 
 registerTranslation('ms', terjemahanTarikh);
 registerTranslation('en', en);

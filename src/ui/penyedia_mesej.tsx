@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { mesejSemasa, tamatMesej } from './mesej';
-import { useNilai } from './nilai';
+import { useNilai } from '../nilai';
 import { gaya, warna } from './tema';
 
 const gayaTeks = gaya(14, { warna: warna.putih });

@@ -3,7 +3,7 @@
 import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { Nilai, useNilai } from './nilai';
+import { Nilai, useNilai } from '../nilai';
 import { gaya, KotakDialog, warna } from './tema';
 
 export interface Soalan {
