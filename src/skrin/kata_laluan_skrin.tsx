@@ -2,7 +2,7 @@
 // a way back) or chosen from the side menu.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiRalat } from '../api';
@@ -11,6 +11,7 @@ import { catatRalat, jalankan, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { BarAtas, Butang, gaya, Jalur, Kad, MedanTeks, namaIkon, nada, warna } from '../ui/tema';
 import type { SenaraiParam } from './jenis';
+import { useBalik } from './balik';
 import { useSkrin } from './pemegang';
 
 export const MESEJ_DITUKAR = 'Kata laluan ditukar.';
@@ -43,13 +44,10 @@ export function KataLaluanSkrin({ route }: Props) {
   useEffect(() => {
     if (!wajib) return;
     Sesi.wajibDibuka();
-    // No way back from the forced change: the hardware back does nothing rather than leave the app.
-    const balik = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => {
-      balik.remove();
-      Sesi.wajibDitutup();
-    };
+    return () => Sesi.wajibDitutup();
   }, [wajib]);
+  // No way back from the forced change: the back action does nothing rather than leave the app.
+  useBalik(() => wajib);
 
   const simpan = async () => {
     if (sibukRef.current) return;
