@@ -25,6 +25,7 @@ import type {
   PintuMasukLatar,
   StoranSelamat,
 } from './jenis';
+import { bacaBadanTerhad, diisytiharMelebihi, panjangUtf8 } from './badan_http';
 import { jamMonoton } from './jam';
 import { gambarExpo, kameraExpo, lokasiExpo } from './kamera_expo';
 import { jenisDariNama, laporSekali } from './keadaan';
@@ -112,30 +113,55 @@ function kepalaDariTeks(teks: string): Kepala {
   return hasil;
 }
 
+const DIBATALKAN = 'Permintaan dibatalkan.';
+
 const httpExpo: Http = {
+  // expo/fetch (the global fetch here) cancels the native call when the signal aborts, and hands
+  // the body over piece by piece through `body`; read that way, a body above the limit is never
+  // held whole (its arrayBuffer() would wait for the end of an endless reply).
   async minta(p: PermintaanHttp): Promise<JawapanHttp> {
+    const { isyarat, hadBadan } = p;
     let res: Response;
-    let badan: ArrayBuffer;
     try {
       res = await fetch(p.url, {
         method: p.kaedah,
         headers: p.kepala.map(([n, v]): [string, string] => [n, v]),
         body: p.badan,
+        signal: isyarat,
       });
-      badan = await res.arrayBuffer();
     } catch (e) {
+      if (isyarat?.aborted) throw new RalatHttp('klien', DIBATALKAN, { cause: e });
       throw sebagaiRalatHttp(e);
     }
     const kepala: [string, string][] = [];
     res.headers.forEach((v, n) => kepala.push([n, v]));
-    return { status: res.status, kepala, badan: new Uint8Array(badan) };
+    if (diisytiharMelebihi(res.headers.get('content-length'), hadBadan)) {
+      await res.body?.cancel().catch(() => {});
+      return { status: res.status, kepala, badan: new Uint8Array(0), melebihiHad: true };
+    }
+    let badan: Uint8Array | null;
+    try {
+      badan =
+        hadBadan === undefined
+          ? new Uint8Array(await res.arrayBuffer())
+          : await bacaBadanTerhad(res.body, hadBadan, isyarat);
+    } catch (e) {
+      if (isyarat?.aborted) throw new RalatHttp('klien', DIBATALKAN, { cause: e });
+      throw sebagaiRalatHttp(e);
+    }
+    if (badan === null) return { status: res.status, kepala, badan: new Uint8Array(0), melebihiHad: true };
+    return { status: res.status, kepala, badan };
   },
 
   // The phone's fetch reads request bodies whole; XMLHttpRequest with a file part given by URI
   // lets the native stack stream the file from disk with its length. Its reply arrives as text
   // already decoded by the native stack, so malformed UTF-8 in an upload reply is replaced rather
-  // than rejected (the upload reply is only ever read for one flag).
+  // than rejected (the upload reply is only ever read for one flag). Every way the request can
+  // end (load, error, timeout, abort) settles the call once; an abort through the signal, or a
+  // reply above the limit, aborts the native request.
   muatNaik(p: PermintaanMuatNaik): Promise<JawapanHttp> {
+    const { isyarat, hadBadan } = p;
+    if (isyarat?.aborted) return Promise.reject(new RalatHttp('klien', DIBATALKAN));
     if (!new File(p.fail.path).exists) {
       return Promise.reject(new RalatStoran('tiada', p.fail.path, `Fail tiada: ${p.fail.path}`));
     }
@@ -149,25 +175,75 @@ const httpExpo: Http = {
     } as unknown as Blob);
     return new Promise<JawapanHttp>((selesai, gagal) => {
       const xhr = new XMLHttpRequest();
+      let tamat = false;
+      const akhiri = (kerja: () => void) => {
+        if (tamat) return;
+        tamat = true;
+        isyarat?.removeEventListener('abort', bilaBatal);
+        kerja();
+      };
+      const bilaBatal = () => {
+        akhiri(() => gagal(new RalatHttp('klien', DIBATALKAN)));
+        xhr.abort();
+      };
+      const melebihi = () => {
+        const jawapan: JawapanHttp = {
+          status: xhr.status,
+          kepala: kepalaDariTeks(xhr.getAllResponseHeaders() ?? ''),
+          badan: new Uint8Array(0),
+          melebihiHad: true,
+        };
+        akhiri(() => selesai(jawapan));
+        xhr.abort();
+      };
       xhr.open('POST', p.url);
       xhr.responseType = 'text';
       for (const [n, v] of p.kepala) xhr.setRequestHeader(n, v);
+      if (hadBadan !== undefined) {
+        // With a listener the native side hands the text over as it arrives, so it is counted
+        // while it grows. The network module's own progress count does not move while text
+        // arrives, so the text itself is measured.
+        let diukur = 0;
+        let bait = 0;
+        xhr.onreadystatechange = () => {
+          if (tamat) return;
+          if (xhr.readyState === xhr.HEADERS_RECEIVED) {
+            if (diisytiharMelebihi(xhr.getResponseHeader('content-length'), hadBadan)) melebihi();
+          } else if (xhr.readyState === xhr.LOADING) {
+            const teks = xhr.responseText ?? '';
+            bait += panjangUtf8(teks.slice(diukur));
+            diukur = teks.length;
+            if (bait > hadBadan) melebihi();
+          }
+        };
+      }
       xhr.onload = () => {
-        selesai({
+        const teks = xhr.responseText ?? '';
+        if (hadBadan !== undefined && panjangUtf8(teks) > hadBadan) {
+          melebihi();
+          return;
+        }
+        const jawapan: JawapanHttp = {
           status: xhr.status,
-          kepala: kepalaDariTeks(xhr.getAllResponseHeaders()),
-          badan: new TextEncoder().encode(xhr.responseText ?? ''),
-        });
+          kepala: kepalaDariTeks(xhr.getAllResponseHeaders() ?? ''),
+          badan: new TextEncoder().encode(teks),
+        };
+        akhiri(() => selesai(jawapan));
       };
       xhr.onerror = () => {
         const mesej =
           typeof xhr.responseText === 'string' && xhr.responseText !== ''
             ? xhr.responseText
             : 'Network request failed';
-        if (ralatFailTelefon(mesej))
-          gagal(new RalatStoran('lain', p.fail.path, `Fail tidak dapat dibaca: ${mesej}`));
-        else gagal(new RalatHttp(kelasRalatTelefon(mesej), mesej));
+        akhiri(() => {
+          if (ralatFailTelefon(mesej))
+            gagal(new RalatStoran('lain', p.fail.path, `Fail tidak dapat dibaca: ${mesej}`));
+          else gagal(new RalatHttp(kelasRalatTelefon(mesej), mesej));
+        });
       };
+      xhr.ontimeout = () => akhiri(() => gagal(new RalatHttp('soket', 'SocketTimeoutException')));
+      xhr.onabort = () => akhiri(() => gagal(new RalatHttp('klien', DIBATALKAN)));
+      isyarat?.addEventListener('abort', bilaBatal);
       xhr.send(borang);
     });
   },

@@ -61,7 +61,21 @@ export interface StoranSelamat {
 /** Headers as name and value pairs, sent in this order. */
 export type Kepala = readonly (readonly [string, string])[];
 
-export interface PermintaanHttp {
+/** What any request may carry besides its content. */
+export interface PilihanHttp {
+  /**
+   * Ends the request once aborted: the connection is closed, nothing more is sent or read, and
+   * the call rejects with `RalatHttp` (the caller has stopped waiting by then).
+   */
+  isyarat?: AbortSignal;
+  /**
+   * The most reply body bytes the call reads. A longer body (declared or received) is not read
+   * further, its connection is closed, and the call resolves with `melebihiHad` and an empty body.
+   */
+  hadBadan?: number;
+}
+
+export interface PermintaanHttp extends PilihanHttp {
   kaedah: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   kepala: Kepala;
@@ -69,7 +83,7 @@ export interface PermintaanHttp {
   badan?: string;
 }
 
-export interface PermintaanMuatNaik {
+export interface PermintaanMuatNaik extends PilihanHttp {
   url: string;
   /** Headers besides the multipart content type (with its boundary) that the implementation adds. */
   kepala: Kepala;
@@ -83,14 +97,18 @@ export interface JawapanHttp {
   status: number;
   /** Reply headers in the order received (names as the facility reports them). */
   kepala: Kepala;
-  /** The whole reply body. */
+  /** The whole reply body; empty when it was longer than the request's `hadBadan`. */
   badan: Uint8Array;
+  /** The body was longer than the request's `hadBadan` and was not read. */
+  melebihiHad?: boolean;
 }
 
 /**
- * One request per call, no cookies, no cache, no deadline of its own (the caller races its own).
- * Rejects with `RalatHttp` when no whole reply arrived; an upload whose file cannot be opened or
- * read rejects with `RalatStoran`.
+ * One request per call, no cookies, no cache, no deadline of its own (the caller races its own and
+ * aborts the request through `isyarat` when it passes). Rejects with `RalatHttp` when no whole
+ * reply arrived, also when the server answered or closed the connection while an upload was still
+ * being sent and no whole reply could be read; an upload whose file cannot be opened or read
+ * rejects with `RalatStoran`. No failure of a request ever escapes it another way.
  */
 export interface Http {
   /** Sends one request and resolves with the whole reply, whatever its status. */

@@ -249,6 +249,92 @@ export function ujiKontrakPeranti(nama: string, buat: () => Promise<Persekitaran
         expect(['soket', 'klien']).toContain((putus as RalatHttp).jenis);
       });
 
+      /** Waits until the contract server has seen the client close the connection of request `id`. */
+      async function tungguDitutup(id: string): Promise<void> {
+        const had = Date.now() + 10_000;
+        for (;;) {
+          const j = await p.http.minta({ kaedah: 'GET', url: `${env.asal}/ditutup/${id}`, kepala: [] });
+          if (JSON.parse(teksUtf8(j.badan)).ditutup === true) return;
+          if (Date.now() > had) throw new Error(`sambungan ${id} tidak ditutup`);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      }
+
+      it('reads no more of a reply than its limit, declared or not, and closes that connection', async () => {
+        for (const isytihar of ['0', '1']) {
+          const id = `had-${isytihar}-${p.jam.mikro()}`;
+          const j = await p.http.minta({
+            kaedah: 'GET',
+            url: `${env.asal}/tanpa-henti?id=${id}&isytihar=${isytihar}`,
+            kepala: [],
+            hadBadan: 256 * 1024,
+          });
+          expect([j.status, j.melebihiHad, j.badan.length]).toEqual([200, true, 0]);
+          await tungguDitutup(id);
+        }
+        const cukup = await p.http.minta({
+          kaedah: 'GET',
+          url: `${env.asal}/status/200?badan=${'a'.repeat(100)}`,
+          kepala: [],
+          hadBadan: 100,
+        });
+        expect([cukup.melebihiHad ?? false, cukup.badan.length]).toEqual([false, 100]);
+      });
+
+      it('ends a request aborted through its signal: the call fails with RalatHttp and its connection closes', async () => {
+        const f = `${await folderBaharu()}/a.jpg`;
+        await p.storan.tulisTeks(f, 'jpeg');
+        const mulakan = [
+          (id: string, isyarat: AbortSignal) =>
+            p.http.minta({ kaedah: 'GET', url: `${env.asal}/senyap?id=${id}`, kepala: [], isyarat }),
+          (id: string, isyarat: AbortSignal) =>
+            p.http.minta({ kaedah: 'GET', url: `${env.asal}/titis?id=${id}`, kepala: [], isyarat }),
+          (id: string, isyarat: AbortSignal) =>
+            p.http.muatNaik({
+              url: `${env.asal}/senyap?id=${id}`,
+              kepala: [],
+              medan: [['client_id', id]],
+              fail: { path: f, namaMedan: 'photo', namaFail: 'gambar.jpg', jenisKandungan: 'image/jpeg' },
+              isyarat,
+            }),
+        ];
+        for (const [i, mula] of mulakan.entries()) {
+          const id = `batal-${i}-${p.jam.mikro()}`;
+          const henti = new AbortController();
+          const kerja = ralatDari(mula(id, henti.signal));
+          await new Promise((r) => setTimeout(r, 300));
+          henti.abort();
+          expect(await kerja).toBeInstanceOf(RalatHttp);
+          await tungguDitutup(id);
+        }
+        const awal = new AbortController();
+        awal.abort();
+        expect(await ralatDari(mulakan[0]('awal', awal.signal))).toBeInstanceOf(RalatHttp);
+      });
+
+      it('takes the reply of a server that answers an upload before reading it, or fails it as a connection failure', async () => {
+        const f = `${await folderBaharu()}/besar.jpg`;
+        await p.storan.tulisTeks(f, 'x'.repeat(4 * 1024 * 1024));
+        const muatNaik = (laluan: string) =>
+          p.http
+            .muatNaik({
+              url: `${env.asal}${laluan}`,
+              kepala: [],
+              medan: [['client_id', 'awal']],
+              fail: { path: f, namaMedan: 'photo', namaFail: 'gambar.jpg', jenisKandungan: 'image/jpeg' },
+            })
+            .then(
+              (j) => j.status,
+              (e: unknown) => e,
+            );
+        // The server goes on reading (and dropping) the body: its answer arrives whole.
+        expect(await muatNaik('/awal')).toBe(401);
+        // The connection is dropped under the upload: the answer, or a failure of the connection.
+        const diputus = await muatNaik('/awal?tutup=1');
+        if (typeof diputus !== 'number') expect(diputus).toBeInstanceOf(RalatHttp);
+        else expect(diputus).toBe(401);
+      });
+
       it('classifies an untrusted certificate as "tls"', async () => {
         if (env.asalTls === undefined) return;
         const e = await ralatDari(p.http.minta({ kaedah: 'GET', url: `${env.asalTls}/gema`, kepala: [] }));

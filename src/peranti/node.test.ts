@@ -36,6 +36,54 @@ function jalanProses(kod: string): Promise<string> {
 }
 
 describe('perantiNode', () => {
+  it('survives uploads answered early, or cut off, by the server: each call fails or resolves, once', async () => {
+    // In a process of its own: a failure escaping the call would end that process, as it ended
+    // every background run that met a revoked token.
+    const tmp = await folderSementara();
+    try {
+      const modul = JSON.stringify(join(__dirname, 'http_node.ts'));
+      const keluar = await jalanProses(
+        `const http = require('node:http');
+         const { writeFileSync } = require('node:fs');
+         const { httpNode } = require(${modul});
+         const fail = ${JSON.stringify(join(tmp.folder, 'besar.jpg'))};
+         writeFileSync(fail, Buffer.alloc(8 * 1024 * 1024, 7));
+         const server = http.createServer((req, res) => {
+           if (req.url === '/putus') {
+             let n = 0;
+             req.on('data', (c) => { n += c.length; if (n > 100000) req.socket.destroy(); });
+             return;
+           }
+           res.writeHead(401, { 'Content-Type': 'application/json' });
+           res.end('{"message":"Sesi tamat."}');
+           if (req.url === '/awal-tutup') setTimeout(() => req.socket.destroy(), 2);
+         });
+         server.listen(0, '127.0.0.1', async () => {
+           const asal = 'http://127.0.0.1:' + server.address().port;
+           const hasil = [];
+           for (let i = 0; i < 30; i += 1) {
+             const laluan = ['/awal', '/awal-tutup', '/putus'][i % 3];
+             hasil.push(await httpNode().muatNaik({
+               url: asal + laluan, kepala: [], medan: [['client_id', 'a']],
+               fail: { path: fail, namaMedan: 'photo', namaFail: 'gambar.jpg', jenisKandungan: 'image/jpeg' },
+             }).then((j) => laluan + ' ' + j.status, (e) => laluan + ' ' + e.name));
+           }
+           // Late failures of the writes would surface by now.
+           setTimeout(() => { server.close(); process.stdout.write(JSON.stringify(hasil)); }, 300);
+         });`,
+      );
+      const hasil = JSON.parse(keluar) as string[];
+      expect(hasil).toHaveLength(30);
+      for (const h of hasil) {
+        const [laluan, akhir] = h.split(' ');
+        expect(laluan === '/putus' ? ['RalatHttp'] : ['401', 'RalatHttp']).toContain(akhir);
+      }
+      expect(hasil.filter((h) => h === '/awal 401')).toHaveLength(10);
+    } finally {
+      await tmp.buang();
+    }
+  }, 60_000);
+
   it('shares the secure store with a second process on the same folder', async () => {
     const tmp = await folderSementara();
     try {

@@ -18,8 +18,9 @@
 // entries. A value that cannot be decrypted (or a database whose key was lost) is reset and reads
 // as missing, as the phone's store does.
 //
-// HTTP: fetch without cookies or cache. A TypeError from fetch is a socket-level failure; the
-// browser reports an untrusted certificate the same way, so "tls" is never reported here.
+// HTTP: fetch without cookies or cache, aborted through the call's signal, its body read piece by
+// piece up to the call's limit. A TypeError from fetch is a socket-level failure; the browser
+// reports an untrusted certificate the same way, so "tls" is never reported here.
 import appJson from '../../app.json';
 import type {
   EntriFolder,
@@ -34,9 +35,11 @@ import type {
   Peranti,
   PermintaanHttp,
   PermintaanMuatNaik,
+  PilihanHttp,
   Rangkaian,
   StoranSelamat,
 } from './jenis';
+import { bacaBadanTerhad, diisytiharMelebihi } from './badan_http';
 import { jamMonoton } from './jam';
 import { kameraWeb, lokasiWeb } from './kamera_web';
 import { jenisDariNama, laporSekali } from './keadaan';
@@ -405,24 +408,35 @@ export class StoranSelamatWeb implements StoranSelamat {
 
 // --- HTTP ------------------------------------------------------------------------------------
 
-async function ambil(req: Request): Promise<JawapanHttp> {
+async function ambil(req: Request, pilihan: PilihanHttp): Promise<JawapanHttp> {
   let res: Response;
   try {
-    res = await fetch(req);
+    res = await fetch(req, { signal: pilihan.isyarat });
   } catch (e) {
+    if (pilihan.isyarat?.aborted) throw new RalatHttp('klien', 'Permintaan dibatalkan.', { cause: e });
     // fetch rejects with a TypeError for every network failure: no network, refused, reset, DNS,
     // and also an untrusted certificate, which the browser does not tell apart.
     throw new RalatHttp('soket', sebab(e), { cause: e });
   }
-  let badan: ArrayBuffer;
+  const kepala: [string, string][] = [];
+  res.headers.forEach((v, n) => kepala.push([n, v]));
+  const { hadBadan, isyarat } = pilihan;
+  if (diisytiharMelebihi(res.headers.get('content-length'), hadBadan)) {
+    // Cancelling the unread body closes its connection.
+    await res.body?.cancel().catch(() => {});
+    return { status: res.status, kepala, badan: new Uint8Array(0), melebihiHad: true };
+  }
+  let badan: Uint8Array | null;
   try {
-    badan = await res.arrayBuffer();
+    badan =
+      hadBadan === undefined
+        ? new Uint8Array(await res.arrayBuffer())
+        : await bacaBadanTerhad(res.body, hadBadan, isyarat);
   } catch (e) {
     throw new RalatHttp('klien', sebab(e), { cause: e });
   }
-  const kepala: [string, string][] = [];
-  res.headers.forEach((v, n) => kepala.push([n, v]));
-  return { status: res.status, kepala, badan: new Uint8Array(badan) };
+  if (badan === null) return { status: res.status, kepala, badan: new Uint8Array(0), melebihiHad: true };
+  return { status: res.status, kepala, badan };
 }
 
 // No cookies and no cache: one request is one exchange with the server.
@@ -438,7 +452,7 @@ export const httpWeb: Http = {
       headers: p.kepala.map(([n, v]): [string, string] => [n, v]),
       body: p.badan,
     });
-    return ambil(req);
+    return ambil(req, p);
   },
 
   async muatNaik(p: PermintaanMuatNaik): Promise<JawapanHttp> {
@@ -453,7 +467,7 @@ export const httpWeb: Http = {
       headers: p.kepala.map(([n, v]): [string, string] => [n, v]),
       body: borang,
     });
-    return ambil(req);
+    return ambil(req, p);
   },
 };
 
