@@ -44,13 +44,19 @@ function namaAkhir(uri: string): string {
 }
 
 // expo-file-system's move deletes an existing target before renaming and has no fsync, so the
-// replace goes through StoranSandaran, which never relies on either.
+// replace goes through StoranSandaran, which never relies on either. Its locks are turns in
+// memory: the background runs of the phone's scheduler run in the app's own JavaScript context
+// (the headless task shares the app's React host), so that context is the folder's only user.
 const asasExpo: AsasStoran = {
   async ada(path) {
     return Paths.info(path).exists;
   },
-  baca(path) {
-    return new File(path).text();
+  async baca(path, hadBait) {
+    const f = new File(path);
+    if (hadBait !== undefined && f.size > hadBait) {
+      throw new RalatStoran('lain', path, `Fail terlalu besar (${f.size} bait, had ${hadBait}): ${path}`);
+    }
+    return f.text();
   },
   async tulis(path, teks) {
     new File(path).write(teks);
@@ -72,6 +78,10 @@ const asasExpo: AsasStoran = {
   },
   async salin(dari, ke) {
     await new File(dari).copy(new File(ke), { overwrite: true });
+  },
+  async masaUbah(path) {
+    const f = new File(path);
+    return f.exists ? f.lastModified : null;
   },
 };
 

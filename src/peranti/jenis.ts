@@ -6,8 +6,9 @@
 // Origin Private File System on the web, file-system paths in Node). Services build them only by
 // joining `storan.akar` and names with "/", and hand them back unchanged.
 //
-// Failures: storage operations reject with `RalatStoran`; HTTP requests reject with `RalatHttp`
-// when no whole reply arrived; the camera rejects with `RalatKamera`. Other failures pass unchanged.
+// Failures: storage operations reject with `RalatStoran` (of kind "penuh" when storage is full);
+// HTTP requests reject with `RalatHttp` when no whole reply arrived; the camera rejects with
+// `RalatKamera`. Other failures pass unchanged.
 
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -28,11 +29,17 @@ export interface EntriFolder {
 export interface Storan {
   /** The platform's private, persistent application-support folder (no trailing "/"). */
   readonly akar: string;
-  /** The whole file as UTF-8 text; rejects with `RalatStoran` "tiada" when it does not exist. */
-  bacaTeks(path: string): Promise<string>;
+  /**
+   * The whole file as UTF-8 text; rejects with `RalatStoran` "tiada" when it does not exist, and
+   * with "lain" when it is longer than `hadBait` bytes (which are then not read).
+   */
+  bacaTeks(path: string, hadBait?: number): Promise<string>;
   /** Writes the whole file as UTF-8, replacing any content, and resolves once it is flushed to storage. */
   tulisTeks(path: string, teks: string): Promise<void>;
-  /** Renames `dari` onto `ke`, replacing an existing `ke` so that readers of `ke` see the old or the new file, never neither. */
+  /**
+   * Renames `dari` onto `ke`, replacing an existing `ke` so that readers of `ke` see the old or the
+   * new file, never neither; resolves once the rename is as durable as the platform can make it.
+   */
   gantiNama(dari: string, ke: string): Promise<void>;
   /** The direct entries of a folder, in no particular order; rejects "tiada" when the folder does not exist. */
   senarai(folder: string): Promise<EntriFolder[]>;
@@ -44,6 +51,14 @@ export interface Storan {
   buatFolder(path: string): Promise<void>;
   /** Copies a file to `ke`, replacing an existing one (the camera copies its JPEG into the outbox). */
   salin(dari: string, ke: string): Promise<void>;
+  /** When the file was last changed, in milliseconds since the epoch; null when it does not exist. */
+  masaUbah(path: string): Promise<number | null>;
+  /**
+   * Runs `kerja` while no other work holding the lock of the same path runs, in this process or in
+   * another sharing the app folder (a background process, another browser tab), and resolves with
+   * its outcome. The lock goes when the work ends, and one left by a holder that died is taken over.
+   */
+  denganKunci<T>(path: string, kerja: () => Promise<T>): Promise<T>;
 }
 
 /** The secure key-value store: values encrypted at rest, read without any user prompt. */

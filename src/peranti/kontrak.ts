@@ -122,6 +122,53 @@ export function ujiKontrakPeranti(nama: string, buat: () => Promise<Persekitaran
       });
     });
 
+    describe('storan: had, masa dan kunci', () => {
+      it('reads a file only up to a size: a longer one is refused unread', async () => {
+        const f = `${await folderBaharu()}/a.json`;
+        await p.storan.tulisTeks(f, '"0123456789"');
+        expect(await p.storan.bacaTeks(f, 12)).toBe('"0123456789"');
+        const e = await ralatDari(p.storan.bacaTeks(f, 11));
+        expect(e).toBeInstanceOf(RalatStoran);
+        expect((e as RalatStoran).jenis).toBe('lain');
+      });
+
+      it('tells when a file last changed, and null for one that does not exist', async () => {
+        const f = await folderBaharu();
+        await p.storan.tulisTeks(`${f}/a.jpg`, 'x');
+        const masa = await p.storan.masaUbah(`${f}/a.jpg`);
+        expect(Math.abs((masa ?? 0) - Date.now())).toBeLessThan(60_000);
+        expect(await p.storan.masaUbah(`${f}/tiada.jpg`)).toBeNull();
+      });
+
+      it('runs the work of one lock one at a time, passes its outcome on, and frees the lock after a failure', async () => {
+        const f = await folderBaharu();
+        const jejak: string[] = [];
+        const kerja =
+          (nama: string, gagal = false) =>
+          async () => {
+            jejak.push(`${nama}+`);
+            await new Promise((r) => setTimeout(r, 20));
+            jejak.push(`${nama}-`);
+            if (gagal) throw new Error(`gagal ${nama}`);
+            return nama;
+          };
+        const hasil = await Promise.all([
+          p.storan.denganKunci(`${f}/a.json`, kerja('a1')),
+          ralatDari(p.storan.denganKunci(`${f}/a.json`, kerja('a2', true))),
+          p.storan.denganKunci(`${f}/a.json`, kerja('a3')),
+          p.storan.denganKunci(`${f}/b.json`, kerja('b1')),
+        ]);
+        expect(hasil[0]).toBe('a1');
+        expect((hasil[1] as Error).message).toBe('gagal a2');
+        expect(hasil[2]).toBe('a3');
+        const a = jejak.filter((j) => j.startsWith('a'));
+        expect(a).toEqual(['a1+', 'a1-', 'a2+', 'a2-', 'a3+', 'a3-']);
+        // Another path's work overlaps the first.
+        expect(jejak.indexOf('b1+')).toBeLessThan(jejak.indexOf('a1-'));
+        expect(await p.storan.senarai(f)).toEqual([]);
+      });
+    });
+
     describe('storanSelamat', () => {
       it('stores, replaces and deletes an entry; a missing entry reads as null', async () => {
         const kunci = `kontrak-${p.jam.mikro()}`;

@@ -6,11 +6,13 @@ import { createElement, useEffect } from 'react';
 import { randomBytes } from 'node:crypto';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import appJson from '../../app.json';
 import { httpNode } from './http_node';
 import { jamMonoton } from './jam';
+import { denganKunciNode } from './kunci_node';
 import { PenjadualNode, type PilihanPenjadualNode } from './penjadual_node';
 import type {
   EntriFolder,
@@ -31,7 +33,7 @@ import type {
   StoranSelamat,
   TetapanLokasi,
 } from './jenis';
-import { RalatKamera, RalatStoran } from './ralat';
+import { RalatKamera, RalatStoran, type JenisRalatStoran } from './ralat';
 
 export interface PilihanPerantiNode {
   /** The folder that plays the application-support directory; created when missing. */
@@ -51,8 +53,14 @@ function kodRalat(e: unknown): string | undefined {
   return typeof kod === 'string' ? kod : undefined;
 }
 
+function jenisRalatStoran(e: unknown): JenisRalatStoran {
+  const kod = kodRalat(e);
+  if (kod === 'ENOENT') return 'tiada';
+  return kod === 'ENOSPC' || kod === 'EDQUOT' ? 'penuh' : 'lain';
+}
+
 function ralatStoran(path: string, kerja: string, e: unknown): RalatStoran {
-  const jenis = kodRalat(e) === 'ENOENT' ? 'tiada' : 'lain';
+  const jenis = jenisRalatStoran(e);
   const sebab = e instanceof Error ? e.message : String(e);
   return new RalatStoran(jenis, path, `${kerja} gagal: ${sebab}`, { cause: e });
 }
@@ -61,6 +69,7 @@ async function cuba<T>(path: string, kerja: string, f: () => Promise<T>): Promis
   try {
     return await f();
   } catch (e) {
+    if (e instanceof RalatStoran) throw e;
     throw ralatStoran(path, kerja, e);
   }
 }
@@ -75,11 +84,39 @@ async function tulisDenganFsync(path: string, teks: string, mod?: number): Promi
   }
 }
 
+/** Flushes a file, or a folder's entries (a rename or a new file in it), to storage. */
+async function segerakan(path: string): Promise<void> {
+  const fh = await fsp.open(path, 'r');
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
+
+function folderInduk(path: string): string {
+  return dirname(path);
+}
+
+async function bacaTerhad(path: string, had: number | undefined): Promise<string> {
+  if (had === undefined) return fsp.readFile(path, 'utf8');
+  const fh = await fsp.open(path, 'r');
+  try {
+    const saiz = (await fh.stat()).size;
+    if (saiz > had) {
+      throw new RalatStoran('lain', path, `Fail terlalu besar (${saiz} bait, had ${had}): ${path}`);
+    }
+    return await fh.readFile('utf8');
+  } finally {
+    await fh.close();
+  }
+}
+
 export class StoranNode implements Storan {
   constructor(readonly akar: string) {}
 
-  bacaTeks(path: string): Promise<string> {
-    return cuba(path, 'Baca', () => fsp.readFile(path, 'utf8'));
+  bacaTeks(path: string, hadBait?: number): Promise<string> {
+    return cuba(path, 'Baca', () => bacaTerhad(path, hadBait));
   }
 
   tulisTeks(path: string, teks: string): Promise<void> {
@@ -87,8 +124,12 @@ export class StoranNode implements Storan {
   }
 
   gantiNama(dari: string, ke: string): Promise<void> {
-    // rename(2) replaces the target in one step.
-    return cuba(dari, 'Tukar nama', () => fsp.rename(dari, ke));
+    // rename(2) replaces the target in one step; the folder is flushed so that the rename, and
+    // the new file it names, survive a power cut as the phone's durable write makes them.
+    return cuba(dari, 'Tukar nama', async () => {
+      await fsp.rename(dari, ke);
+      await segerakan(folderInduk(ke));
+    });
   }
 
   senarai(folder: string): Promise<EntriFolder[]> {
@@ -125,7 +166,24 @@ export class StoranNode implements Storan {
   }
 
   salin(dari: string, ke: string): Promise<void> {
-    return cuba(dari, 'Salin', () => fsp.copyFile(dari, ke));
+    return cuba(dari, 'Salin', async () => {
+      await fsp.copyFile(dari, ke);
+      await segerakan(ke);
+      await segerakan(folderInduk(ke));
+    });
+  }
+
+  async masaUbah(path: string): Promise<number | null> {
+    try {
+      return (await fsp.stat(path)).mtimeMs;
+    } catch (e) {
+      if (kodRalat(e) === 'ENOENT' || kodRalat(e) === 'ENOTDIR') return null;
+      throw ralatStoran(path, 'Semak', e);
+    }
+  }
+
+  denganKunci<T>(path: string, kerja: () => Promise<T>): Promise<T> {
+    return denganKunciNode(path, kerja);
   }
 }
 

@@ -1,42 +1,11 @@
 import * as fsp from 'node:fs/promises';
 
 import { folderSementara } from '../uji/alat';
+import { asasSepertiTelefon, Terhenti } from '../uji/storan_telefon';
 import { ujiKontrakPeranti } from './kontrak';
-import { perantiNode, StoranNode } from './node';
+import { perantiNode } from './node';
 import { mulaPelayanKontrak } from './pelayan_kontrak';
-import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
-
-class Terhenti extends Error {}
-
-/**
- * The phone toolkit's semantics on real files: a move onto an existing file is refused (the
- * toolkit would delete it first), and `henti` stops the "process" at a chosen call.
- */
-function asasSepertiTelefon(): AsasStoran & { henti: number } {
-  const node = new StoranNode('/');
-  let kiraan = 0;
-  const langkah = async <T>(f: () => Promise<T>): Promise<T> => {
-    kiraan += 1;
-    if (kiraan === asas.henti) throw new Terhenti(`terhenti pada langkah ${kiraan}`);
-    return f();
-  };
-  const asas = {
-    henti: 0,
-    ada: (p: string) => langkah(() => node.ada(p)),
-    baca: (p: string) => langkah(() => fsp.readFile(p, 'utf8')),
-    tulis: (p: string, t: string) => langkah(() => fsp.writeFile(p, t, 'utf8')),
-    pindah: (dari: string, ke: string) =>
-      langkah(async () => {
-        if (await node.ada(ke)) throw new Error('DestinationAlreadyExists');
-        await fsp.rename(dari, ke);
-      }),
-    padam: (p: string) => langkah(() => node.padam(p)),
-    senarai: (f: string) => langkah(() => node.senarai(f)),
-    buatFolder: (p: string) => langkah(() => node.buatFolder(p)),
-    salin: (dari: string, ke: string) => langkah(() => fsp.copyFile(dari, ke)),
-  };
-  return asas;
-}
+import { AKHIRAN_SANDARAN, StoranSandaran } from './storan_sandaran';
 
 ujiKontrakPeranti('storan dengan sandaran (telefon)', async () => {
   const [tmp, pelayan] = [await folderSementara(), await mulaPelayanKontrak()];

@@ -42,6 +42,7 @@ import type {
 import { bacaBadanTerhad, diisytiharMelebihi } from './badan_http';
 import { jamMonoton } from './jam';
 import { kameraWeb, lokasiWeb } from './kamera_web';
+import { ikutGiliran } from './giliran';
 import { jenisDariNama, laporSekali } from './keadaan';
 import { RalatHttp, RalatStoran } from './ralat';
 import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
@@ -65,7 +66,8 @@ function namaDom(e: unknown): string | null {
 
 function ralatStoran(path: string, kerja: string, e: unknown): RalatStoran {
   if (e instanceof RalatStoran) return e;
-  const jenis = namaDom(e) === 'NotFoundError' ? 'tiada' : 'lain';
+  const nama = namaDom(e);
+  const jenis = nama === 'NotFoundError' ? 'tiada' : nama === 'QuotaExceededError' ? 'penuh' : 'lain';
   return new RalatStoran(jenis, path, `${kerja} gagal: ${sebab(e)}`, { cause: e });
 }
 
@@ -156,9 +158,18 @@ export const asasOpfs: AsasStoran = {
     return wujud(folder, b[b.length - 1]);
   },
 
-  async baca(path) {
+  async baca(path, hadBait) {
+    let fail: File;
     try {
-      return await (await (await pemegangFail(path)).getFile()).text();
+      fail = await (await pemegangFail(path)).getFile();
+    } catch (e) {
+      throw ralatStoran(path, 'Baca', e);
+    }
+    if (hadBait !== undefined && fail.size > hadBait) {
+      throw new RalatStoran('lain', path, `Fail terlalu besar (${fail.size} bait, had ${hadBait}): ${path}`);
+    }
+    try {
+      return await fail.text();
     } catch (e) {
       throw ralatStoran(path, 'Baca', e);
     }
@@ -238,7 +249,30 @@ export const asasOpfs: AsasStoran = {
       throw ralatStoran(dari, 'Salin', e);
     }
   },
+
+  async masaUbah(path) {
+    try {
+      return (await (await pemegangFail(path)).getFile()).lastModified;
+    } catch (e) {
+      if (namaDom(e) === 'NotFoundError' || namaDom(e) === 'TypeMismatchError') return null;
+      throw ralatStoran(path, 'Semak', e);
+    }
+  },
 };
+
+type DenganKunci = Navigator & {
+  locks?: { request(nama: string, kerja: () => Promise<unknown>): Promise<unknown> };
+};
+
+/**
+ * Locks that every tab of the origin shares, released when their work ends or their tab goes
+ * (the browser's lock manager); turns in memory where a browser has none.
+ */
+function kunciWeb<T>(path: string, kerja: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : (navigator as DenganKunci).locks;
+  if (locks === undefined) return ikutGiliran(path, kerja);
+  return locks.request(`kelvaris:${path}`, kerja) as Promise<T>;
+}
 
 /** The file at the path for reading, or its backup while a replace has it moved aside. */
 async function failUntukDibaca(path: string): Promise<File> {
@@ -698,7 +732,7 @@ export interface PilihanPerantiWeb {
 export function perantiWeb(pilihan: PilihanPerantiWeb = {}): PerantiWeb {
   const log = new LogWeb();
   return {
-    storan: new StoranSandaran(AKAR_WEB, asasOpfs),
+    storan: new StoranSandaran(AKAR_WEB, asasOpfs, kunciWeb),
     storanSelamat: new StoranSelamatWeb(pilihan.namaDbSelamat),
     http: httpWeb,
     rangkaian: rangkaianWeb,
