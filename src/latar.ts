@@ -5,6 +5,7 @@
 import { BarisGilir } from './baris_gilir';
 import { peranti, type KerjaBerkala, type KerjaSekali } from './peranti';
 import { catatRalat } from './sesi';
+import { Simpanan } from './simpanan';
 
 export const NAMA_TUGAS = 'hantar-antrian';
 export const NAMA_BERKALA = 'hantar-berkala';
@@ -48,10 +49,17 @@ export class Latar {
   }
 
   /**
-   * One run of either task (the name and input are not looked at): true when it succeeded, false
-   * when the scheduler should try again later.
+   * One run of either task (the name and input are not looked at): first the clean-up of what
+   * interrupted saves and deliveries left in the outbox folder, then the sender; true when it
+   * succeeded, false when the scheduler should try again later.
    */
   static async jalanTugas(): Promise<boolean> {
+    try {
+      await Simpanan.bersihkanAntrian();
+    } catch (e) {
+      // The clean-up only tidies: the run goes on without it.
+      catatRalat('bersihkan antrian gagal: ', e);
+    }
     try {
       await BarisGilir.hantar();
       return !BarisGilir.perluCubaLagi;
