@@ -3,12 +3,12 @@
 // item stays as the camera wrote it).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { existsSync } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 
 import { BarisGilir } from '../baris_gilir';
 import { Latar } from '../latar';
 import { mesejSemasa } from '../ui/mesej';
-import { RalatKamera } from '../peranti';
+import { pasangPeranti, RalatKamera, RalatStoran } from '../peranti';
 import type { PerantiNode } from '../peranti/node';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import type { Rekod } from '../rekod';
@@ -230,6 +230,33 @@ describe('KameraSkrin accepting pictures', () => {
     expect(screen.getByRole('button', { name: 'Guna gambar' })).toBeEnabled();
     expect(tumpukan()).toEqual(['MasukSkrin', 'KameraSkrin']);
     await rm(folder);
+    fireEvent.press(screen.getByRole('button', { name: 'Guna gambar' }));
+    await waitFor(() => expect(tumpukan()).toEqual(['MasukSkrin']));
+    expect(await antrian()).toHaveLength(1);
+  });
+
+  it('on a full phone says so plainly, and leaves no copy of the picture in the outbox folder', async () => {
+    await bukaSedia();
+    await ambil();
+    // The copy fits; the item file does not.
+    const storan = Object.assign(Object.create(p.storan) as typeof p.storan, {
+      tulisTeks: (path: string, teks: string) =>
+        path.includes('/antrian/')
+          ? Promise.reject(
+              new RalatStoran('penuh', path, `Tulis gagal: ENOSPC: no space left on device, open '${path}'`),
+            )
+          : p.storan.tulisTeks(path, teks),
+    });
+    pasangPeranti({ ...p, storan });
+    fireEvent.press(screen.getByRole('button', { name: 'Guna gambar' }));
+    await waitFor(() =>
+      expect(mesejSemasa.nilai?.teks).toBe(
+        'Gambar tidak dapat disimpan di telefon: ruang simpanan telefon penuh.',
+      ),
+    );
+    expect(await readdir(await Simpanan.folderGambar())).toEqual([]);
+    expect(screen.getByTestId('gambar-semakan')).toBeTruthy();
+    pasangPeranti(p);
     fireEvent.press(screen.getByRole('button', { name: 'Guna gambar' }));
     await waitFor(() => expect(tumpukan()).toEqual(['MasukSkrin']));
     expect(await antrian()).toHaveLength(1);

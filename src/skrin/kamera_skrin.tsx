@@ -14,6 +14,7 @@ import { Latar } from '../latar';
 import {
   peranti,
   RalatKamera,
+  RalatStoran,
   type GambarDiambil,
   type Henti,
   type KeadaanKitaran,
@@ -271,9 +272,10 @@ class KawalanKamera {
     this._lukis();
     const { kes, kesRuj, slot, subjek, berterusan } = this.input;
     try {
+      const id = buatIdItem('gambar');
+      let salinan: string | null = null;
       try {
-        const id = buatIdItem('gambar');
-        const fail = await Simpanan.salinGambar(g.path, id);
+        salinan = await Simpanan.salinGambar(g.path, id);
         const kedudukan = this._lokasiSegar;
         const pemilik = await BarisGilir.pemilik();
         await Simpanan.tambahAntrian({
@@ -283,7 +285,7 @@ class KawalanKamera {
           kesRuj,
           slot: slot ?? null,
           subjek: subjek ?? null,
-          fail,
+          fail: salinan,
           masa: masaKini(),
           lat: kedudukan?.lat ?? null,
           lng: kedudukan?.lng ?? null,
@@ -292,12 +294,14 @@ class KawalanKamera {
           cubaan: 0,
         });
       } catch (e) {
-        if (this._ditunjuk) {
-          this._skrin.mesej(
-            `Gambar tidak dapat disimpan di telefon: ${e instanceof Error ? e.message : String(e)}`,
-          );
+        // A write that failed only after its item was in place (the flush that follows the
+        // rename) saved the photo all the same; offering to save it again would make a second item.
+        if (salinan === null || (await Simpanan.bacaItem(id).catch(() => null)) === null) {
+          // Without its item the copy is a picture of nothing: it goes, the picture under review stays.
+          if (salinan !== null) await Simpanan.padamGambar(salinan).catch(() => {});
+          if (this._ditunjuk) this._skrin.mesej(`Gambar tidak dapat disimpan di telefon: ${sebabSimpan(e)}`);
+          return;
         }
-        return;
       }
       await Simpanan.padamGambar(g.path).catch(() => {});
       try {
@@ -325,6 +329,12 @@ class KawalanKamera {
   _tutup(): void {
     this._skrin.tutup(this._bilangan >= 1);
   }
+}
+
+/** Why a photo could not be saved, for the technician: a full phone in plain words, else the failure. */
+function sebabSimpan(e: unknown): string {
+  if (e instanceof RalatStoran && e.jenis === 'penuh') return 'ruang simpanan telefon penuh.';
+  return e instanceof Error ? e.message : String(e);
 }
 
 function ButangIkon({ ikon, tajuk, bilaTekan }: { ikon: string; tajuk: string; bilaTekan: () => void }) {
