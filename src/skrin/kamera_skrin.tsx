@@ -9,12 +9,10 @@ import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-pap
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarisGilir } from '../baris_gilir';
-import { buatIdItem, masaKini } from '../id_item';
 import { Latar } from '../latar';
 import {
   peranti,
   RalatKamera,
-  RalatStoran,
   type GambarDiambil,
   type Henti,
   type KeadaanKitaran,
@@ -25,6 +23,7 @@ import {
 } from '../peranti';
 import { catatRalat, jalankan } from '../sesi';
 import { Simpanan } from '../simpanan';
+import { TerimaGambar } from '../terima_gambar';
 import { gaya, warna } from '../ui/tema';
 import type { PemegangSkrin, SenaraiParam } from './jenis';
 import { useSkrin } from './pemegang';
@@ -272,36 +271,13 @@ class KawalanKamera {
     this._lukis();
     const { kes, kesRuj, slot, subjek, berterusan } = this.input;
     try {
-      const id = buatIdItem('gambar');
-      let salinan: string | null = null;
       try {
-        salinan = await Simpanan.salinGambar(g.path, id);
-        const kedudukan = this._lokasiSegar;
-        const pemilik = await BarisGilir.pemilik();
-        await Simpanan.tambahAntrian({
-          id,
-          jenis: 'gambar',
-          kes,
-          kesRuj,
-          slot: slot ?? null,
-          subjek: subjek ?? null,
-          fail: salinan,
-          masa: masaKini(),
-          lat: kedudukan?.lat ?? null,
-          lng: kedudukan?.lng ?? null,
-          pemilik,
-          status: 'menunggu',
-          cubaan: 0,
-        });
+        await TerimaGambar.simpan(g.path, { kes, kesRuj, slot, subjek, kedudukan: () => this._lokasiSegar });
       } catch (e) {
-        // A write that failed only after its item was in place (the flush that follows the
-        // rename) saved the photo all the same; offering to save it again would make a second item.
-        if (salinan === null || (await Simpanan.bacaItem(id).catch(() => null)) === null) {
-          // Without its item the copy is a picture of nothing: it goes, the picture under review stays.
-          if (salinan !== null) await Simpanan.padamGambar(salinan).catch(() => {});
-          if (this._ditunjuk) this._skrin.mesej(`Gambar tidak dapat disimpan di telefon: ${sebabSimpan(e)}`);
-          return;
-        }
+        // The picture under review stays for another try.
+        if (this._ditunjuk)
+          this._skrin.mesej(`Gambar tidak dapat disimpan di telefon: ${TerimaGambar.sebab(e)}`);
+        return;
       }
       await Simpanan.padamGambar(g.path).catch(() => {});
       try {
@@ -329,12 +305,6 @@ class KawalanKamera {
   _tutup(): void {
     this._skrin.tutup(this._bilangan >= 1);
   }
-}
-
-/** Why a photo could not be saved, for the technician: a full phone in plain words, else the failure. */
-function sebabSimpan(e: unknown): string {
-  if (e instanceof RalatStoran && e.jenis === 'penuh') return 'ruang simpanan telefon penuh.';
-  return e instanceof Error ? e.message : String(e);
 }
 
 function ButangIkon({ ikon, tajuk, bilaTekan }: { ikon: string; tajuk: string; bilaTekan: () => void }) {
