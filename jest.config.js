@@ -3,7 +3,12 @@
 const perkhidmatan = {
   displayName: 'perkhidmatan',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/pelayan/**/*.test.ts', '<rootDir>/skrip/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts',
+    '<rootDir>/pelayan/**/*.test.ts',
+    '<rootDir>/skrip/**/*.test.ts',
+    '<rootDir>/tahan/**/*.test.ts',
+  ],
   transform: {
     '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }],
   },

@@ -2,7 +2,7 @@
 // connected, and an immediate one-off task after new items. The scheduler runs both in a
 // background process whose entry point is `pengirimLatar`; there the same sender runs without
 // any screen, with its own copy of the sender's state.
-import { BarisGilir } from './baris_gilir';
+import { BarisGilir, type PilihanHantar } from './baris_gilir';
 import { peranti, type KerjaBerkala, type KerjaSekali } from './peranti';
 import { catatRalat } from './sesi';
 import { Simpanan } from './simpanan';
@@ -53,7 +53,7 @@ export class Latar {
    * interrupted saves and deliveries left in the outbox folder, then the sender; true when it
    * succeeded, false when the scheduler should try again later.
    */
-  static async jalanTugas(): Promise<boolean> {
+  static async jalanTugas(pilihan: PilihanHantar = {}): Promise<boolean> {
     try {
       await Simpanan.bersihkanAntrian();
     } catch (e) {
@@ -61,7 +61,7 @@ export class Latar {
       catatRalat('bersihkan antrian gagal: ', e);
     }
     try {
-      await BarisGilir.hantar();
+      await BarisGilir.hantar(pilihan);
       return !BarisGilir.perluCubaLagi;
     } catch (e) {
       catatRalat('hantar latar gagal: ', e);
