@@ -5,7 +5,7 @@ import type { MasaApi } from './api';
 import { Latar, pengirimLatar } from './latar';
 import { pasangPeranti } from './peranti';
 import { perantiNode } from './peranti/node';
-import { PEMBOLEH_UBAH_FOLDER, PEMBOLEH_UBAH_MASA } from './peranti/penjadual_node';
+import { PEMBOLEH_UBAH_FOLDER } from './peranti/penjadual_node';
 
 function utama(): void {
   const folder = process.env.KELVARIS_FOLDER;
@@ -16,7 +16,7 @@ function utama(): void {
   pasangPeranti(p);
   pengirimLatar();
   // Shorter deadlines, for a simulation that meets servers which never answer.
-  const masa = process.env[PEMBOLEH_UBAH_MASA];
+  const masa = process.env.KELVARIS_MASA_API;
   if (masa !== undefined && masa !== '') {
     const pilihan = { masa: JSON.parse(masa) as MasaApi };
     p.penjadual.pasangPengendali(() => Latar.jalanTugas(pilihan));

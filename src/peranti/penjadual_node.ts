@@ -28,7 +28,10 @@ import type {
 /** The background entry script; the folder reaches it in this variable (the script reads it by name). */
 export const SKRIP_LATAR = resolve(__dirname, '../latar_node.ts');
 export const PEMBOLEH_UBAH_FOLDER = 'KELVARIS_FOLDER';
-/** The deadlines of the background runs' server calls, as the JSON of `MasaApi`; the app's own when unset. */
+/**
+ * The deadlines of the background runs' server calls, as the JSON of `MasaApi`; the app's own when
+ * unset (the entry script reads it by name).
+ */
 export const PEMBOLEH_UBAH_MASA = 'KELVARIS_MASA_API';
 export const NAMA_FAIL_KERJA = 'penjadual_kerja.json';
 
