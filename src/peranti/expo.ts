@@ -17,18 +17,17 @@ import type {
   KeadaanKitaran,
   Kepala,
   KerjaSekali,
-  PengendaliTugas,
   Penjadual,
   Peranti,
   PermintaanHttp,
   PermintaanMuatNaik,
-  PintuMasukLatar,
   StoranSelamat,
 } from './jenis';
 import { jamMonoton } from './jam';
 import { gambarExpo, kameraExpo, lokasiExpo } from './kamera_expo';
 import { jenisDariNama, laporSekali } from './keadaan';
 import { kelasRalatTelefon, ralatFailTelefon } from './kelas_ralat';
+import { PenerimaLatar } from './penerima_latar';
 import { RalatHttp, RalatStoran } from './ralat';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
 import { KelvarisKerja, type PilihanKerja } from '../../modules/kelvaris-kerja';
@@ -185,12 +184,8 @@ function keadaanDariAppState(s: AppStateStatus): KeadaanKitaran | null {
 }
 
 // The scheduler on the local KelvarisKerja module (WorkManager). A run may arrive in a JavaScript
-// context started only for it, with the app closed: the entry point given to `mula` then runs
-// once and installs the handler before the run is handed over. When the app is open, runs arrive
-// in the app's own context.
-let pintuMasukLatar: PintuMasukLatar | null = null;
-let pengendaliLatar: PengendaliTugas | null = null;
-let pintuMasukDijalankan: Promise<void> | null = null;
+// context started only for it, with the app closed, or in the app's own context while it is open.
+const penerimaLatar = new PenerimaLatar();
 
 function pilihanKerja(k: KerjaSekali): PilihanKerja {
   const p: PilihanKerja = {
@@ -208,32 +203,15 @@ function pilihanKerja(k: KerjaSekali): PilihanKerja {
 
 const penjadualTelefon: Penjadual = {
   mula(pintuMasuk) {
-    // Kept before any wait, so that a run arriving while the bundle starts already finds it.
-    pintuMasukLatar = pintuMasuk;
+    penerimaLatar.tetapPintuMasuk(pintuMasuk);
     return KelvarisKerja.mula();
   },
   daftarBerkala: (k) => KelvarisKerja.daftarBerkala({ ...pilihanKerja(k), kekerapanMs: k.kekerapanMs }),
   daftarSekali: (k) => KelvarisKerja.daftarSekali(pilihanKerja(k)),
-  pasangPengendali(pengendali) {
-    pengendaliLatar = pengendali;
-  },
+  pasangPengendali: (pengendali) => penerimaLatar.pasangPengendali(pengendali),
 };
 
-KelvarisKerja.terimaJalan(async (namaTugas) => {
-  if (pengendaliLatar === null) {
-    const pintu = pintuMasukLatar;
-    if (pintu === null) throw new Error('Penjadual belum dimulakan dengan pintu masuk latar.');
-    pintuMasukDijalankan ??= Promise.resolve()
-      .then(() => pintu())
-      .catch((e: unknown) => {
-        pintuMasukDijalankan = null;
-        throw e;
-      });
-    await pintuMasukDijalankan;
-  }
-  if (pengendaliLatar === null) throw new Error('Pintu masuk latar tidak memasang pengendali tugas.');
-  return pengendaliLatar(namaTugas, null);
-});
+KelvarisKerja.terimaJalan((namaTugas) => penerimaLatar.terima(namaTugas, null));
 
 export function perantiExpo(): Peranti {
   const mikro = jamMonoton(() => Date.now() * 1000);
