@@ -30,7 +30,7 @@ import { kelasRalatTelefon, ralatFailTelefon } from './kelas_ralat';
 import { PenerimaLatar } from './penerima_latar';
 import { RalatHttp, RalatStoran } from './ralat';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
-import { KelvarisKerja, type PilihanKerja } from '../../modules/kelvaris-kerja';
+import { failTahan, KelvarisKerja, type PilihanKerja } from '../../modules/kelvaris-kerja';
 
 function mesejRalat(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -41,8 +41,10 @@ function namaAkhir(uri: string): string {
   return decodeURIComponent(bahagian[bahagian.length - 1] ?? '');
 }
 
-// expo-file-system's move deletes an existing target before renaming and has no fsync, so the
-// replace goes through StoranSandaran, which never relies on either.
+// expo-file-system's move deletes an existing target before renaming and has no fsync: the
+// writes, the replace and the photo's copy go through the local module, which flushes them to
+// storage and replaces in one step. Without its native side the replace keeps a backup instead
+// (StoranSandaran), and a write survives a power cut only once the system has flushed it.
 const asasExpo: AsasStoran = {
   async ada(path) {
     return Paths.info(path).exists;
@@ -51,7 +53,8 @@ const asasExpo: AsasStoran = {
     return new File(path).text();
   },
   async tulis(path, teks) {
-    new File(path).write(teks);
+    if (failTahan !== null) await failTahan.tulisTeks(path, teks);
+    else new File(path).write(teks);
   },
   async pindah(dari, ke) {
     await new File(dari).move(new File(ke));
@@ -69,8 +72,10 @@ const asasExpo: AsasStoran = {
     new Directory(path).create({ intermediates: true, idempotent: true });
   },
   async salin(dari, ke) {
-    await new File(dari).copy(new File(ke), { overwrite: true });
+    if (failTahan !== null) await failTahan.salin(dari, ke);
+    else await new File(dari).copy(new File(ke), { overwrite: true });
   },
+  ...(failTahan === null ? {} : { gantiAtom: failTahan.gantiNama }),
 };
 
 // expo-secure-store keeps values AES-GCM-encrypted under a key held by the Android Keystore,
