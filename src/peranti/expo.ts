@@ -26,7 +26,7 @@ import type {
 import { jamMonoton } from './jam';
 import { gambarExpo, kameraExpo, lokasiExpo } from './kamera_expo';
 import { jenisDariNama, laporSekali } from './keadaan';
-import { kelasRalatTelefon, ralatFailTelefon } from './kelas_ralat';
+import { kelasRalatTelefon } from './kelas_ralat';
 import { PenerimaLatar } from './penerima_latar';
 import { RalatHttp, RalatStoran } from './ralat';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
@@ -104,7 +104,9 @@ const storanSelamatExpo: StoranSelamat = {
 
 function sebagaiRalatHttp(e: unknown): RalatHttp {
   const mesej = mesejRalat(e);
-  return new RalatHttp(kelasRalatTelefon(mesej), mesej, { cause: e });
+  const kelas = kelasRalatTelefon(mesej);
+  // A call without a file part has no file to fail on: a message of that wording is the client's.
+  return new RalatHttp(kelas === 'storan' ? 'klien' : kelas, mesej, { cause: e });
 }
 
 function kepalaDariTeks(teks: string): Kepala {
@@ -116,6 +118,12 @@ function kepalaDariTeks(teks: string): Kepala {
   return hasil;
 }
 
+// One request is one exchange with the server. The phone's fetch sends and keeps cookies unless
+// told to omit them, and its client has a disk cache that honours only the request's own
+// Cache-Control (it has no `cache` option): no-cache keeps a stored reply from being used,
+// no-store keeps the reply from being stored.
+const TANPA_CACHE: readonly [string, string] = ['Cache-Control', 'no-cache, no-store'];
+
 const httpExpo: Http = {
   async minta(p: PermintaanHttp): Promise<JawapanHttp> {
     let res: Response;
@@ -123,8 +131,9 @@ const httpExpo: Http = {
     try {
       res = await fetch(p.url, {
         method: p.kaedah,
-        headers: p.kepala.map(([n, v]): [string, string] => [n, v]),
+        headers: [...p.kepala.map(([n, v]): [string, string] => [n, v]), [...TANPA_CACHE]],
         body: p.badan,
+        credentials: 'omit',
       });
       badan = await res.arrayBuffer();
     } catch (e) {
@@ -155,6 +164,9 @@ const httpExpo: Http = {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', p.url);
       xhr.responseType = 'text';
+      // Without it the phone's XMLHttpRequest sends and stores cookies (its default is true); a
+      // POST reply is never cached by its client.
+      xhr.withCredentials = false;
       for (const [n, v] of p.kepala) xhr.setRequestHeader(n, v);
       xhr.onload = () => {
         selesai({
@@ -168,9 +180,10 @@ const httpExpo: Http = {
           typeof xhr.responseText === 'string' && xhr.responseText !== ''
             ? xhr.responseText
             : 'Network request failed';
-        if (ralatFailTelefon(mesej))
+        const kelas = kelasRalatTelefon(mesej);
+        if (kelas === 'storan')
           gagal(new RalatStoran('lain', p.fail.path, `Fail tidak dapat dibaca: ${mesej}`));
-        else gagal(new RalatHttp(kelasRalatTelefon(mesej), mesej));
+        else gagal(new RalatHttp(kelas, mesej));
       };
       xhr.send(borang);
     });
