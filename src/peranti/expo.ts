@@ -247,16 +247,13 @@ export function perantiExpo(): Peranti {
     },
     kitaran: {
       langgan(bila): Henti {
-        // Android reports a system dialog over the app as blur/focus, not as a state change.
+        // Only the activity's own pause and resume count. A system dialog over the app (a
+        // permission request is an activity of its own) pauses it; the window's focus, which
+        // AppState also reports as blur and focus, moves to every dialog, sheet and menu of the
+        // app itself and to the notification shade, none of which leaves the foreground.
         const lapor = laporSekali(keadaanDariAppState(AppState.currentState), bila);
-        const langganan = [
-          AppState.addEventListener('change', (s) => lapor(keadaanDariAppState(s))),
-          AppState.addEventListener('blur', () => lapor('inactive')),
-          AppState.addEventListener('focus', () =>
-            lapor(AppState.currentState === 'active' ? 'resumed' : null),
-          ),
-        ];
-        return () => langganan.forEach((l) => l.remove());
+        const langganan = AppState.addEventListener('change', (s) => lapor(keadaanDariAppState(s)));
+        return () => langganan.remove();
       },
     },
     versi: async () => Application.nativeApplicationVersion ?? '',
