@@ -222,6 +222,9 @@ export const lokasiExpo: Lokasi = {
         accuracy: tetapan.ketepatan === 'tinggi' ? Location.Accuracy.High : Location.Accuracy.Balanced,
         distanceInterval: tetapan.jarakMinM,
         timeInterval: tetapan.selangMs,
+        // Otherwise a phone with network location off asks to turn it on, and a refusal fails the
+        // start: updates from GPS alone are what a visit needs.
+        mayShowUserSettingsDialog: false,
       },
       (p) => bila(kedudukan(p)),
       (ralat) => bilaRalat?.(ralat),

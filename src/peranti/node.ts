@@ -397,6 +397,8 @@ export class LokasiNode {
   ralatTerakhir: Error | null = null;
   ralatLanggan: Error | null = null;
   bilanganMinta = 0;
+  /** Starts of position updates asked for, failed ones included. */
+  bilanganLanggan = 0;
   tetapanTerakhir: TetapanLokasi | null = null;
   private readonly pendengar = new Pendengar<Kedudukan>();
   private readonly pendengarRalat = new Pendengar<unknown>();
@@ -425,6 +427,7 @@ export class LokasiNode {
     bila: (k: Kedudukan) => void,
     bilaRalat?: (ralat: unknown) => void,
   ): Promise<Henti> {
+    this.bilanganLanggan += 1;
     if (this.ralatLanggan) throw this.ralatLanggan;
     this.tetapanTerakhir = tetapan;
     const henti = this.pendengar.tambah(bila);

@@ -317,6 +317,19 @@ describe('KameraSkrin location', () => {
     // Closing the screen ends the updates.
     expect(p.lokasi.bilanganPelanggan).toBe(0);
   });
+
+  it('starts the updates again a second after a start that failed', async () => {
+    p.lokasi.ralatLanggan = new Error('penyedia lokasi belum sedia');
+    const { hasil } = await bukaSedia();
+    await waitFor(() => expect(p.lokasi.bilanganLanggan).toBe(1));
+    p.lokasi.ralatLanggan = null;
+    await waitFor(() => expect(p.lokasi.bilanganPelanggan).toBe(1), { timeout: 2500 });
+    expect(p.lokasi.bilanganLanggan).toBe(2);
+    act(() => p.lokasi.hantar({ lat: 1.5, lng: 103.75, masaMs: kiniMs() }));
+    expect(screen.getByText(TEKS_LOKASI_ADA)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Tutup'));
+    expect(await tamat(hasil)).toBe(false);
+  });
 });
 
 describe('KameraSkrin camera', () => {

@@ -9,6 +9,7 @@ import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-pap
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarisGilir } from '../baris_gilir';
+import { cubaBerulang } from '../cuba_berulang';
 import { buatIdItem, masaKini } from '../id_item';
 import { Latar } from '../latar';
 import {
@@ -35,6 +36,9 @@ export const TEKS_PERLU_KEBENARAN =
 export const TEKS_LOKASI_TIADA = 'Lokasi tidak direkod (tiada kebenaran / GPS tutup)';
 export const TEKS_LOKASI_ADA = 'Lokasi direkod';
 export const TEKS_LOKASI_CARI = 'Mencari lokasi…';
+
+/** Tries at starting the position updates, a second apart. */
+export const CUBAAN_LANGGAN_LOKASI = 4;
 
 /** A position counts while it is less than this far from now, in either direction. */
 export const SEGAR_MS = 180_000;
@@ -205,16 +209,23 @@ class KawalanKamera {
       }
       const terakhir = await lokasi.terakhir();
       if (this._segar(terakhir) !== null) this._lokasi = terakhir;
-      const henti = await lokasi.langgan(
-        TETAPAN_LOKASI,
-        (k) => {
-          this._lokasi = k;
-          this._lukis();
-        },
-        () => {
-          // An update that failed changes nothing; the next one may arrive.
-        },
+      // A start that fails (the phone's provider not settled yet) would leave the whole visit
+      // without a position: it is tried again, a second later, a few times.
+      const henti = await cubaBerulang(
+        () =>
+          lokasi.langgan(
+            TETAPAN_LOKASI,
+            (k) => {
+              this._lokasi = k;
+              this._lukis();
+            },
+            () => {
+              // An update that failed changes nothing; the next one may arrive.
+            },
+          ),
+        { kali: CUBAAN_LANGGAN_LOKASI, selangMs: 1000, masihPerlu: () => this._ditunjuk },
       );
+      if (henti === null) return;
       if (!this._ditunjuk) {
         henti();
         return;
