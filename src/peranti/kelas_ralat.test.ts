@@ -27,7 +27,10 @@ describe('kelasRalatTelefon', () => {
     ['Trust anchor for certification path not found.', 'tls'],
     ['unexpected end of stream on https://pelayan.kelvaris.my/...', 'klien'],
     // A photo that exists but cannot be opened or read: a storage failure, not the network's.
-    ['Could not retrieve file for uri file:///data/user/0/my.kelvaris.app/files/kelvaris/antrian/1.jpg', 'storan'],
+    [
+      'Could not retrieve file for uri file:///data/user/0/my.kelvaris.app/files/kelvaris/antrian/1.jpg',
+      'storan',
+    ],
     ['java.io.FileNotFoundException: /data/user/0/x/antrian/1.jpg: open failed: ENOENT', 'storan'],
     ['/data/user/0/x/antrian/1.jpg: open failed: EACCES (Permission denied)', 'storan'],
   ])('%s → %s', (mesej, jenis) => {
