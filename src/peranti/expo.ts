@@ -28,6 +28,7 @@ import { gambarExpo, kameraExpo, lokasiExpo } from './kamera_expo';
 import { jenisDariNama, laporSekali } from './keadaan';
 import { kelasRalatTelefon } from './kelas_ralat';
 import { PenerimaLatar } from './penerima_latar';
+import { IngatanSaiz } from './saiz_kamera';
 import { RalatHttp, RalatStoran } from './ralat';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
 import { failTahan, KelvarisKerja, type PilihanKerja } from '../../modules/kelvaris-kerja';
@@ -233,8 +234,9 @@ KelvarisKerja.terimaJalan((namaTugas) => penerimaLatar.terima(namaTugas, null));
 
 export function perantiExpo(): Peranti {
   const mikro = jamMonoton(() => Date.now() * 1000);
+  const storan = new StoranSandaran(Paths.document.uri.replace(/\/+$/, ''), asasExpo);
   return {
-    storan: new StoranSandaran(Paths.document.uri.replace(/\/+$/, ''), asasExpo),
+    storan,
     storanSelamat: storanSelamatExpo,
     http: httpExpo,
     rangkaian: {
@@ -275,7 +277,7 @@ export function perantiExpo(): Peranti {
       },
     },
     penjadual: penjadualTelefon,
-    kamera: kameraExpo,
+    kamera: kameraExpo(new IngatanSaiz(storan, `${storan.akar}/saiz_kamera.json`)),
     lokasi: lokasiExpo,
     gambar: gambarExpo,
     log: {

@@ -68,9 +68,10 @@ async function bukaKamera(input: Input = SLOT): Promise<{ hasil: Promise<unknown
   return { hasil };
 }
 
+/** The camera opened and running: its shutter is there. */
 async function bukaSedia(input: Input = SLOT) {
   const dibuka = await bukaKamera(input);
-  await screen.findByTestId('pratonton-kamera');
+  await screen.findByTestId('pengatup');
   return dibuka;
 }
 
@@ -111,7 +112,8 @@ describe('KameraSkrin accepting pictures', () => {
     expect(screen.getByTestId('gambar-semakan')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ambil semula' })).toBeTruthy();
     expect(screen.queryByLabelText('Denyar: tutup')).toBeNull();
-    expect(screen.queryByTestId('pratonton-kamera')).toBeNull();
+    // The camera runs on under the picture being reviewed.
+    expect(screen.getByTestId('pratonton-kamera')).toBeTruthy();
     const sementara = p.kamera.diambil[0];
 
     fireEvent.press(screen.getByRole('button', { name: 'Guna gambar' }));
@@ -450,6 +452,56 @@ describe('KameraSkrin camera', () => {
     expect(await screen.findByTestId('pratonton-kamera')).toBeTruthy();
     await ambil();
     expect(p.kamera.diambil).toHaveLength(2);
+  });
+
+  it('shows the spinner and no shutter or flash button until the camera runs', async () => {
+    p.kamera.tahanSedia = true;
+    await bukaKamera();
+    expect(await screen.findByTestId('pratonton-kamera')).toBeTruthy();
+    expect(screen.getByTestId('kamera-membuka')).toBeTruthy();
+    expect(screen.queryByTestId('pengatup')).toBeNull();
+    expect(screen.queryByLabelText('Denyar: tutup')).toBeNull();
+    act(() => p.kamera.sediakanPratonton());
+    expect(screen.getByTestId('pengatup')).toBeTruthy();
+    expect(screen.getByLabelText('Denyar: tutup')).toBeTruthy();
+    expect(screen.queryByTestId('kamera-membuka')).toBeNull();
+  });
+
+  it('gives a camera that does not run in 15 seconds the error panel; "Cuba lagi" opens it again', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      p.kamera.tahanSedia = true;
+      await bukaKamera();
+      await screen.findByTestId('pratonton-kamera');
+      await act(() => jest.advanceTimersByTimeAsync(14_900));
+      expect(screen.getByTestId('kamera-membuka')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(
+        screen.getByText('Kamera tidak dapat dibuka (Kamera tidak bersedia dalam 15 saat).'),
+      ).toBeTruthy();
+      expect(p.kamera.terbuka.size).toBe(0);
+      p.kamera.tahanSedia = false;
+      fireEvent.press(screen.getByRole('button', { name: 'Cuba lagi' }));
+      expect(await screen.findByTestId('pengatup')).toBeTruthy();
+      expect(p.kamera.dibuka).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('opens the front camera when the back one fails before it ever ran', async () => {
+    p.kamera.kamera = [
+      { id: 'b', arah: 'belakang' },
+      { id: 'f', arah: 'depan' },
+    ];
+    p.kamera.tahanSedia = true;
+    await bukaKamera();
+    await screen.findByTestId('pratonton-kamera');
+    act(() => p.kamera.gagalkanPratonton(new RalatKamera('mount-error', 'Kamera tidak dapat diikat.')));
+    await waitFor(() => expect(p.kamera.dibuka.map((k) => k.kamera.id)).toEqual(['b', 'f']));
+    act(() => p.kamera.sediakanPratonton());
+    expect(await screen.findByTestId('pengatup')).toBeTruthy();
+    expect(screen.queryByText(/Kamera tidak dapat dibuka/)).toBeNull();
   });
 
   it('shows the error panel for a camera that fails under its preview', async () => {
