@@ -349,6 +349,7 @@ describe('KesSkrin taps', () => {
     expect(screen.getByRole('button', { name: 'Tutup' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ambil lagi' }));
     await waitFor(() => expect(laluanSemasa()?.name).toBe('KameraSkrin'));
+    await screen.findByTestId('pengatup');
     expect(laluanSemasa()?.params).toEqual({
       kes: 42,
       kesRuj: 'KLV-2025-0042',
@@ -383,6 +384,7 @@ describe('KesSkrin taps', () => {
     await bukaKesDimuat();
     fireEvent.press(petak(label));
     await waitFor(() => expect(laluanSemasa()?.name).toBe('KameraSkrin'));
+    await screen.findByTestId('pengatup');
     expect(laluanSemasa()?.params).toEqual({ kes: 42, kesRuj: 'KLV-2025-0042', ...jangka });
   });
 
@@ -391,6 +393,7 @@ describe('KesSkrin taps', () => {
     fireEvent.press(petak('Kawasan siap, tidak berkenaan'));
     fireEvent.press(screen.getByRole('button', { name: 'Ambil gambar' }));
     await waitFor(() => expect(laluanSemasa()?.name).toBe('KameraSkrin'));
+    await screen.findByTestId('pengatup');
     expect(tumpukan()).toEqual(['KesSkrin', 'KameraSkrin']);
     expect(laluanSemasa()?.params).toEqual({ kes: 42, kesRuj: 'KLV-2025-0042', berterusan: true });
   });
