@@ -504,6 +504,26 @@ describe('KameraSkrin camera', () => {
     expect(screen.queryByText(/Kamera tidak dapat dibuka/)).toBeNull();
   });
 
+  it('shows the error panel once every camera has failed before it ran; "Cuba lagi" tries them again', async () => {
+    p.kamera.kamera = [
+      { id: 'b', arah: 'belakang' },
+      { id: 'f', arah: 'depan' },
+    ];
+    p.kamera.tahanSedia = true;
+    await bukaKamera();
+    const gagal = () => p.kamera.gagalkanPratonton(new RalatKamera('mount-error', 'Tiada kamera.'));
+    await screen.findByTestId('pratonton-kamera');
+    act(gagal);
+    await waitFor(() => expect(p.kamera.dibuka).toHaveLength(2));
+    await screen.findByTestId('pratonton-kamera');
+    act(gagal);
+    expect(await screen.findByText('Kamera tidak dapat dibuka (Tiada kamera.).')).toBeTruthy();
+    p.kamera.tahanSedia = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Cuba lagi' }));
+    expect(await screen.findByTestId('pengatup')).toBeTruthy();
+    expect(p.kamera.dibuka.map((k) => k.kamera.id)).toEqual(['b', 'f', 'b']);
+  });
+
   it('shows the error panel for a camera that fails under its preview', async () => {
     await bukaSedia();
     act(() => p.kamera.gagalkanPratonton(new RalatKamera('camera-error', 'Kamera terputus.')));

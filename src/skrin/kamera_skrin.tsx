@@ -149,7 +149,8 @@ class KawalanKamera {
     return this._buka();
   }
 
-  async _buka(): Promise<void> {
+  /** `gagalTadi`: the failure of a camera that never ran, when another one is to be opened instead. */
+  async _buka(gagalTadi?: RalatKamera): Promise<void> {
     if (this._membuka || !this._ditunjuk) return;
     this._membuka = true;
     this._ralat = null;
@@ -165,6 +166,11 @@ class KawalanKamera {
       // The back camera, else the first listed; one that could not run this visit is passed over
       // while another is left (a phone whose back camera cannot be bound uses its front one).
       const belumGagal = senarai.filter((k) => !this._gagal.has(k.id));
+      if (belumGagal.length === 0 && gagalTadi !== undefined) {
+        this._ralat = teksRalatBuka(gagalTadi);
+        this._lukis();
+        return;
+      }
       const calon = belumGagal.length > 0 ? belumGagal : senarai;
       const pilihan = calon.find((k) => k.arah === 'belakang') ?? calon[0];
       const p = await kamera.buka(pilihan, this._denyar);
@@ -209,20 +215,9 @@ class KawalanKamera {
     this._lepasKamera();
     if (belumSedia && !this._gagal.has(p.kamera.id)) {
       this._gagal.add(p.kamera.id);
-      jalan(this._bukaLain(e));
+      jalan(this._buka(e));
       return;
     }
-    this._ralat = teksRalatBuka(e);
-    this._lukis();
-  }
-
-  private async _bukaLain(e: RalatKamera): Promise<void> {
-    const senarai = await peranti().kamera.senarai();
-    if (senarai.some((k) => !this._gagal.has(k.id))) {
-      await this._buka();
-      return;
-    }
-    if (!this._ditunjuk) return;
     this._ralat = teksRalatBuka(e);
     this._lukis();
   }
