@@ -35,10 +35,15 @@ it('builds the JavaScript bundle for Android', async () => {
   expect((await stat(path.join(folder, berkas[0]))).size).toBeGreaterThan(1_000_000);
 });
 
-it('generates the native project without a warning', () => {
+it('generates the native project without a warning, in the light interface style', async () => {
   expect(existsSync(path.join(projek.folder, 'android/app/build.gradle'))).toBe(true);
   // Prebuild marks what it could not apply with "»" (a missing config plugin, for one).
   expect(projek.keluaran.split('\n').filter((b) => b.includes('»'))).toEqual([]);
+  const teks = await readFile(
+    path.join(projek.folder, 'android/app/src/main/res/values/strings.xml'),
+    'utf8',
+  );
+  expect(teks).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>light</);
 });
 
 function kebenaran(manifest: string): { diminta: string[]; dibuang: string[] } {
