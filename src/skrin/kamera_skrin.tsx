@@ -38,7 +38,7 @@ export const TEKS_LOKASI_ADA = 'Lokasi direkod';
 export const TEKS_LOKASI_CARI = 'Mencari lokasi…';
 
 /** Tries at starting the position updates, a second apart. */
-export const CUBAAN_LANGGAN_LOKASI = 4;
+const CUBAAN_LANGGAN_LOKASI = 4;
 
 /** A position counts while it is less than this far from now, in either direction. */
 export const SEGAR_MS = 180_000;
@@ -55,8 +55,8 @@ export const TETAPAN_LOKASI: TetapanLokasi = {
 const LEBAR_SEMAK = 1280;
 
 /** A camera opened but not running after this long is shown as one that could not be opened. */
-export const MASA_SEDIA_MS = 15_000;
-export const KETERANGAN_TIDAK_SEDIA = 'Kamera tidak bersedia dalam 15 saat';
+const MASA_SEDIA_MS = 15_000;
+const KETERANGAN_TIDAK_SEDIA = 'Kamera tidak bersedia dalam 15 saat';
 
 type Props = NativeStackScreenProps<SenaraiParam, 'KameraSkrin'>;
 
