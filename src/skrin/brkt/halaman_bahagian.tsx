@@ -16,7 +16,7 @@ type KeadaanRuas = 'semasa' | 'diisi' | 'kosong';
 const WARNA_RUAS: Record<KeadaanRuas, string> = {
   semasa: warna.biru,
   diisi: warna.hijau,
-  kosong: warna.kelabuLembut,
+  kosong: warna.garis,
 };
 
 /** One segment: the open section is blue and needs no digest; another is green once filled. */

@@ -42,8 +42,7 @@ export const MedanTeksPanjang = memo(function MedanTeksPanjang({ medan, k }: Pro
         maxLength={HAD_TEKS_PANJANG}
         multiline
         numberOfLines={4}
-        textAlignVertical="top"
-        style={gd.panjang}
+        contentStyle={gd.panjang}
       />
       <Text style={gayaKira} accessibilityLabel={`${teks.length} daripada ${HAD_TEKS_PANJANG} aksara`}>
         {`${teks.length}/${HAD_TEKS_PANJANG}`}

@@ -91,12 +91,14 @@ function Kiraan({ k }: { k: KeadaanBorang }) {
   return (
     <Kad jarak={16}>
       <Text style={gayaKiraan}>{`${f} daripada ${n} bahagian diisi`}</Text>
-      <ProgressBar
-        testID="kemajuan-borang"
-        progress={n > 0 ? f / n : 0}
-        color={warna.hijau}
-        style={gd.palang}
-      />
+      <View style={gd.kotakPalang}>
+        <ProgressBar
+          testID="kemajuan-borang"
+          progress={n > 0 ? f / n : 0}
+          color={warna.hijau}
+          style={gd.palang}
+        />
+      </View>
       <Text style={gayaNota}>{TEKS_NOTA_RINGKASAN}</Text>
     </Kad>
   );
@@ -147,7 +149,8 @@ const gd = StyleSheet.create({
   isi: { padding: 16, paddingBottom: 32 },
   jarakBawah: { marginBottom: 12 },
   jarakAtas: { marginTop: 12 },
-  palang: { height: 6, borderRadius: 3, backgroundColor: warna.kelabuLembut, marginTop: 12 },
+  kotakPalang: { marginTop: 12 },
+  palang: { height: 6, borderRadius: 3, backgroundColor: warna.kelabuLembut },
   garis: { height: 1, backgroundColor: warna.garis },
   baris: { minHeight: 60, flexDirection: 'row', alignItems: 'center', paddingLeft: 14, paddingRight: 8 },
   ditekan: { backgroundColor: warna.halaman },
