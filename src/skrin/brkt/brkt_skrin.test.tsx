@@ -10,6 +10,7 @@ import { Latar } from '../../latar';
 import { BarisGilir } from '../../baris_gilir';
 import { asalTanpaPendengar } from '../../peranti/pelayan_kontrak';
 import type { Rekod } from '../../rekod';
+import { KeadaanBorang } from '../../brkt/keadaan';
 import { Simpanan } from '../../simpanan';
 import { teksTarikh } from '../../tarikh';
 import { mesejSemasa } from '../../ui/mesej';
@@ -268,6 +269,39 @@ describe('the section page', () => {
     expect(screen.getByLabelText('Tarikh mula, Pilih')).toBeTruthy();
     expect(screen.getByLabelText('Catatan')).toBeTruthy();
     expect(screen.getByTestId('ruas-0-semasa', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('a keystroke reads only the entry typed into and what sums it, not every editor of the section', async () => {
+    await skema([
+      {
+        title: '1 Banyak',
+        fields: [
+          { key: 'manpower.a', type: 'int', label: 'A' },
+          { key: 'manpower.b', type: 'int', label: 'B' },
+          ...Array.from({ length: 30 }, (_, i) =>
+            i % 2 === 0
+              ? { key: `t${i}`, type: 'text', label: `Teks ${i}` }
+              : { key: `n${i}`, type: 'number', label: `Nombor ${i}` },
+          ),
+        ],
+      },
+      { title: '2 Lain', fields: [{ key: 'lain', type: 'text' }] },
+    ]);
+    await buka(KES_KOSONG, '0 daripada 2 bahagian diisi');
+    bukaBahagian(1);
+    const teks = await screen.findByLabelText('Teks 4');
+    const dibaca = jest.spyOn(KeadaanBorang.prototype, '_c');
+    const baca = () => [...new Set(dibaca.mock.calls.map((c) => c[0]))].sort();
+    try {
+      fireEvent.changeText(teks, 'x');
+      fireEvent.changeText(screen.getByLabelText('Nombor 5'), '2');
+      expect(baca()).toEqual(['n5', 't4']);
+      dibaca.mockClear();
+      fireEvent.press(screen.getByLabelText('Tambah A'));
+      expect(baca()).toEqual(['manpower.a', 'manpower.b']);
+    } finally {
+      dibaca.mockRestore();
+    }
   });
 
   it('counts 0 to 99 and saves a count of 0 as null; a change in one count sends the whole manpower object', async () => {
