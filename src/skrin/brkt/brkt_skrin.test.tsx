@@ -3,6 +3,7 @@
 // a real temporary folder and a real outbox.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { mkdir, rm } from 'node:fs/promises';
+import { DeviceEventEmitter } from 'react-native';
 
 import { Api } from '../../api';
 import { AppKelvaris } from '../../aplikasi';
@@ -81,6 +82,8 @@ function adaTalian() {
 const bukaBahagian = (n: number) =>
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^Bahagian ${n} `) }));
 const tekan = (teks: string) => fireEvent.press(screen.getByText(teks));
+/** The phone's back button. */
+const balikSistem = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 /** The form's outbox item of case 4 as a save without a line would leave it. */
 async function itemMenunggu(data: Rekod, lagi: Rekod = {}) {
@@ -232,7 +235,7 @@ describe('the section page', () => {
     expect(screen.getByText('Simpan perubahan')).toBeTruthy();
     bukaBahagian(5);
     expect(await screen.findByText('Simpan & selesai')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Kembali'));
+    balikSistem();
     expect(await screen.findByText('1 daripada 5 bahagian diisi')).toBeTruthy();
     expect(await putBrkt()).toEqual([]);
   });
@@ -601,9 +604,9 @@ describe('leaving', () => {
     const b = await buka(KES_KOSONG);
     bukaBahagian(2);
     fireEvent.changeText(await screen.findByLabelText('No. polisi'), 'P-9');
-    fireEvent.press(screen.getByLabelText('Kembali'));
+    balikSistem();
     await screen.findByText('Simpan perubahan');
-    fireEvent.press(screen.getByLabelText('Kembali'));
+    balikSistem();
     await screen.findByText(TEKS_SOALAN_KELUAR);
     expect(screen.getByText('Simpan perubahan?')).toBeTruthy();
     return b;
