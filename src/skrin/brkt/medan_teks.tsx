@@ -15,7 +15,10 @@ export function hadTeks(kunci: string): number {
   return kunci === 'pipe_size' ? 20 : 120;
 }
 
-const TINGGI_BARIS = 22;
+// A multi-line entry grows with its text between these heights; a fixed number of lines would
+// keep it at one height on the phone.
+const TINGGI_BARIS = 24;
+const PAD_MENEGAK = 24;
 
 export const MedanTeksSatu = memo(function MedanTeksSatu({ medan, k }: PropsPenyunting) {
   const teks = useTeks(k, medan.key);
@@ -41,7 +44,6 @@ export const MedanTeksPanjang = memo(function MedanTeksPanjang({ medan, k }: Pro
         onChangeText={(t) => k.tulisTeks(medan.key, t)}
         maxLength={HAD_TEKS_PANJANG}
         multiline
-        numberOfLines={4}
         contentStyle={gd.panjang}
       />
       <Text style={gayaKira} accessibilityLabel={`${teks.length} daripada ${HAD_TEKS_PANJANG} aksara`}>
@@ -58,5 +60,5 @@ const gayaKira = [
 
 const gd = StyleSheet.create({
   // Four lines at least, ten at most; the text scrolls inside beyond that.
-  panjang: { minHeight: 4 * TINGGI_BARIS + 28, maxHeight: 10 * TINGGI_BARIS + 28 },
+  panjang: { minHeight: 4 * TINGGI_BARIS + PAD_MENEGAK, maxHeight: 10 * TINGGI_BARIS + PAD_MENEGAK },
 });
