@@ -5,7 +5,7 @@
 // data and can be taken out and put back as a JSON snapshot.
 import { objek, senaraiObjek, teksNilai, type Rekod } from '../rekod';
 import { tarikhPaparan } from '../tarikh';
-import { ambilNilai, bacaNombor, letakNilai, teksNombor } from './laluan';
+import { ahli, ambilNilai, bacaNombor, letakNilai, teksNombor, tetapAhli } from './laluan';
 import { _baris, kumpulanFittingMedan, type Bahagian, type Medan } from './skema';
 import { _fittingJson } from './fitting';
 import { _ringkas } from './ringkas';
@@ -34,14 +34,6 @@ export function teksJson(x: unknown): string {
 
 function salinJson<T>(x: T): T {
   return JSON.parse(JSON.stringify(x)) as T;
-}
-
-function ahli(o: Rekod, nama: string): unknown {
-  return Object.prototype.hasOwnProperty.call(o, nama) ? o[nama] : undefined;
-}
-
-function tetapAhli(o: Rekod, nama: string, nilai: unknown): void {
-  Object.defineProperty(o, nama, { value: nilai, writable: true, enumerable: true, configurable: true });
 }
 
 /** The value paths of the text entries a field has: its key, or each of its cells. */
@@ -267,10 +259,6 @@ export class KeadaanBorang {
     const teks = _ringkas(this.bahagian[i], this);
     this._ringkas[i] = { versi: this._versiBahagian[i], teks };
     return teks;
-  }
-
-  _tarikh(teks: string): string {
-    return _tarikh(teks);
   }
 
   // --- listening ---

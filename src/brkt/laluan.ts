@@ -5,11 +5,13 @@ import { objek, teksNilai, type Rekod } from '../rekod';
 // Members are looked up and written as own properties only: a key such as "__proto__" or
 // "constructor" from the schema must name a member of the values, never reach the object's
 // prototype (writing through it would change every object of the app).
-function ahli(o: Rekod, nama: string): unknown {
+/** The object's own member of that name; what its prototype holds is never a member. */
+export function ahli(o: Rekod, nama: string): unknown {
   return Object.prototype.hasOwnProperty.call(o, nama) ? o[nama] : undefined;
 }
 
-function tetapAhli(o: Rekod, nama: string, nilai: unknown): void {
+/** Sets the object's own member of that name, whatever the name. */
+export function tetapAhli(o: Rekod, nama: string, nilai: unknown): void {
   Object.defineProperty(o, nama, { value: nilai, writable: true, enumerable: true, configurable: true });
 }
 

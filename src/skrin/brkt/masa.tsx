@@ -5,8 +5,7 @@ import { Fragment, memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import type { KeadaanBorang } from '../../brkt/keadaan';
-import { _tarikh } from '../../brkt/keadaan';
+import { _tarikh, type KeadaanBorang } from '../../brkt/keadaan';
 import { labelMedan, type Medan } from '../../brkt/skema';
 import { LOKALITI } from '../../lokaliti';
 import { bacaIso, teksMasa, teksTarikh } from '../../tarikh';
