@@ -540,6 +540,26 @@ describe('saving', () => {
     },
   );
 
+  it.each<[string, boolean, string]>([
+    ['reaches the server', true, TEKS_DISIMPAN],
+    ['goes to the outbox', false, TEKS_TIADA_LINE_SIMPAN],
+  ])(
+    'the summary bar saves and stays on the summary; once the save %s the bar is gone',
+    async (_n, talian, teks) => {
+      await buka(KES_KOSONG);
+      bukaBahagian(2);
+      fireEvent.changeText(await screen.findByLabelText('No. polisi'), 'P-3');
+      balikSistem();
+      if (!talian) await luarTalian();
+      await screen.findByText('Simpan perubahan');
+    tekan('Simpan perubahan');
+      await waitFor(() => expect(mesej()).toBe(teks));
+      await waitFor(() => expect(screen.queryByText('Simpan perubahan')).toBeNull());
+      expect(screen.getByText('1 daripada 7 bahagian diisi')).toBeTruthy();
+      await tungguSenyap();
+    },
+  );
+
   it('two saves without a line leave one item with the changes of both', async () => {
     await buka(KES_KOSONG);
     await luarTalian();
