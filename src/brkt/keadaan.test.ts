@@ -1,5 +1,6 @@
 import type { Rekod } from '../rekod';
-import { _fittingJson, KeadaanBorang, perubahan } from './keadaan';
+import { _fittingJson } from './fitting';
+import { KeadaanBorang, perubahan } from './keadaan';
 import { _baris, _nomborBahagian, _pecah, bacaSkema, HAD_BARIS, namaBahagian } from './skema';
 
 /** A form of one section holding the given fields, loaded with `nilai`. */

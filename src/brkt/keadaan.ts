@@ -10,8 +10,6 @@ import { _baris, kumpulanFittingMedan, type Bahagian, type Medan } from './skema
 import { _fittingJson } from './fitting';
 import { _ringkas } from './ringkas';
 
-export { _fittingJson };
-
 export type Pendengar = () => void;
 
 /** The whole editing state as plain JSON data. */
