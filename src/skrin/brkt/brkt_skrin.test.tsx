@@ -552,7 +552,7 @@ describe('saving', () => {
       balikSistem();
       if (!talian) await luarTalian();
       await screen.findByText('Simpan perubahan');
-    tekan('Simpan perubahan');
+      tekan('Simpan perubahan');
       await waitFor(() => expect(mesej()).toBe(teks));
       await waitFor(() => expect(screen.queryByText('Simpan perubahan')).toBeNull());
       expect(screen.getByText('1 daripada 7 bahagian diisi')).toBeTruthy();
