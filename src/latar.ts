@@ -61,6 +61,10 @@ export class Latar {
       catatRalat('bersihkan antrian gagal: ', e);
     }
     try {
+      // While the app is open the scheduler's run comes into the app's own JavaScript, where a
+      // foreground run may be going: that run would turn this one away, and the scheduler would
+      // count as done a photo accepted after the foreground run had listed the outbox.
+      while (BarisGilir.sedangHantar) await BarisGilir.tungguLarian();
       await BarisGilir.hantar(pilihan);
       return !BarisGilir.perluCubaLagi;
     } catch (e) {

@@ -263,7 +263,8 @@ describe('outbox', () => {
 
     it.each<[string, () => Peranti]>([
       ['node', () => p],
-      ["the phone's replace", () => ({ ...p, storan: storanSepertiTelefon(akar) })],
+      ["the phone's replace in one step", () => ({ ...p, storan: storanSepertiTelefon(akar, true) })],
+      ["the phone's replace with a backup", () => ({ ...p, storan: storanSepertiTelefon(akar) })],
     ])(
       'never brings back an item when a rewrite of it and its delete overlap in one process (%s)',
       async (_n, peranti) => {

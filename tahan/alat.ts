@@ -17,8 +17,12 @@ import type { Rekod } from '../src/rekod';
 import { Simpanan, UMUR_SISA_MS } from '../src/simpanan';
 import { storanSepertiTelefon } from '../src/uji/storan_telefon';
 
-/** Which storage the phone's folder is on: the node layer's, or the phone's replace on real files. */
-export type JenisStoran = 'node' | 'telefon';
+/**
+ * Which storage the phone's folder is on: the node layer's, or the phone's on real files, with
+ * the local module's replace in one step (`telefon-atom`, the phone as built) or, without the
+ * module's native side, the replace that keeps a backup (`telefon`).
+ */
+export type JenisStoran = 'node' | 'telefon' | 'telefon-atom';
 
 /** One line of the table. */
 export interface Baris {
@@ -82,7 +86,8 @@ export function perantiTahan(
   pilihan: Omit<PilihanPerantiNode, 'folder'> = {},
 ): { p: PerantiNode; peranti: Peranti } {
   const p = perantiNode({ ...pilihan, folder });
-  return { p, peranti: storan === 'telefon' ? { ...p, storan: storanSepertiTelefon(p.storan.akar) } : p };
+  if (storan === 'node') return { p, peranti: p };
+  return { p, peranti: { ...p, storan: storanSepertiTelefon(p.storan.akar, storan === 'telefon-atom') } };
 }
 
 let asasJpeg: Promise<Buffer> | null = null;

@@ -1,7 +1,7 @@
 // A deleted item must stay deleted: an attempt recorded on an item (a read, a change and a write
 // back) overlapping the item's delivery (its delete). On the node layer the two run in different
-// processes, as the app and a background run do; on the phone's replace they run in one context,
-// as they do on the phone. Each overlap is a trial; an item found again afterwards came back.
+// processes, as the app and a background run do; on the phone's storage (either replace) they run
+// in one context, as they do on the phone. Each overlap is a trial; an item found again afterwards came back.
 import { pasangPeranti } from '../src/peranti';
 import type { Rekod } from '../src/rekod';
 import { Simpanan } from '../src/simpanan';
@@ -26,7 +26,7 @@ export async function senarioBangkit(k: Konteks, storan: JenisStoran): Promise<B
   const t = await Telefon.buka(k, `bangkit (${storan})`, storan);
   const bil = k.pendek ? 300 : 3000;
   const ada = async (id: string) => (await Simpanan.bacaItem(id)) !== null;
-  if (storan === 'telefon') {
+  if (storan !== 'node') {
     for (let i = 0; i < bil; i += 1) {
       const id = `17${String(Date.now()).slice(-11)}${String(i).padStart(3, '0')}-${i.toString(16)}`;
       await Simpanan.tambahAntrian(item(id));

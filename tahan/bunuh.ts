@@ -1,7 +1,7 @@
 // Processes killed at random points: the writer saving pictures the camera's way and the senders
 // delivering them, on the node layer's storage with each in its own process (the app and the
-// scheduler's background runs), and on the phone's replace with saving and sending in one
-// context, as on the phone. Each kill is a trial; the killed process starts again.
+// scheduler's background runs), and on the phone's storage (either replace) with saving and
+// sending in one context, as on the phone. Each kill is a trial; the killed process starts again.
 import { bunuh, rawak, tidur, type Baris, type JenisStoran, type Pekerja, type Peranan } from './alat';
 import { kesBaharu, Telefon, type Konteks } from './konteks';
 
@@ -11,7 +11,7 @@ export async function senarioBunuh(k: Konteks, storan: JenisStoran): Promise<Bar
   const kesBorang = await Promise.all(
     Array.from({ length: k.pendek ? 4 : 20 }, (_, i) => kesBaharu(k, `TAHAN-B-${storan}-${i}-${Date.now()}`)),
   );
-  const peranan: Peranan[] = storan === 'telefon' ? ['telefon'] : ['penulis', 'penghantar', 'penghantar'];
+  const peranan: Peranan[] = storan === 'node' ? ['penulis', 'penghantar', 'penghantar'] : ['telefon'];
   const mula = (r: Peranan): Pekerja =>
     t.mula({
       peranan: r,

@@ -24,12 +24,14 @@ type Senario = { nama: string; jalan: (k: Konteks) => Promise<Baris> };
 
 const SENARIO: Senario[] = [
   { nama: 'bunuh (node)', jalan: (k) => senarioBunuh(k, 'node') },
+  { nama: 'bunuh (telefon-atom)', jalan: (k) => senarioBunuh(k, 'telefon-atom') },
   { nama: 'bunuh (telefon)', jalan: (k) => senarioBunuh(k, 'telefon') },
   { nama: 'gangguan', jalan: senarioGangguan },
   { nama: 'balasan', jalan: senarioBalasan },
   { nama: 'fail', jalan: senarioFail },
   { nama: 'penuh', jalan: senarioPenuh },
   { nama: 'bangkit (node)', jalan: (k) => senarioBangkit(k, 'node') },
+  { nama: 'bangkit (telefon-atom)', jalan: (k) => senarioBangkit(k, 'telefon-atom') },
   { nama: 'bangkit (telefon)', jalan: (k) => senarioBangkit(k, 'telefon') },
 ];
 

@@ -7,21 +7,26 @@ import { perantiNode } from './node';
 import { mulaPelayanKontrak } from './pelayan_kontrak';
 import { AKHIRAN_SANDARAN, StoranSandaran } from './storan_sandaran';
 
-ujiKontrakPeranti('storan dengan sandaran (telefon)', async () => {
-  const [tmp, pelayan] = [await folderSementara(), await mulaPelayanKontrak()];
-  return {
-    peranti: {
-      ...perantiNode({ folder: tmp.folder }),
-      storan: new StoranSandaran(tmp.folder, asasSepertiTelefon()),
-    },
-    asal: pelayan.asal,
-    asalDitolak: pelayan.asalDitolak,
-    tutup: async () => {
-      await pelayan.tutup();
-      await tmp.buang();
-    },
-  };
-});
+for (const [nama, atom] of [
+  ['storan dengan sandaran (telefon)', false],
+  ['storan dengan tulisan tahan (telefon)', true],
+] as const) {
+  ujiKontrakPeranti(nama, async () => {
+    const [tmp, pelayan] = [await folderSementara(), await mulaPelayanKontrak()];
+    return {
+      peranti: {
+        ...perantiNode({ folder: tmp.folder }),
+        storan: new StoranSandaran(tmp.folder, asasSepertiTelefon(atom)),
+      },
+      asal: pelayan.asal,
+      asalDitolak: pelayan.asalDitolak,
+      tutup: async () => {
+        await pelayan.tutup();
+        await tmp.buang();
+      },
+    };
+  });
+}
 
 describe('StoranSandaran', () => {
   let tmp: Awaited<ReturnType<typeof folderSementara>>;
@@ -61,6 +66,17 @@ describe('StoranSandaran', () => {
       expect(await biasa.ada(sasaran + AKHIRAN_SANDARAN)).toBe(false);
       if (siap) break;
     }
+  });
+
+  it('replaces in one step when it can, reading and then clearing what a replace with a backup left', async () => {
+    const s = new StoranSandaran(tmp.folder, asasSepertiTelefon(true));
+    // Left by a replace of the fallback kind interrupted before the new file was in place.
+    await fsp.writeFile(`${tmp.folder}/a.json${AKHIRAN_SANDARAN}`, '"lama"');
+    expect(await s.bacaTeks(`${tmp.folder}/a.json`)).toBe('"lama"');
+    await s.tulisTeks(`${tmp.folder}/a.json.1.0.tmp`, '"baharu"');
+    await s.gantiNama(`${tmp.folder}/a.json.1.0.tmp`, `${tmp.folder}/a.json`);
+    expect(await s.bacaTeks(`${tmp.folder}/a.json`)).toBe('"baharu"');
+    expect(await fsp.readdir(tmp.folder)).toEqual(['a.json']);
   });
 
   it('reads the file rather than a stale backup beside it, and deletes both', async () => {

@@ -9,8 +9,11 @@ import { StoranSandaran, type AsasStoran } from '../peranti/storan_sandaran';
 /** Thrown at the call that `henti` names, as if the process had stopped there. */
 export class Terhenti extends Error {}
 
-/** The toolkit's operations; `henti` stops the "process" at the given call (counted from 1). */
-export function asasSepertiTelefon(): AsasStoran & { henti: number } {
+/**
+ * The toolkit's operations; `henti` stops the "process" at the given call (counted from 1).
+ * `atom`: with the local module's replace in one step.
+ */
+export function asasSepertiTelefon(atom = false): AsasStoran & { henti: number } {
   const node = new StoranNode('/');
   let kiraan = 0;
   const langkah = async <T>(f: () => Promise<T>): Promise<T> => {
@@ -33,11 +36,12 @@ export function asasSepertiTelefon(): AsasStoran & { henti: number } {
     buatFolder: (p: string) => langkah(() => node.buatFolder(p)),
     salin: (dari: string, ke: string) => langkah(() => fsp.copyFile(dari, ke)),
     masaUbah: (p: string) => langkah(() => node.masaUbah(p)),
+    ...(atom ? { gantiAtom: (dari: string, ke: string) => langkah(() => fsp.rename(dari, ke)) } : {}),
   };
   return asas;
 }
 
-/** The phone's storage on a folder of real files. */
-export function storanSepertiTelefon(akar: string): StoranSandaran {
-  return new StoranSandaran(akar, asasSepertiTelefon());
+/** The phone's storage on a folder of real files, with its replace in one step when `atom`. */
+export function storanSepertiTelefon(akar: string, atom = false): StoranSandaran {
+  return new StoranSandaran(akar, asasSepertiTelefon(atom));
 }
