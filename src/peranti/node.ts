@@ -98,6 +98,11 @@ function folderInduk(path: string): string {
   return dirname(path);
 }
 
+/**
+ * The file's text when it holds at most `had` bytes. Its size is taken once and read into a buffer
+ * of that size, no more system calls than a plain read of the whole file makes (listings read
+ * every item this way).
+ */
 async function bacaTerhad(path: string, had: number | undefined): Promise<string> {
   if (had === undefined) return fsp.readFile(path, 'utf8');
   const fh = await fsp.open(path, 'r');
@@ -106,7 +111,14 @@ async function bacaTerhad(path: string, had: number | undefined): Promise<string
     if (saiz > had) {
       throw new RalatStoran('lain', path, `Fail terlalu besar (${saiz} bait, had ${had}): ${path}`);
     }
-    return await fh.readFile('utf8');
+    const penimbal = Buffer.allocUnsafe(saiz);
+    let dibaca = 0;
+    while (dibaca < saiz) {
+      const { bytesRead } = await fh.read(penimbal, dibaca, saiz - dibaca, dibaca);
+      if (bytesRead === 0) break;
+      dibaca += bytesRead;
+    }
+    return penimbal.toString('utf8', 0, dibaca);
   } finally {
     await fh.close();
   }
