@@ -1,6 +1,7 @@
 // HTTP for the node platform layer on node:http and node:https. Every request gets a connection
-// of its own (no pool, no keep-alive), so a test server closes cleanly and nothing is shared
-// between calls. The upload is streamed from an open file handle with its length declared.
+// of its own (no pool), closed once its reply is in, its deadline has passed or its body went
+// over the limit, so a test server closes cleanly and nothing is shared between calls. The upload
+// is streamed from an open file handle with its length declared.
 import { randomBytes } from 'node:crypto';
 import { open, type FileHandle } from 'node:fs/promises';
 import * as http from 'node:http';

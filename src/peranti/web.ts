@@ -12,6 +12,9 @@
 // is missing. A reader therefore always finds the old or the new file, and a tab closed in the
 // middle of a replace leaves the old content readable.
 //
+// Locks of the app folder (`denganKunci`): the browser's lock manager, which every tab of the
+// origin shares and which lets go of a lock when its tab goes.
+//
 // Secure store: IndexedDB, each value AES-GCM-encrypted under a non-extractable WebCrypto key that
 // lives in the same database (the browser keeps it usable but never lets script read its bytes).
 // The entry's key is bound to its value as additional data, so values cannot be swapped between
