@@ -69,14 +69,18 @@ describe('KataLaluanSkrin as drawn', () => {
     await waitFor(() => expect(tumpukan()).toEqual(['SenaraiKesSkrin']));
   });
 
-  it('draws the three fields hidden and without autofill hints, and the rule hint in muted 13', async () => {
+  it('draws the three fields hidden, hinted as the current and the new password, and the rule hint in muted 13', async () => {
     await masukTelefon('baharu');
     await buka(true);
-    for (const label of ['Kata laluan semasa', 'Kata laluan baharu', 'Ulang kata laluan baharu']) {
+    for (const [label, autoComplete, textContentType] of [
+      ['Kata laluan semasa', 'current-password', 'password'],
+      ['Kata laluan baharu', 'new-password', 'newPassword'],
+      ['Ulang kata laluan baharu', 'new-password', 'newPassword'],
+    ]) {
       expect(screen.getByLabelText(label).props).toMatchObject({
         secureTextEntry: true,
-        autoComplete: 'off',
-        textContentType: 'none',
+        autoComplete,
+        textContentType,
       });
     }
     expect(

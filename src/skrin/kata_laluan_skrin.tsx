@@ -18,17 +18,17 @@ export const MESEJ_DITUKAR = 'Kata laluan ditukar.';
 
 type Props = NativeStackScreenProps<SenaraiParam, 'KataLaluanSkrin'>;
 
-// The fields take no autofill hints: a password manager must not fill the current password into
-// the new ones, nor save a half-typed change.
-const tanpaAutofill = {
+// The hints name what each field holds, so a password manager fills the current password only
+// where it belongs and offers to keep the new one, rather than guessing from the order of fields.
+const medanKata = {
   secureTextEntry: true,
-  autoComplete: 'off',
-  textContentType: 'none',
-  importantForAutofill: 'no',
+  importantForAutofill: 'yes',
   autoCorrect: false,
   autoCapitalize: 'none',
   spellCheck: false,
 } as const;
+const kataSemasa = { ...medanKata, autoComplete: 'current-password', textContentType: 'password' } as const;
+const kataBaharu = { ...medanKata, autoComplete: 'new-password', textContentType: 'newPassword' } as const;
 
 export function KataLaluanSkrin({ route }: Props) {
   const wajib = route.params.wajib;
@@ -105,13 +105,13 @@ export function KataLaluanSkrin({ route }: Props) {
         ) : null}
         <Kad jarak={16}>
           {mesej ? <Jalur {...nada.ralat} teks={mesej} style={gayaDalam.jarak} testID="jalur-ralat" /> : null}
-          <MedanTeks label="Kata laluan semasa" value={semasa} onChangeText={setSemasa} {...tanpaAutofill} />
+          <MedanTeks label="Kata laluan semasa" value={semasa} onChangeText={setSemasa} {...kataSemasa} />
           <MedanTeks
             label="Kata laluan baharu"
             value={baharu}
             onChangeText={setBaharu}
             style={gayaDalam.medan}
-            {...tanpaAutofill}
+            {...kataBaharu}
           />
           <MedanTeks
             label="Ulang kata laluan baharu"
@@ -120,7 +120,7 @@ export function KataLaluanSkrin({ route }: Props) {
             style={gayaDalam.medan}
             returnKeyType="done"
             onSubmitEditing={() => void simpan()}
-            {...tanpaAutofill}
+            {...kataBaharu}
           />
           <Text style={gayaPetunjuk}>Sekurang-kurangnya 8 aksara, ada huruf dan nombor.</Text>
           <Butang onPress={() => void simpan()} disabled={sibuk} style={gayaDalam.butang}>

@@ -291,7 +291,8 @@ export function KesSkrin({ route }: Props) {
               <ProgressBar
                 testID="kemajuan-slot"
                 progress={jumlah > 0 ? Math.min(1, diisi / jumlah) : 0}
-                color={warna.hijau}
+                // Green only once every slot is filled, as on the case list.
+                color={jumlah > 0 && diisi >= jumlah ? warna.hijau : warna.biru}
                 style={gd.palangIsi}
               />
             </View>

@@ -426,7 +426,11 @@ function Grid({ anak, lebarAwal }: { anak: ReactNode[]; lebarAwal?: number }) {
 }
 
 const gayaKapsyen = gaya(12, { berat: 500, tinggi: 1.3 });
-const gayaTidakBerkenaan = [gaya(10, { berat: 700, warna: warna.teksMalap }), { letterSpacing: 0.8 }];
+const gayaTidakBerkenaan = [
+  gaya(10, { berat: 700, warna: warna.teksMalap }),
+  // Centred on both lines when a narrow tile wraps it.
+  { letterSpacing: 0.8, textAlign: 'center' as const, paddingHorizontal: 6 },
+];
 
 const gd = StyleSheet.create({
   pemegangTempat: {

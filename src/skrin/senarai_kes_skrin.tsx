@@ -17,15 +17,15 @@ import { Talian } from '../talian';
 import { tanya } from '../ui/tanya';
 import { BarAtas, gaya, Jalur, Kad, namaIkon, nada, TindakanBar, warna } from '../ui/tema';
 import { _BorangKesBaharu, type HasilBorang } from './borang_kes_baharu';
-import { ButangMuatSemula } from './butang_muat_semula';
+import { ButangMuatSemula, TEKS_PETUNJUK_KOSONG } from './butang_muat_semula';
 import type { PemegangSkrin } from './jenis';
 import { MenuSisi } from './menu_sisi';
 import { useSkrin } from './pemegang';
 
 export const NAMA_FAIL_SENARAI = 'kes';
+export { TEKS_PETUNJUK_KOSONG };
 export const TEKS_TIADA_LINE =
   'Tiada line. Gambar & BRKT disimpan di telefon dan dihantar sendiri bila ada line.';
-export const TEKS_PETUNJUK_KOSONG = 'Tekan "Kes baharu" untuk mula, atau tarik ke bawah untuk muat semula.';
 
 /** "name · team" or the name alone; empty without a name. */
 export function barisPengguna(p: Rekod | null): string {
@@ -139,7 +139,7 @@ export function _KadKes({ kes, ketik }: { kes: Rekod; ketik(): void }) {
             ]}
           />
         </View>
-        <Text style={gayaSlot}>{k.slot}</Text>
+        <Text style={[gayaSlot, gayaDalam.slot]}>{k.slot}</Text>
       </View>
       <Text style={[gayaBarisAkhir, gayaDalam.barisAkhir]}>{k.baris}</Text>
     </Kad>
@@ -475,7 +475,7 @@ export function SenaraiKesSkrin() {
         onPress={() => op._kesBaharu()}
         disabled={tiadaLine}
         color={tiadaLine ? undefined : warna.putih}
-        style={[gayaDalam.fab, tiadaLine ? null : gayaDalam.fabAktif]}
+        style={[gayaDalam.fab, tiadaLine ? gayaDalam.fabMati : gayaDalam.fabAktif]}
         accessibilityLabel="Kes baharu"
       />
       <MenuSisi
@@ -548,9 +548,13 @@ const gayaDalam = StyleSheet.create({
     marginRight: 10,
   },
   isiBar: { height: 6, borderRadius: 3 },
+  // Room for "99/99 slot", so the bars of the cards end in one line.
+  slot: { minWidth: 76, textAlign: 'right' },
   barisAkhir: { marginTop: 8 },
   butangJalur: { marginLeft: 6, marginVertical: -6 },
   tepi: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   fabAktif: { backgroundColor: warna.biru },
+  // The kit's disabled fill is see-through; this is the same grey made opaque over the page.
+  fabMati: { backgroundColor: '#D8DCDF' },
 });

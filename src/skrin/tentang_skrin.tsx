@@ -170,6 +170,7 @@ export function TentangSkrin() {
           <View style={gayaDalam.butangPautan}>
             <ButangGaris
               icon="content-copy"
+              compact
               onPress={() => jalankan(_salin(pautan), 'salin pautan gagal: ')}
               style={gayaDalam.butangSeparuh}
             >
@@ -177,6 +178,7 @@ export function TentangSkrin() {
             </ButangGaris>
             <ButangGaris
               icon="open-in-new"
+              compact
               onPress={() => jalankan(_buka(pautan), 'buka pautan gagal: ')}
               style={gayaDalam.butangSeparuh}
             >
@@ -242,7 +244,8 @@ const gayaDalam = StyleSheet.create({
     backgroundColor: warna.halaman,
   },
   butangPautan: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  butangSeparuh: { flex: 1 },
+  // Each grows from its own label's width, so both labels fit whole down to a 320 px screen.
+  butangSeparuh: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
   tajukBaru: { marginTop: 24, marginBottom: 10 },
   keluaran: {
     backgroundColor: warna.putih,
