@@ -131,7 +131,9 @@ function MasukAwal({ ganti, ukuran }: { ganti(skrin: Skrin): void; ukuran: Metri
   return (
     <SafeAreaProvider initialMetrics={ukuran}>
       <StatusBar style="light" />
-      <MasukSkrin skrin={skrin} />
+      <View role="main" style={gd.halaman}>
+        <MasukSkrin skrin={skrin} />
+      </View>
     </SafeAreaProvider>
   );
 }

@@ -2,7 +2,7 @@
 // Debian's Chromium driven by playwright-core on a fresh profile, and the few gestures every
 // journey needs (log in, go offline, leave and come back to the app, screenshots).
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -114,7 +114,11 @@ export function mulaPelayanWeb(): Promise<PelayanUjian> {
 
 export interface Perjalanan extends Pelayar {
   pelayan: PelayanUjian;
-  /** Saves a screenshot as hasil/e2e/{journey}-{name}.png and gives its path. */
+  /**
+   * Saves a screenshot as hasil/e2e/{journey}-{name}.png and gives its path, after the
+   * accessibility scan of the screen shown (`semakAksesibiliti`), which fails the journey on a
+   * serious or critical finding.
+   */
   gambar(nama: string): Promise<string>;
 }
 
@@ -134,7 +138,10 @@ export async function mulaPerjalanan(nama: string, pilihan: PilihanPelayar = {})
   return {
     ...pelayar,
     pelayan,
-    gambar: (g) => simpanGambar(pelayar.halaman, `${nama}-${g}`),
+    async gambar(g) {
+      await semakAksesibiliti(pelayar.halaman, `${nama}-${g}`);
+      return simpanGambar(pelayar.halaman, `${nama}-${g}`);
+    },
     async tutup() {
       await mkdir(FOLDER_HASIL, { recursive: true });
       await writeFile(path.join(FOLDER_HASIL, `${nama}.log`), `${pelayar.log.join('\n')}\n`);
@@ -150,6 +157,54 @@ export async function simpanGambar(halaman: Page, nama: string): Promise<string>
   const fail = path.join(FOLDER_HASIL, `${nama.replace(/[^A-Za-z0-9_.-]+/g, '_')}.png`);
   await halaman.screenshot({ path: fail, fullPage: true });
   return fail;
+}
+
+let sumberAxe: Promise<string> | null = null;
+
+interface DapatanAxe {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/**
+ * The accessibility scan of what the page shows now: axe-core, put into the page, with every rule
+ * it has for WCAG 2.x A and AA and its best practices. Serious and critical findings fail, each
+ * named with its elements; the report of all of them lands beside the screenshots.
+ */
+export async function semakAksesibiliti(halaman: Page, nama: string): Promise<void> {
+  sumberAxe ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
+  const sumber = await sumberAxe;
+  const dapatan = (await halaman.evaluate(async (kod) => {
+    const w = window as unknown as {
+      axe?: { run(c: unknown, o: unknown): Promise<{ violations: unknown[] }> };
+    };
+    if (w.axe === undefined) new Function(kod)();
+    const hasil = await w.axe!.run(document, { resultTypes: ['violations'] });
+    return hasil.violations;
+  }, sumber)) as DapatanAxe[];
+  const berat = dapatan.filter((d) => d.impact === 'serious' || d.impact === 'critical');
+  if (dapatan.length > 0) {
+    await mkdir(FOLDER_HASIL, { recursive: true });
+    await writeFile(
+      path.join(FOLDER_HASIL, `${nama.replace(/[^A-Za-z0-9_.-]+/g, '_')}.axe.json`),
+      `${JSON.stringify(dapatan, null, 2)}\n`,
+    );
+  }
+  if (berat.length > 0) {
+    const ringkas = berat
+      .map(
+        (d) =>
+          `${d.impact} ${d.id}: ${d.help}\n` +
+          d.nodes
+            .slice(0, 5)
+            .map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n').join(' ') ?? ''}`)
+            .join('\n'),
+      )
+      .join('\n');
+    throw new Error(`Semakan aksesibiliti ${nama}:\n${ringkas}`);
+  }
 }
 
 /** Waits until the text (exact, or a pattern) is visible on the page. */

@@ -10,6 +10,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -35,10 +36,29 @@ const temaNavigasi: Theme = {
 
 // The registry's entries are typed per route; the stack takes them by name.
 type EntriLonggar = { komponen: ComponentType<object>; pilihan?: object };
-const skrinBerdaftar = (Object.keys(daftarSkrin) as NamaSkrin[]).map((nama) => ({
-  nama,
-  entri: daftarSkrin[nama] as unknown as EntriLonggar,
-}));
+
+/**
+ * Each screen is the page's main content while it is shown (the stack hides the screens under
+ * it), so assistive technology can jump to it past the dialogs and menus laid over it.
+ */
+function sebagaiUtama<P extends object>(Komponen: ComponentType<P>): ComponentType<P> {
+  function Utama(props: P) {
+    return (
+      <View role="main" style={gd.penuh}>
+        <Komponen {...props} />
+      </View>
+    );
+  }
+  Utama.displayName = `Utama(${Komponen.displayName ?? Komponen.name})`;
+  return Utama;
+}
+
+const skrinBerdaftar = (Object.keys(daftarSkrin) as NamaSkrin[]).map((nama) => {
+  const entri = daftarSkrin[nama] as unknown as EntriLonggar;
+  return { nama, entri: { ...entri, komponen: sebagaiUtama(entri.komponen) } };
+});
+
+const gd = StyleSheet.create({ penuh: { flex: 1 } });
 
 export interface PropsAppKelvaris {
   /** The first screen, chosen once at start-up; later changes go through the stack. */

@@ -103,11 +103,13 @@ export const _BorangKesBaharu = function BorangKesBaharu({ tutup }: PropsBorangK
       animationType="slide"
       onRequestClose={() => selesai(undefined)}
       statusBarTranslucent
+      aria-label="Kes baharu"
     >
       <KeyboardAvoidingView behavior="padding" style={gayaDalam.lapisan}>
         <Pressable
           style={gayaDalam.latar}
           onPress={() => selesai(undefined)}
+          accessibilityRole="button"
           accessibilityLabel="Tutup borang"
           testID="latar-borang"
         />

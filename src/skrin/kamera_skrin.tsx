@@ -396,10 +396,18 @@ export function KameraSkrin({ route }: Props) {
         latar="transparent"
         style={StyleSheet.absoluteFill}
         testID="gambar-semakan"
+        label={subjek ?? 'Gambar lain'}
       />
     );
   } else if (p === null) {
-    tengah = <ActivityIndicator testID="kamera-membuka" color={warna.putih} size="large" />;
+    tengah = (
+      <ActivityIndicator
+        testID="kamera-membuka"
+        accessibilityLabel="Membuka kamera"
+        color={warna.putih}
+        size="large"
+      />
+    );
   } else {
     tengah = (
       <Pratonton pengawal={p} style={StyleSheet.absoluteFill} bilaRalat={(e) => k._ralatPratonton(e)} />

@@ -188,7 +188,12 @@ async function bukaKesDimuat() {
   await tungguSenyap();
 }
 
-const petak = (label: string) => screen.getByLabelText(label);
+const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The tile of a subject and state; its label also carries the slot's description, when it has one. */
+const petak = (label: string) => {
+  const [subjek, keadaan] = label.split(/, (?=[^,]*$)/);
+  return screen.getByLabelText(new RegExp(`^${escape(subjek)}( · [^,]*)?, ${escape(keadaan)}$`));
+};
 
 /** Presses the dialog's button with this label (the dialog is drawn last, over the screen). */
 function jawab(label: string) {
@@ -275,7 +280,7 @@ describe('KesSkrin loaded from the server', () => {
     expect(screen.getByText('GAMBAR LAIN · 2')).toBeTruthy();
     expect(petak('Paip bocor, ada gambar')).toBeTruthy();
     expect(screen.getByLabelText('Buang gambar Paip bocor')).toBeTruthy();
-    expect(petak(', ada gambar')).toBeTruthy();
+    expect(petak('Gambar lain, ada gambar')).toBeTruthy();
     expect(screen.queryByText('Tiada.')).toBeNull();
     // Thumbnails went to the claims server with the token.
     await waitFor(() => expect(diterima.filter((r) => r.url.endsWith('/thumb'))).toHaveLength(4));
@@ -360,7 +365,7 @@ describe('KesSkrin taps', () => {
 
   it('a photo without "can_delete" has no "Buang" in the viewer, and "Tutup" closes it', async () => {
     await bukaKesDimuat();
-    fireEvent.press(petak(', ada gambar'));
+    fireEvent.press(petak('Gambar lain, ada gambar'));
     expect(await screen.findByText(TEKS_NOTA_LIHAT)).toBeTruthy();
     expect(screen.getByText('Gambar lain')).toBeTruthy();
     expect(screen.queryByText('Diambil', { exact: false })).toBeNull();

@@ -12,7 +12,17 @@ import { nombor, objek, senaraiObjek, teks, teksNilai, type Rekod } from '../rek
 import { jalankan, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { tanya } from '../ui/tanya';
-import { Butang, ButangGaris, gaya, Jalur, Kad, KotakDialog, nada, warna } from '../ui/tema';
+import {
+  Butang,
+  ButangGaris,
+  gaya,
+  Jalur,
+  Kad,
+  KotakDialog,
+  labelButangJingga,
+  nada,
+  warna,
+} from '../ui/tema';
 import { ButangMuatSemula } from './butang_muat_semula';
 import type { PemegangSkrin, SenaraiParam } from './jenis';
 import { useSkrin } from './pemegang';
@@ -275,7 +285,13 @@ export function KesSkrin({ route }: Props) {
           accessibilityRole="header"
         />
         {k._memuat ? (
-          <ActivityIndicator testID="memuat-kes" size={18} color={warna.putih} style={gd.memuat} />
+          <ActivityIndicator
+            testID="memuat-kes"
+            accessibilityLabel="Memuatkan"
+            size={18}
+            color={warna.putih}
+            style={gd.memuat}
+          />
         ) : null}
         <ButangMuatSemula muat={() => jalan(k._muat())} />
       </Appbar.Header>
@@ -290,6 +306,7 @@ export function KesSkrin({ route }: Props) {
             <View style={gd.palang}>
               <ProgressBar
                 testID="kemajuan-slot"
+                accessibilityLabel={`${diisi}/${jumlah} slot`}
                 progress={jumlah > 0 ? Math.min(1, diisi / jumlah) : 0}
                 // Green only once every slot is filled, as on the case list.
                 color={jumlah > 0 && diisi >= jumlah ? warna.hijau : warna.biru}
@@ -301,6 +318,7 @@ export function KesSkrin({ route }: Props) {
           <Butang
             icon="camera"
             buttonColor={warna.jingga}
+            labelStyle={labelButangJingga}
             onPress={() => jalan(k._kamera({ berterusan: true }))}
             style={gd.penuh}
           >
@@ -402,7 +420,13 @@ export function KesSkrin({ route }: Props) {
           <KotakDialog visible onDismiss={tutupLihat}>
             <Dialog.Content>
               <View style={gd.kotakLihat}>
-                <_Lakaran url={teks(lihat.gambar.thumb)} token={k._token} muat="contain" tinggi={320} />
+                <_Lakaran
+                  url={teks(lihat.gambar.thumb)}
+                  token={k._token}
+                  muat="contain"
+                  tinggi={320}
+                  label={lihat.tajuk}
+                />
               </View>
               <Text style={gayaTajukLihat}>{lihat.tajuk}</Text>
               {lihat.gambar.taken_at !== undefined && lihat.gambar.taken_at !== null ? (

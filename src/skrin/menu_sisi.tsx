@@ -104,7 +104,13 @@ export function _Item({ ikon, tajuk, subtajuk, lencana, semasa = false, warna: w
       testID="item-menu"
     >
       <View style={gayaDalam.barisItem}>
-        <MaterialCommunityIcons name={ikon} size={22} color={warnaDepan} style={gayaDalam.ikonItem} />
+        <MaterialCommunityIcons
+          name={ikon}
+          size={22}
+          color={warnaDepan}
+          style={gayaDalam.ikonItem}
+          aria-hidden
+        />
         <View style={gayaDalam.teksItem}>
           <Text style={gaya(15, { berat: semasa ? 700 : 500, warna: warnaDepan })}>{tajuk}</Text>
           {subtajuk ? <Text style={gayaSubtajuk}>{subtajuk}</Text> : null}
@@ -171,11 +177,19 @@ export function MenuSisi({
   const pejabat = teks(pengguna?.role) !== 'technician';
 
   return (
-    <Modal visible={terbuka} transparent animationType="none" onRequestClose={tutup} statusBarTranslucent>
+    <Modal
+      visible={terbuka}
+      transparent
+      animationType="none"
+      onRequestClose={tutup}
+      statusBarTranslucent
+      aria-label="Menu"
+    >
       <View style={gayaDalam.lapisan}>
         <Pressable
           style={gayaDalam.latar}
           onPress={tutup}
+          accessibilityRole="button"
           accessibilityLabel="Tutup menu"
           testID="latar-menu"
         />

@@ -115,7 +115,9 @@ export function paparanKad(kes: Rekod) {
 export function _KadKes({ kes, ketik }: { kes: Rekod; ketik(): void }) {
   const k = paparanKad(kes);
   return (
-    <Kad jarak={16} ketik={ketik} accessibilityLabel={`Kes ${k.ruj}`} testID="kad-kes">
+    // No label of its own: a screen reader names the card by all it shows (reference, status,
+    // location, progress, date and photos), the words a person sees on it.
+    <Kad jarak={16} ketik={ketik} testID="kad-kes">
       <View style={gayaDalam.barisAtas}>
         <Text style={[gayaRuj, gayaDalam.ruj]} numberOfLines={1}>
           {k.ruj}
@@ -432,7 +434,7 @@ export function SenaraiKesSkrin() {
     </View>
   ) : (
     <View style={gayaDalam.tengah} testID="senarai-kosong">
-      <MaterialCommunityIcons name="clipboard-text-outline" size={48} color={warna.kelabuPasif} />
+      <MaterialCommunityIcons name="clipboard-text-outline" size={48} color={warna.kelabuPasif} aria-hidden />
       <Text style={[gayaKosong, gayaDalam.teksKosong]}>
         {teks(pengguna?.role) === 'technician' ? 'Tiada kes terbuka untuk team anda.' : 'Tiada kes terbuka.'}
       </Text>

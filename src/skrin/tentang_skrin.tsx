@@ -11,7 +11,7 @@ import { mesej, mesejSemasa } from '../ui/mesej';
 import { useNilai } from '../nilai';
 import { senaraiObjek, teks, teksNilai, type Rekod } from '../rekod';
 import { jalankan } from '../sesi';
-import { BarAtas, Butang, ButangGaris, gaya, Jalur, Kad, nada, warna } from '../ui/tema';
+import { BarAtas, Butang, ButangGaris, gaya, Jalur, Kad, labelButangJingga, nada, warna } from '../ui/tema';
 import { useSkrin } from './pemegang';
 
 export const TEKS_DISALIN = 'Pautan disalin — boleh kongsi atau tampal di Chrome.';
@@ -131,7 +131,12 @@ export function TentangSkrin() {
         {baharu && latest !== null ? (
           <Kad jarak={16} style={gayaDalam.kad} testID="kad-kemas-kini">
             <View style={gayaDalam.barisKemasKini}>
-              <MaterialCommunityIcons name="cellphone-arrow-down" size={24} color={warna.jingga} />
+              <MaterialCommunityIcons
+                name="cellphone-arrow-down"
+                size={24}
+                color={warna.jingga}
+                aria-hidden
+              />
               <Text
                 style={[gayaTajukKemasKini, gayaDalam.teksKemasKini]}
               >{`Versi ${latest} sudah dikeluarkan`}</Text>
@@ -142,6 +147,7 @@ export function TentangSkrin() {
             <Butang
               icon="download"
               buttonColor={warna.jingga}
+              labelStyle={labelButangJingga}
               onPress={() => jalankan(_buka(KemasKini.pautan(latest)), 'buka pautan gagal: ')}
               style={gayaDalam.butangMuatTurun}
             >

@@ -246,7 +246,7 @@ const gd = StyleSheet.create({
     borderRadius: jejari.medan,
     // The focused border is the field's focus mark; the browser's own ring would double it (its
     // "auto" style ignores a zero width).
-    ...(web ? { outlineStyle: 'none', outlineWidth: 0 } : null),
+    ...(web ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle) : null),
   },
   inputMati: { color: 'rgba(22, 35, 46, 0.38)' },
   label: gaya(16),

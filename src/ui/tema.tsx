@@ -266,6 +266,13 @@ export function TindakanBar(props: ComponentProps<typeof Appbar.Action>) {
   return <Appbar.Action color={warna.putih} {...props} />;
 }
 
+/**
+ * The label of a filled button on the attention orange. White on #D9480F is 4.3:1, short of the
+ * 4.5:1 that normal text needs and above the 3:1 of large text, so the label is drawn large:
+ * bold at 19 px (large text starts at 18.66 px bold).
+ */
+export const labelButangJingga: TextStyle = { ...tanpaWarna(gaya(19, { berat: 700 })), lineHeight: 24 };
+
 /** Title style of the app bar. */
 export const gayaTajukBar = gaya(18, { berat: 700, warna: warna.putih });
 const gayaSubtajukBar = gaya(13, { warna: warna.biruPucat });
