@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiRalat } from '../api';
 import { objek, type Rekod } from '../rekod';
 import { jalankan, Sesi } from '../sesi';
+import { useLapisan } from '../ui/lapisan';
 import { Butang, gaya, Jalur, keluargaFon, MedanTeks, nada, warna } from '../ui/tema';
 
 export const TEKS_PERLU_LINE = 'Kes baharu perlu line. Cuba lagi bila ada isyarat.';
@@ -39,6 +40,7 @@ export interface PropsBorangKesBaharu {
 // The function's own name makes it a component for React's tooling; the list knows it by the other.
 export const _BorangKesBaharu = function BorangKesBaharu({ tutup }: PropsBorangKesBaharu) {
   const insets = useSafeAreaInsets();
+  useLapisan(true);
   const [ruj, setRuj] = useState('');
   const [lokasi, setLokasi] = useState('');
   const [menyimpan, setMenyimpan] = useState(false);

@@ -11,6 +11,7 @@ import { BarisGilir } from '../baris_gilir';
 import { nombor, objek, senaraiObjek, teks, teksNilai, type Rekod } from '../rekod';
 import { jalankan, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
+import { useLapisan } from '../ui/lapisan';
 import { tanya } from '../ui/tanya';
 import {
   Butang,
@@ -21,6 +22,7 @@ import {
   KotakDialog,
   labelButangJingga,
   nada,
+  sasaranBar,
   warna,
 } from '../ui/tema';
 import { ButangMuatSemula } from './butang_muat_semula';
@@ -36,6 +38,8 @@ export const TEKS_NOTA_LIHAT =
 export const TEKS_GAMBAR_DIBUANG = 'Gambar dibuang.';
 export const TEKS_PERLU_LINE = 'Perlu line untuk buang gambar yang sudah dihantar.';
 export const TEKS_BRKT_TIADA = 'Borang BRKT belum tersedia dalam versi ini.';
+export const TEKS_BUTIRAN_TIADA =
+  'Butiran kes ini belum ada di telefon. Slot yang sudah diisi akan dipaparkan bila ada line.';
 
 type Props = NativeStackScreenProps<SenaraiParam, 'KesSkrin'>;
 
@@ -79,6 +83,10 @@ class KawalanKes {
   _brktBermula = false;
   _memuat = false;
   _token: string | null = null;
+  /** A case reply, from the server or the phone's copy, has been applied. */
+  _adaButiran = false;
+  /** A load from the server has ended, however it ended. */
+  _sudahMuat = false;
 
   constructor(
     private readonly _skrin: PemegangSkrin,
@@ -130,6 +138,7 @@ class KawalanKes {
       if (!e.rangkaian && this._skrin.dipaparkan()) Sesi.urus(this._skrin, e);
     } finally {
       this._memuat = false;
+      this._sudahMuat = true;
       this._lukis();
       await this._muatAntrian();
     }
@@ -147,6 +156,7 @@ class KawalanKes {
     this._gambarSlot = slot;
     this._gambarLain = senaraiObjek(jawapan.pool);
     this._brktBermula = jawapan.brkt_started === true;
+    this._adaButiran = true;
     this._lukis();
   }
 
@@ -234,6 +244,8 @@ export function KesSkrin({ route }: Props) {
   const skrin = useSkrin();
   const [, setLukisan] = useState(0);
   const [lihat, setLihat] = useState<{ gambar: Rekod; tajuk: string } | null>(null);
+  const [butiran, setButiran] = useState<{ tajuk: string; teks: string } | null>(null);
+  useLapisan(lihat !== null || butiran !== null);
   const [k] = useState(
     () =>
       new KawalanKes(
@@ -249,10 +261,13 @@ export function KesSkrin({ route }: Props) {
     // A run that refused an item delivers nothing, so only the waiting count tells: re-read the
     // rows so the refusal and its reason show without a reload.
     const hentiBaki = BarisGilir.baki.dengar(() => jalan(k._muatAntrian()));
+    // A counted attempt changes neither: its row shows the next attempt and the server's reason.
+    const hentiCuba = BarisGilir.dicuba.dengar(() => jalan(k._muatAntrian()));
     jalan(k._mula());
     return () => {
       hentiBerubah();
       hentiBaki();
+      hentiCuba();
     };
   }, [k]);
 
@@ -277,6 +292,7 @@ export function KesSkrin({ route }: Props) {
           color={warna.putih}
           onPress={() => skrin.navigasi.goBack()}
           accessibilityLabel="Kembali"
+          style={sasaranBar}
         />
         <Appbar.Content
           color={warna.putih}
@@ -299,6 +315,16 @@ export function KesSkrin({ route }: Props) {
         contentContainerStyle={gd.isi}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => jalan(k._muat())} />}
       >
+        {/* Without the case's details the tiles all look empty: the technician is told why
+            before re-shooting a slot that may be filled on the server. */}
+        {k._sudahMuat && !k._adaButiran ? (
+          <Jalur
+            {...nada.notis}
+            teks={TEKS_BUTIRAN_TIADA}
+            style={gd.notisAtas}
+            testID="jalur-butiran-tiada"
+          />
+        ) : null}
         <Kad jarak={16}>
           {lokasi !== null && lokasi !== '' ? <Text style={gayaLokasi}>{lokasi}</Text> : null}
           <Text style={gayaBarisKerja}>{barisKerja}</Text>
@@ -337,6 +363,7 @@ export function KesSkrin({ route }: Props) {
               <View key={teks(item.id) ?? i} style={i > 0 ? gd.jarakBaris : null}>
                 <_BarisAntrian
                   item={item}
+                  bilaTekan={(tajuk, teks) => setButiran({ tajuk, teks })}
                   bilaCubaLagi={() => jalan(k._cubaLagi(item))}
                   bilaBuang={() => jalan(k._buang(item))}
                 />
@@ -415,6 +442,24 @@ export function KesSkrin({ route }: Props) {
         )}
       </ScrollView>
 
+      {butiran ? (
+        <Portal>
+          <KotakDialog visible onDismiss={() => setButiran(null)}>
+            <Dialog.Title style={gayaTajukButiran}>{butiran.tajuk}</Dialog.Title>
+            <Dialog.Content>
+              <Text style={gayaTeksButiran} selectable>
+                {butiran.teks}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button textColor={warna.dakwat} labelStyle={gayaButangDialog} onPress={() => setButiran(null)}>
+                Tutup
+              </Button>
+            </Dialog.Actions>
+          </KotakDialog>
+        </Portal>
+      ) : null}
+
       {lihat ? (
         <Portal>
           <KotakDialog visible onDismiss={tutupLihat}>
@@ -491,6 +536,8 @@ const gayaTajukLihat = [gaya(16, { berat: 700 }), { marginTop: 12 }];
 const gayaDiambil = [gaya(13, { warna: warna.teksMalap, mono: true }), { marginTop: 2 }];
 const gayaNota = [gaya(12.5, { warna: warna.teksMalap, tinggi: 1.4 }), { marginTop: 8 }];
 const { color: _abai, ...gayaButangDialog } = gaya(14, { berat: 600 });
+const gayaTajukButiran = gaya(18, { berat: 700 });
+const gayaTeksButiran = gaya(14, { warna: warna.teksLabel, tinggi: 1.4 });
 
 const gd = StyleSheet.create({
   halaman: { flex: 1, backgroundColor: warna.halaman },
@@ -503,6 +550,7 @@ const gd = StyleSheet.create({
   penuh: { marginTop: 12, alignSelf: 'stretch' },
   jarakBaris: { marginTop: 8 },
   jalur: { marginTop: 20 },
+  notisAtas: { marginBottom: 12 },
   kotakLihat: { height: 320, borderRadius: 6, overflow: 'hidden' },
   kiri: { marginRight: 'auto' },
 });

@@ -20,6 +20,7 @@ import { ApiRalat, asalPelayan } from '../api';
 import { BarisGilir } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
 import { Luaran } from '../luaran';
+import { useLapisan } from '../ui/lapisan';
 import { sembunyiMesej } from '../ui/mesej';
 import { useNilai } from '../nilai';
 import { objek, teks, type Rekod } from '../rekod';
@@ -147,6 +148,7 @@ export function MenuSisi({
   const [x] = useState(() => new Animated.Value(-lebar));
   const baki = useNilai(BarisGilir.baki);
   useNilai(KemasKini.manifest);
+  useLapisan(terbuka);
 
   useEffect(() => {
     if (!terbuka) return;

@@ -374,6 +374,8 @@ export function statusBaris(item: Rekod): { teks: string; ditolak: boolean } {
 
 export interface PropsBarisAntrian {
   item: Rekod;
+  /** A tap on the picture or the texts: the row's title and its whole status line. */
+  bilaTekan?: (tajuk: string, status: string) => void;
   bilaCubaLagi: () => void;
   bilaBuang: () => void;
 }
@@ -391,28 +393,49 @@ function ButangIkon({
 }) {
   return (
     <Tooltip title={tajuk}>
-      <IconButton icon={ikon} iconColor={w} size={22} onPress={bilaTekan} accessibilityLabel={tajuk} />
+      <IconButton
+        icon={ikon}
+        iconColor={w}
+        size={22}
+        onPress={bilaTekan}
+        accessibilityLabel={tajuk}
+        style={gd.sentuhBaris}
+      />
     </Tooltip>
   );
 }
 
 /** One outbox photo: its picture, its label and status, retry (refused only) and remove. */
-function BarisAntrian({ item, bilaCubaLagi, bilaBuang }: PropsBarisAntrian) {
+function BarisAntrian({ item, bilaTekan, bilaCubaLagi, bilaBuang }: PropsBarisAntrian) {
   const status = statusBaris(item);
   const subjek = teks(item.subjek);
   const tajuk = subjek === null || subjek === '' ? 'Gambar lain' : subjek;
   return (
     <Kad jarak={8}>
       <View style={gd.baris}>
-        <GambarFail path={teks(item.fail)} lebar={LEBAR_BARIS} style={gd.lakaranBaris} label={tajuk} />
-        <View style={gd.teksBaris}>
-          <Text style={gaya(14, { berat: 600 })} numberOfLines={1}>
-            {tajuk}
-          </Text>
-          <Text style={gaya(13, { warna: status.ditolak ? warna.merah : warna.teksMalap })} numberOfLines={2}>
-            {status.teks}
-          </Text>
-        </View>
+        {/* The row itself keeps to two lines of status; a tap shows all of a long reason. The
+            buttons stay beside this part, not inside it: a button holds no other button. */}
+        <Pressable
+          onPress={bilaTekan ? () => bilaTekan(tajuk, status.teks) : undefined}
+          disabled={!bilaTekan}
+          accessibilityRole={bilaTekan ? 'button' : undefined}
+          accessibilityHint={bilaTekan ? 'Tunjuk status penuh' : undefined}
+          style={gd.isiBaris}
+          testID="isi-baris"
+        >
+          <GambarFail path={teks(item.fail)} lebar={LEBAR_BARIS} style={gd.lakaranBaris} label={tajuk} />
+          <View style={gd.teksBaris}>
+            <Text style={gaya(14, { berat: 600 })} numberOfLines={1}>
+              {tajuk}
+            </Text>
+            <Text
+              style={gaya(13, { warna: status.ditolak ? warna.merah : warna.teksMalap })}
+              numberOfLines={2}
+            >
+              {status.teks}
+            </Text>
+          </View>
+        </Pressable>
         {status.ditolak ? (
           <ButangIkon ikon="refresh" tajuk="Cuba lagi" bilaTekan={bilaCubaLagi} w={warna.biru} />
         ) : null}
@@ -508,8 +531,12 @@ const gd = StyleSheet.create({
   kananAtas: { position: 'absolute', top: 4, right: 4 },
   kiriAtas: { position: 'absolute', top: 0, left: 0 },
   baris: { flexDirection: 'row', alignItems: 'center' },
+  isiBaris: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   lakaranBaris: { width: 56, height: 56, borderRadius: 4 },
   teksBaris: { flex: 1, marginLeft: 10, marginRight: 4 },
+  // A 48 × 48 touch area in the footprint the kit's 38 px button and its margins already took; the
+  // icon is drawn as before.
+  sentuhBaris: { width: 48, height: 48, borderRadius: 24, margin: 1 },
   barisGrid: { flexDirection: 'row', alignItems: 'flex-start' },
 });
 

@@ -14,6 +14,7 @@ import { bacaRingkasanKes, objek, senaraiObjek, teks, type Rekod } from '../reko
 import { catatRalat, jalankan, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { Talian } from '../talian';
+import { ruangMesej } from '../ui/lapisan';
 import { tanya } from '../ui/tanya';
 import { BarAtas, gaya, Jalur, Kad, namaIkon, nada, TindakanBar, warna } from '../ui/tema';
 import { _BorangKesBaharu, type HasilBorang } from './borang_kes_baharu';
@@ -327,6 +328,8 @@ export function SenaraiKesSkrin() {
   const [borang, setBorang] = useState<{ id: number; selesai(h: HasilBorang): void } | null>(null);
   const baki = useNilai(BarisGilir.baki);
   useNilai(KemasKini.manifest);
+  // The floating button rises above a message bar rather than sit under it.
+  const ruang = useNilai(ruangMesej);
   // Stable, so the menu's swipe handler is made once.
   const tutupMenu = useCallback(() => setMenuTerbuka(false), []);
 
@@ -477,7 +480,11 @@ export function SenaraiKesSkrin() {
         onPress={() => op._kesBaharu()}
         disabled={tiadaLine}
         color={tiadaLine ? undefined : warna.putih}
-        style={[gayaDalam.fab, tiadaLine ? gayaDalam.fabMati : gayaDalam.fabAktif]}
+        style={[
+          gayaDalam.fab,
+          ruang > 0 ? { bottom: Math.max(16, ruang + 8) } : null,
+          tiadaLine ? gayaDalam.fabMati : gayaDalam.fabAktif,
+        ]}
         accessibilityLabel="Kes baharu"
       />
       <MenuSisi
