@@ -50,6 +50,8 @@ export interface PilihanPelayar {
   kedudukan?: { latitude: number; longitude: number; accuracy?: number };
   /** The page size; a phone's by default. */
   saiz?: { width: number; height: number };
+  /** A touch screen, as a phone's browser has. */
+  sentuh?: boolean;
 }
 
 export interface Pelayar {
@@ -73,6 +75,7 @@ export async function bukaPelayar(pilihan: PilihanPelayar = {}): Promise<Pelayar
       headless: true,
       args: BENDERA_CHROMIUM,
       viewport: pilihan.saiz ?? { width: 412, height: 915 },
+      hasTouch: pilihan.sentuh ?? false,
       locale: 'ms-MY',
       timezoneId: 'Asia/Kuala_Lumpur',
       geolocation: pilihan.kedudukan ?? KEDUDUKAN_LALAI,
@@ -220,6 +223,30 @@ export async function logMasuk(halaman: Page, nama: string, kata = KATA_DEMO): P
   await halaman.getByLabel('Nama pengguna').fill(nama);
   await halaman.getByLabel('Kata laluan', { exact: true }).fill(kata);
   await halaman.getByRole('button', { name: 'Log masuk' }).click();
+}
+
+/**
+ * A finger drawn across the screen from `dari` to `ke` in small steps, as the touch screen
+ * reports it (the page needs `sentuh`).
+ */
+export async function seret(
+  halaman: Page,
+  dari: { x: number; y: number },
+  ke: { x: number; y: number },
+  langkah = 8,
+): Promise<void> {
+  const cdp = await halaman.context().newCDPSession(halaman);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const titik = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: titik(dari.x, dari.y) });
+  for (let i = 1; i <= langkah; i += 1) {
+    const x = dari.x + ((ke.x - dari.x) * i) / langkah;
+    const y = dari.y + ((ke.y - dari.y) * i) / langkah;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: titik(x, y) });
+    await halaman.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** The browser's offline mode on or off: requests fail and the page hears "offline"/"online". */

@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -20,6 +20,7 @@ import { Sesi } from './sesi';
 import { daftarSkrin } from './skrin/daftar';
 import type { NamaSkrin, SenaraiParam, Skrin } from './skrin/jenis';
 import { keadaanBerubah } from './skrin/pemegang';
+import { ikutTumpukan, mulaRiwayat } from './skrin/riwayat';
 import { PenyediaTanya } from './ui/tanya';
 import { tema, warna } from './ui/tema';
 import { ukuranAwal as ukuranAwalLayar } from './ui/ukuran_awal';
@@ -63,6 +64,11 @@ const gd = StyleSheet.create({ penuh: { flex: 1 } });
 export interface PropsAppKelvaris {
   /** The first screen, chosen once at start-up; later changes go through the stack. */
   skrinAwal: Skrin;
+  /**
+   * Screens to show above it at start-up: in the browser, those the page's address names (a
+   * reload on a deeper screen). Any this version does not have is left out, with those above it.
+   */
+  atas?: Skrin[];
   /** The screen's size and insets before the first layout (tests give them). */
   ukuranAwal?: Metrics | null;
   /**
@@ -73,11 +79,22 @@ export interface PropsAppKelvaris {
 }
 
 /** The root: the providers, the one screen stack, and the app-wide reactions. */
-export function AppKelvaris({ skrinAwal, ukuranAwal = ukuranAwalLayar, reaksi = true }: PropsAppKelvaris) {
-  const [keadaanAwal] = useState(() => ({ index: 0, routes: [skrinAwal] }));
+export function AppKelvaris({
+  skrinAwal,
+  atas = [],
+  ukuranAwal = ukuranAwalLayar,
+  reaksi = true,
+}: PropsAppKelvaris) {
+  const [keadaanAwal] = useState(() => {
+    const ada = atas.findIndex((s) => daftarSkrin[s.name] === undefined);
+    const routes = [skrinAwal, ...(ada < 0 ? atas : atas.slice(0, ada))];
+    return { index: routes.length - 1, routes };
+  });
   const [temaApp] = useState(tema);
+  const hentiRiwayat = useRef<(() => void) | null>(null);
 
   useReaksiApp(reaksi);
+  useEffect(() => () => hentiRiwayat.current?.(), []);
 
   return (
     <SafeAreaProvider initialMetrics={ukuranAwal}>
@@ -87,7 +104,13 @@ export function AppKelvaris({ skrinAwal, ukuranAwal = ukuranAwalLayar, reaksi = 
             ref={navigator}
             theme={temaNavigasi}
             initialState={keadaanAwal}
-            onStateChange={keadaanBerubah}
+            onReady={() => {
+              hentiRiwayat.current ??= mulaRiwayat(navigator);
+            }}
+            onStateChange={(keadaan) => {
+              keadaanBerubah(keadaan);
+              ikutTumpukan(keadaan);
+            }}
             documentTitle={{ formatter: () => 'Kelvaris' }}
           >
             <StatusBar style="light" />

@@ -1,9 +1,22 @@
-// The back action of a screen: the phone's back button (and gesture) while the screen is on top.
-// A screen whose back does something other than close it (ask first, go to another page, refuse)
-// gives its handler here; the handler answers true when it has dealt with the back itself.
+// The back action of a screen: the phone's back button (and gesture) while the screen is on top,
+// and in the browser its back (riwayat.web.ts). A screen whose back does something other than
+// close it (ask first, go to another page, refuse) gives its handler here; the handler answers
+// true when it has dealt with the back itself.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
+
+// The handlers of the screens on top, latest last, as the platform's back button keeps them.
+const pengendali: (() => boolean)[] = [];
+
+/**
+ * Runs the back action of the screen on top: true when a handler dealt with it, false when the
+ * back is the default one (close the screen, or leave the app from the first screen).
+ */
+export function jalankanBalik(): boolean {
+  for (let i = pengendali.length - 1; i >= 0; i--) if (pengendali[i]()) return true;
+  return false;
+}
 
 /** Runs `bilaBalik` on the back action while this screen is focused; true keeps the screen. */
 export function useBalik(bilaBalik: () => boolean): void {
@@ -14,8 +27,14 @@ export function useBalik(bilaBalik: () => boolean): void {
   });
   useFocusEffect(
     useCallback(() => {
-      const langganan = BackHandler.addEventListener('hardwareBackPress', () => rujukan.current());
-      return () => langganan.remove();
+      const fn = () => rujukan.current();
+      pengendali.push(fn);
+      const langganan = BackHandler.addEventListener('hardwareBackPress', fn);
+      return () => {
+        langganan.remove();
+        const i = pengendali.lastIndexOf(fn);
+        if (i >= 0) pengendali.splice(i, 1);
+      };
     }, []),
   );
 }

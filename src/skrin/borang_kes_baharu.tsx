@@ -162,6 +162,7 @@ export const _BorangKesBaharu = function BorangKesBaharu({ tutup }: PropsBorangK
   );
 };
 
+const BARIS_LOKASI = 22;
 const gayaTajuk = gaya(18, { berat: 700 });
 const gayaPetunjuk = gaya(14, { warna: warna.teksMalap, tinggi: 1.4 });
 const gayaMono = { fontFamily: keluargaFon.mono };
@@ -180,7 +181,16 @@ const gayaDalam = StyleSheet.create({
   petunjuk: { marginTop: 6, marginBottom: 14 },
   ralat: { marginBottom: 14 },
   medan: { marginTop: 12 },
-  // Two lines of text; the field scrolls beyond them.
-  lokasi: { maxHeight: 2 * 24 + 16 },
+  // Exactly two whole lines, and the field scrolls beyond them. The space above and below the text
+  // is margin rather than padding: text scrolled up then goes out of sight at the edge of its
+  // own box instead of sliding under the floating label.
+  lokasi: {
+    height: 2 * BARIS_LOKASI,
+    lineHeight: BARIS_LOKASI,
+    paddingTop: 0,
+    paddingBottom: 0,
+    marginTop: 14,
+    marginBottom: 14,
+  },
   butang: { marginTop: 18, alignSelf: 'stretch' },
 });

@@ -294,12 +294,7 @@ export function KesSkrin({ route }: Props) {
           accessibilityLabel="Kembali"
           style={sasaranBar}
         />
-        <Appbar.Content
-          color={warna.putih}
-          title={teks(kes.ref) ?? 'Kes'}
-          titleStyle={gayaTajuk}
-          accessibilityRole="header"
-        />
+        <Appbar.Content color={warna.putih} title={teks(kes.ref) ?? 'Kes'} titleStyle={gayaTajuk} />
         {k._memuat ? (
           <ActivityIndicator
             testID="memuat-kes"

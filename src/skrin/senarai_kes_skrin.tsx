@@ -3,7 +3,16 @@
 // the hub: a card opens its case, "Kes baharu" the new case form, the side menu everything else.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, PanResponder, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  PanResponder,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { ApiRalat } from '../api';
@@ -561,7 +570,16 @@ const gayaDalam = StyleSheet.create({
   slot: { minWidth: 76, textAlign: 'right' },
   barisAkhir: { marginTop: 8 },
   butangJalur: { marginLeft: 6, marginVertical: -6 },
-  tepi: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16 },
+  // A touch browser takes a swipe from the left edge for its back; here the swipe is the page's,
+  // to open the menu.
+  tepi: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 16,
+    ...Platform.select({ web: { touchAction: 'none' } as ViewStyle }),
+  },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   fabAktif: { backgroundColor: warna.biru },
   // The kit's disabled fill is see-through; this is the same grey made opaque over the page.
