@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { senyapkanAmaranWeb } from './src/ui/amaran_web';
 import { muatFon } from './src/ui/fon';
 import { ButangPenuh } from './src/ui/kawalan_ringan';
 import { Latar } from './src/latar';
@@ -226,6 +227,7 @@ const gd = StyleSheet.create({
  * rest of start-up itself.
  */
 export function main(): void {
+  senyapkanAmaranWeb();
   pasangPerantiApp();
   latarSedia = Latar.mula();
   registerRootComponent(Permulaan);

@@ -106,6 +106,9 @@ describe('pengguna baharu di pelayar telefon', () => {
     await tungguTeks(h, 'DOKUMEN KELVARIS');
     await mesej.waitFor({ state: 'hidden' });
     await p.gambar('menu-tanpa-mesej');
+    // The bar, the button and the menu animated: the browser's console says nothing of a native
+    // driver it cannot have.
+    expect(p.log.filter((l) => l.includes('useNativeDriver'))).toEqual([]);
   });
 
   it('keeps the Case ID as typed with capitals offered, and shows two whole lines of the location', async () => {
