@@ -16,6 +16,7 @@ const skrin = {
   displayName: 'skrin',
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/main.test.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/src/uji/persekitaran_skrin.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!(color(-string|-convert|-name)?/|(jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-svg|react-native-safe-area-context|react-native-screens))',
   ],
