@@ -102,15 +102,17 @@ export function bacaSpesifikasi(badan: unknown): SpesifikasiKerosakan {
 function tidur(ms: number, henti: AbortSignal): Promise<void> {
   return new Promise((selesai) => {
     if (henti.aborted) return selesai();
-    const pemasa = setTimeout(selesai, ms);
-    henti.addEventListener(
-      'abort',
-      () => {
-        clearTimeout(pemasa);
-        selesai();
-      },
-      { once: true },
-    );
+    const bilaHenti = () => {
+      clearTimeout(pemasa);
+      selesai();
+    };
+    // A wait that ran its course takes its listener off the server's signal, which lives as long
+    // as the server: left there, they piled up with every delayed request.
+    const pemasa = setTimeout(() => {
+      henti.removeEventListener('abort', bilaHenti);
+      selesai();
+    }, ms);
+    henti.addEventListener('abort', bilaHenti, { once: true });
   });
 }
 
