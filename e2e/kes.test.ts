@@ -132,6 +132,12 @@ describe('skrin kes dan kamera di pelayar', () => {
     const dihantar = petak(h, 'Depan premis · nombor rumah jelas, ada gambar');
     await dihantar.getByTestId('lencana-check').waitFor({ timeout: 30_000 });
     await gambarDitunjuk(dihantar);
+    // The delivered photo opens in the viewer, named by its slot.
+    await dihantar.click();
+    await h.getByRole('button', { name: 'Ambil lagi' }).waitFor();
+    await p.gambar('pemapar');
+    await h.getByRole('button', { name: 'Tutup', exact: true }).click();
+    await h.getByRole('button', { name: 'Ambil lagi' }).waitFor({ state: 'detached' });
     // The case list below has its own copy of the count, hidden under the case screen.
     await h.getByText('1/11 slot', { exact: true }).filter({ visible: true }).waitFor();
     expect(await h.getByText(/^DI TELEFON/).count()).toBe(0);
@@ -168,6 +174,12 @@ describe('skrin kes dan kamera di pelayar', () => {
     await tungguTeks(h, `Tidak diterima: ${sebab}`);
     await petak(h, 'Galian · dengan pita ukur, kosong').getByTestId('lencana-exclamation').waitFor();
     await p.gambar('ditolak');
+    // The row keeps to two lines; a tap on it shows the whole status.
+    await h.getByTestId('isi-baris').click();
+    await h.getByRole('button', { name: 'Tutup' }).waitFor();
+    await p.gambar('status-penuh');
+    await h.getByRole('button', { name: 'Tutup' }).click();
+    await h.getByRole('button', { name: 'Tutup' }).waitFor({ state: 'detached' });
 
     await h.getByRole('button', { name: 'Cuba lagi' }).click();
     await tungguTeks(h, '1 dihantar.');

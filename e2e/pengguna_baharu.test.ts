@@ -80,6 +80,11 @@ describe('pengguna baharu di pelayar telefon', () => {
 
   it('opens the side menu by a swipe from the left edge of a touch screen', async () => {
     const p = await senarai('sapu-menu', { sentuh: true });
+    // The title bar's icon buttons are at least 48 × 48 to the touch.
+    for (const nama of ['Menu', 'Muat semula']) {
+      const k = await kotak(butang(p.halaman, nama));
+      expect(Math.min(k.width, k.height)).toBeGreaterThanOrEqual(48);
+    }
     await seret(p.halaman, { x: 4, y: 400 }, { x: 220, y: 404 });
     await tungguTeks(p.halaman, 'DOKUMEN KELVARIS');
     await p.halaman.waitForTimeout(400);

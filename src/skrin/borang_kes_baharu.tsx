@@ -119,7 +119,8 @@ export const _BorangKesBaharu = function BorangKesBaharu({ tutup }: PropsBorangK
           <View style={gayaDalam.pemegang} {...seret.panHandlers}>
             <View style={gayaDalam.garisPemegang} />
           </View>
-          <Text style={gayaTajuk} accessibilityRole="header">
+          {/* The sheet's own heading, under the screen's one top-level title. */}
+          <Text style={gayaTajuk} accessibilityRole="header" aria-level={2}>
             Kes baharu
           </Text>
           <Text style={[gayaPetunjuk, gayaDalam.petunjuk]}>
