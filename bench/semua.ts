@@ -1,6 +1,7 @@
 // The benchmark runner: `npm run bench` runs every benchmark, `npm run bench -- antrian` one.
 // Each benchmark module prints its own ratio lines against a baseline measured in the same run.
 import * as antrian from './antrian';
+import * as brkt from './brkt';
 import * as hantarGambar from './hantar_gambar';
 import * as kesSkrin from './kes_skrin';
 import * as muatNaik from './muat_naik';
@@ -9,6 +10,7 @@ import * as web from './web';
 
 const SEMUA: Record<string, { jalan(): Promise<void> }> = {
   antrian,
+  brkt,
   hantar_gambar: hantarGambar,
   kes_skrin: kesSkrin,
   muat_naik: muatNaik,

@@ -179,15 +179,24 @@ interface DapatanAxe {
 export async function semakAksesibiliti(halaman: Page, nama: string): Promise<void> {
   sumberAxe ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
   const sumber = await sumberAxe;
-  const dapatan = (await halaman.evaluate(async (kod) => {
-    const w = window as unknown as {
-      axe?: { run(c: unknown, o: unknown): Promise<{ violations: unknown[] }> };
-    };
-    if (w.axe === undefined) new Function(kod)();
-    const hasil = await w.axe!.run(document, { resultTypes: ['violations'] });
-    return hasil.violations;
-  }, sumber)) as DapatanAxe[];
-  const berat = dapatan.filter((d) => d.impact === 'serious' || d.impact === 'critical');
+  const imbas = async () =>
+    (await halaman.evaluate(async (kod) => {
+      const w = window as unknown as {
+        axe?: { run(c: unknown, o: unknown): Promise<{ violations: unknown[] }> };
+      };
+      if (w.axe === undefined) new Function(kod)();
+      const hasil = await w.axe!.run(document, { resultTypes: ['violations'] });
+      return hasil.violations;
+    }, sumber)) as DapatanAxe[];
+  const serius = (d: DapatanAxe[]) => d.filter((x) => x.impact === 'serious' || x.impact === 'critical');
+  let dapatan = await imbas();
+  // A message bar or a sheet still fading in is half transparent for a moment, which reads as
+  // too little contrast: what a person reads is the screen once it has settled.
+  if (serius(dapatan).length > 0) {
+    await halaman.waitForTimeout(600);
+    dapatan = await imbas();
+  }
+  const berat = serius(dapatan);
   if (dapatan.length > 0) {
     await mkdir(FOLDER_HASIL, { recursive: true });
     await writeFile(

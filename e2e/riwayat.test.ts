@@ -86,6 +86,39 @@ describe('riwayat pelayar', () => {
     await h.waitForURL('about:blank');
   });
 
+  it("runs the BRKT form's leave request on back, and comes back to the form after a reload", async () => {
+    const p = await senarai('riwayat-brkt');
+    const h = p.halaman;
+    await h.getByRole('button', { name: 'KLV-2025-0147' }).click();
+    await butang(h, 'Borang BRKT').click();
+    await tungguTeks(h, '0 daripada 7 bahagian diisi');
+    await tungguLaluan(h, '/kes/4/brkt');
+    await h.reload();
+    await tungguTeks(h, '0 daripada 7 bahagian diisi', 20_000);
+    await p.gambar('brkt-selepas-muat-semula');
+    // The case's reference comes from the list's copy on the phone (the case screen under the
+    // form, hidden, has it too).
+    await h.getByText('KLV-2025-0147', { exact: true }).filter({ visible: true }).first().waitFor();
+
+    await h.getByRole('button', { name: /^7 / }).click();
+    await h.getByLabel('Catatan', { exact: true }).fill('Belum disimpan');
+    await h.waitForTimeout(600);
+    // Back on a section goes to the summary, as the form's own back does; the form stays.
+    await h.goBack();
+    await butang(h, 'Simpan perubahan').waitFor();
+    await tungguLaluan(h, '/kes/4/brkt');
+    // Back on the summary with changes asks first.
+    await h.goBack();
+    await tungguTeks(h, 'Simpan perubahan?');
+    await tungguLaluan(h, '/kes/4/brkt');
+    await p.gambar('soalan-keluar');
+    await butang(h, 'Buang').click();
+    await tajukKes(h, 'KLV-2025-0147').waitFor();
+    await tungguLaluan(h, '/kes/4');
+    await h.goBack();
+    await tungguLaluan(h, '/');
+  });
+
   it('keeps the forced password change on back, and a log-out is not undone by it', async () => {
     j = await mulaPerjalanan('riwayat-wajib');
     const h = j.halaman;

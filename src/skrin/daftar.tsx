@@ -6,6 +6,7 @@ import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { BrktSkrin } from './brkt/brkt_skrin';
 import type { NamaSkrin, SenaraiParam } from './jenis';
 import { KameraSkrin } from './kamera_skrin';
 import { KataLaluanSkrin } from './kata_laluan_skrin';
@@ -40,5 +41,6 @@ export const daftarSkrin: { [K in NamaSkrin]?: EntriSkrin<K> } = {
   SenaraiKesSkrin: { komponen: SenaraiKesSkrin },
   KesSkrin: { komponen: KesSkrin },
   KameraSkrin: { komponen: KameraSkrin },
+  BrktSkrin: { komponen: BrktSkrin },
   TentangSkrin: { komponen: TentangSkrin },
 };

@@ -17,7 +17,6 @@ import { paparkanApp, tamatApp, telefonBaharu, tumpukan, tungguSenyap, type Tele
 import {
   gambarMenungguSlot,
   labelBrkt,
-  TEKS_BRKT_TIADA,
   TEKS_BUTIRAN_TIADA,
   TEKS_GAMBAR_DIBUANG,
   TEKS_NOTA_LIHAT,
@@ -109,6 +108,7 @@ beforeEach(async () => {
     if (req.method === 'GET' && url === '/api/v1/cases/42') jawabKes(res);
     else if (url === '/api/v1/slots') json(res, DEFINISI);
     else if (url === '/api/v1/brkt-schema') json(res, { sections: [] });
+    else if (url === '/api/v1/cases/42/brkt') json(res, { brkt: {} });
     else if (url === '/api/v1/me') json(res, { user: PENGGUNA });
     else if (req.method === 'DELETE' && url.startsWith('/api/v1/photos/')) jawabPadam(req, res);
     else if (req.method === 'POST' && url === '/api/v1/cases/42/photos') jawabGambar(req, res);
@@ -414,11 +414,16 @@ describe('KesSkrin taps', () => {
     await tungguSenyap();
   });
 
-  it('the BRKT button says the form is not in this version', async () => {
+  it('the BRKT button opens the form of the case and loads the case again when it closes', async () => {
     await bukaKesDimuat();
+    const sebelum = muatKes();
     fireEvent.press(screen.getByText('Borang BRKT · sudah diisi'));
-    await waitFor(() => expect(mesejSemasa.nilai?.teks).toBe(TEKS_BRKT_TIADA));
-    expect(tumpukan()).toEqual(['KesSkrin']);
+    await waitFor(() => expect(tumpukan()).toEqual(['KesSkrin', 'BrktSkrin']));
+    expect(Sesi.navigator.getCurrentRoute()?.params).toEqual({ kes: 42, kesRuj: KES.ref });
+    fireEvent.press(await screen.findByLabelText('Kembali'));
+    await waitFor(() => expect(tumpukan()).toEqual(['KesSkrin']));
+    await waitFor(() => expect(muatKes()).toBe(sebelum + 1));
+    await tungguSenyap();
   });
 });
 

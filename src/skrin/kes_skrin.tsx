@@ -37,7 +37,6 @@ export const TEKS_NOTA_LIHAT =
   'Gambar baharu untuk slot yang sudah berisi akan masuk ke "Gambar lain"; pejabat pilih yang dipakai dalam laporan.';
 export const TEKS_GAMBAR_DIBUANG = 'Gambar dibuang.';
 export const TEKS_PERLU_LINE = 'Perlu line untuk buang gambar yang sudah dihantar.';
-export const TEKS_BRKT_TIADA = 'Borang BRKT belum tersedia dalam versi ini.';
 export const TEKS_BUTIRAN_TIADA =
   'Butiran kes ini belum ada di telefon. Slot yang sudah diisi akan dipaparkan bila ada line.';
 
@@ -227,12 +226,8 @@ class KawalanKes {
     await this._muatAntrian();
   }
 
-  /** The BRKT form when this version has it; otherwise a message that it has not. */
+  /** The case's BRKT form; the case is loaded again when it closes, saved or not. */
   async _brkt(): Promise<void> {
-    if (!(this._skrin.navigasi.getState()?.routeNames ?? []).includes('BrktSkrin')) {
-      this._skrin.mesej(TEKS_BRKT_TIADA);
-      return;
-    }
     await this._skrin.buka({ name: 'BrktSkrin', params: { kes: this._id, kesRuj: this._ruj } });
     await this._muat();
   }

@@ -1,0 +1,39 @@
+// The rules for what may be typed into the form's number entries and how a worker counter steps.
+// Each filter is given the text before and after a change and gives the text to keep.
+
+export type Penapis = (lama: string, baharu: string) => string;
+
+/**
+ * Numbers with up to `digit` integer digits and two decimals, "," or "." as separator: a change
+ * is taken only when the whole new text fits, else the text stays as it was (deleting included).
+ */
+export function _perpuluhan(digit: number): Penapis {
+  const corak = new RegExp(`^\\d{0,${digit}}([.,]\\d{0,2})?$`);
+  return (lama, baharu) => (corak.test(baharu) ? baharu : lama);
+}
+
+/**
+ * Whole numbers: what is not a digit is dropped, and the text holds at most `digit` digits; a
+ * further digit is refused, and a longer paste into a shorter text is cut to the limit.
+ */
+export function tapisBulat(digit: number): Penapis {
+  return (lama, baharu) => {
+    const d = baharu.replace(/\D/g, '');
+    if (d.length <= digit) return d;
+    return lama.length >= digit ? lama : d.slice(0, digit);
+  };
+}
+
+export const HAD_PEKERJA = 99;
+
+/** A worker counter's new text after −1 or +1: held within 0 to 99, and empty for 0. */
+export function langkahPembilang(teks: string, beza: number): string {
+  const n = Math.min(HAD_PEKERJA, Math.max(0, kiraanPembilang(teks) + beza));
+  return n === 0 ? '' : String(n);
+}
+
+/** The count a worker counter shows: its text as a decimal integer, 0 when it is not one. */
+export function kiraanPembilang(teks: string): number {
+  const t = teks.trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
+}

@@ -1,0 +1,703 @@
+// The BRKT form through the whole app on the development server (the demo cases and the demo
+// schema, or a schema a test serves through the server's faults), on the node platform layer with
+// a real temporary folder and a real outbox.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { mkdir, rm } from 'node:fs/promises';
+import { DeviceEventEmitter } from 'react-native';
+
+import { Api } from '../../api';
+import { AppKelvaris } from '../../aplikasi';
+import { Latar } from '../../latar';
+import { BarisGilir } from '../../baris_gilir';
+import { asalTanpaPendengar } from '../../peranti/pelayan_kontrak';
+import type { Rekod } from '../../rekod';
+import { KeadaanBorang } from '../../brkt/keadaan';
+import { Simpanan } from '../../simpanan';
+import { teksTarikh } from '../../tarikh';
+import { mesejSemasa } from '../../ui/mesej';
+import { masukTelefon, skrinAtas, tumpukan, tungguSenyap, ujianTelefon, ukuranUji } from '../../uji/app';
+import { TEKS_BELUM_BOLEH } from './belum';
+import { TEKS_SOALAN_KELUAR } from './brkt_skrin';
+import {
+  ditolakPelayan,
+  TEKS_BELUM_ADA,
+  TEKS_DI_TELEFON,
+  TEKS_DISIMPAN,
+  TEKS_SIBUK_SIMPAN,
+  TEKS_TIADA_LINE_MUAT,
+  TEKS_TIADA_LINE_SIMPAN,
+} from './kawalan_brkt';
+import { TEKS_PETUNJUK_PEKERJA } from './pembilang';
+import { TEKS_BELUM_DIISI } from './ringkasan';
+
+const uji = ujianTelefon();
+const kawalan = () => uji.pelayan.pelayan.kawalan!;
+
+/** Demo case 1 (KLV-2025-0142) has values in five of the seven sections; case 4 has none. */
+const KES_ISI = { kes: 1, kesRuj: 'KLV-2025-0142' };
+const KES_KOSONG = { kes: 4, kesRuj: 'KLV-2025-0147' };
+
+let token = '';
+
+beforeEach(async () => {
+  token = (await masukTelefon('juruteknik')).token;
+  mesejSemasa.tetapkan(null);
+  await kawalan().padamKerosakan();
+});
+
+/**
+ * The form opened over a plain first screen; `hasil` is what it closes with. The app-wide
+ * reactions stay off, so no sender run of the app's own delivers a waiting item under a test.
+ */
+async function buka(kes = KES_KOSONG, tunggu: RegExp | string = /daripada \d+ bahagian diisi$/) {
+  render(
+    <AppKelvaris
+      skrinAwal={{ name: 'MasukSkrin', params: undefined }}
+      ukuranAwal={ukuranUji}
+      reaksi={false}
+    />,
+  );
+  await screen.findByText('Dokumen Kelvaris');
+  let hasil: Promise<unknown> = Promise.resolve();
+  act(() => {
+    hasil = skrinAtas().buka({ name: 'BrktSkrin', params: kes });
+  });
+  await screen.findByText(tunggu);
+  return { hasil };
+}
+
+const mesej = () => mesejSemasa.nilai?.teks;
+const putBrkt = async () => (await kawalan().rekod()).filter((r) => r.kaedah === 'PUT');
+const itemBrkt = async () => (await Simpanan.antrian()).filter((i) => i.jenis === 'brkt');
+// Through the app's own client: the screen project's Jest has no global fetch.
+const nilaiPelayan = async (kes: number) => (await new Api(token).dapat(`/cases/${kes}/brkt`)).brkt as Rekod;
+
+async function luarTalian() {
+  process.env.EXPO_PUBLIC_ASAL_PELAYAN = await asalTanpaPendengar();
+}
+function adaTalian() {
+  process.env.EXPO_PUBLIC_ASAL_PELAYAN = uji.pelayan.url;
+}
+
+const bukaBahagian = (n: number) =>
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^Bahagian ${n} `) }));
+const tekan = (teks: string) => fireEvent.press(screen.getByText(teks));
+/** The phone's back button. */
+const balikSistem = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+/** The form's outbox item of case 4 as a save without a line would leave it. */
+async function itemMenunggu(data: Rekod, lagi: Rekod = {}) {
+  await Simpanan.tambahAntrian({
+    id: '1741914333000000-a1',
+    jenis: 'brkt',
+    kes: 4,
+    kesRuj: KES_KOSONG.kesRuj,
+    subjek: 'Borang BRKT',
+    data,
+    pemilik: 1,
+    status: 'menunggu',
+    cubaan: 0,
+    ...lagi,
+  });
+}
+
+/** Serves this schema in place of the demo one for the next `kali` requests. */
+async function skema(sections: unknown, kali = 1) {
+  await kawalan().tambahKerosakan({
+    kaedah: 'GET',
+    laluan: '/api/v1/brkt-schema',
+    jenis: 'status',
+    status: 200,
+    badan: { sections },
+    kali,
+  });
+}
+
+describe('loading', () => {
+  it('online: the summary counts and lists the sections, and both replies are kept on the phone', async () => {
+    await buka(KES_ISI, '5 daripada 7 bahagian diisi');
+    expect(screen.getByText('Borang BRKT')).toBeTruthy();
+    expect(screen.getByText('KLV-2025-0142')).toBeTruthy();
+    expect(screen.getByText('Juruteknik 2 · Pembantu 1 · 09:30')).toBeTruthy();
+    expect(screen.getAllByText(TEKS_BELUM_DIISI)).toHaveLength(2);
+    expect(screen.getAllByTestId('tanda-diisi')).toHaveLength(5);
+    expect(screen.queryByText('Simpan perubahan')).toBeNull();
+    expect(await Simpanan.baca('brkt_1')).toEqual(await nilaiPelayan(1));
+    expect((await Simpanan.baca('skema_brkt')) as Rekod).toHaveProperty('sections');
+    await tungguSenyap();
+  });
+
+  it('offline without phone copies says the form is not on the phone, and back closes it', async () => {
+    await luarTalian();
+    const { hasil } = await buka(KES_ISI, TEKS_BELUM_ADA);
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    await act(async () => expect(await hasil).toBe(false));
+    expect(tumpukan()).toEqual(['MasukSkrin']);
+  });
+
+  it('offline after an online visit shows the phone copy with its banner', async () => {
+    await Simpanan.tulis('skema_brkt', await new Api(token).dapat('/brkt-schema'));
+    await Simpanan.tulis('brkt_1', { manpower: { juruteknik: 4 } });
+    await luarTalian();
+    await buka(KES_ISI, '1 daripada 7 bahagian diisi');
+    expect(screen.getByText(TEKS_TIADA_LINE_MUAT)).toBeTruthy();
+    expect(screen.getByText('Juruteknik 4')).toBeTruthy();
+  });
+
+  it('values refused by the server go to the session handler and the screen stays loading', async () => {
+    await kawalan().tambahKerosakan({ laluan: '/api/v1/cases/:id/brkt', jenis: 'status', status: 403 });
+    await buka(KES_ISI, 'Borang BRKT');
+    await waitFor(() => expect(mesej()).toBe('Tidak dibenarkan.'));
+    expect(screen.getByTestId('memuat-brkt')).toBeTruthy();
+  });
+
+  it.each<[string, Rekod, string]>([
+    ['waiting', {}, TEKS_DI_TELEFON],
+    [
+      'refused',
+      { status: 'gagal', ralat: 'Pilihan tidak dikenali.' },
+      ditolakPelayan('Pilihan tidak dikenali.'),
+    ],
+  ])('a %s outbox change is in the form with its banner and counts as saved', async (_nama, lagi, banner) => {
+    await itemMenunggu({ manpower: { juruteknik: 3, pembantu: null, penyelia: null } }, lagi);
+    const { hasil } = await buka(KES_KOSONG, '1 daripada 7 bahagian diisi');
+    expect(screen.getByText(banner)).toBeTruthy();
+    expect(screen.getByText('Juruteknik 3')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    await act(async () => expect(await hasil).toBe(false));
+    expect(await itemBrkt()).toHaveLength(1);
+  });
+
+  it('a malformed schema and values never break the form; only changed members the schema names are sent', async () => {
+    const banyak = Array.from({ length: 2000 }, (_, i) => ({
+      key: `besar.m${i}`,
+      type: 'int',
+      label: `M${i}`,
+    }));
+    await skema([
+      'bukan objek',
+      {
+        title: '1 Pelik',
+        fields: [
+          { type: 'text' },
+          { key: 'a..b', type: 'text', label: 'Kosong di tengah' },
+          { key: 'akhir.', type: 'number', label: 'Titik di hujung' },
+          { key: 'g', type: 'pld', rows: 'tiga' },
+          { key: 'h', type: 'numbers', rows: -2 },
+          { key: 'j', type: 'pld', rows: 1e9 },
+          { key: 'c', type: 'choice', options: ['x', 5] },
+          { key: 'x', type: 'tandatangan' },
+          { key: 'm', type: 'multi' },
+        ],
+      },
+      { title: '2 Besar', fields: banyak },
+    ]);
+    await kawalan().tambahKerosakan({
+      kaedah: 'GET',
+      laluan: '/api/v1/cases/:id/brkt',
+      jenis: 'status',
+      status: 200,
+      badan: { brkt: { a: 'bukan objek', m: 'pam', g: [1, 2], asing: { rahsia: 1 }, besar: 7 } },
+    });
+    await buka(KES_KOSONG, '0 daripada 2 bahagian diisi');
+    bukaBahagian(1);
+    fireEvent.changeText(await screen.findByLabelText('Kosong di tengah'), 'ok');
+    expect(screen.getAllByText(TEKS_BELUM_BOLEH)).toHaveLength(5);
+    await luarTalian();
+    tekan('Simpan & seterusnya ›');
+    // The next section holds all 2,000 fields.
+    expect(await screen.findByText('2 Besar', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(screen.getByLabelText('M1999')).toBeTruthy();
+    const [item] = await itemBrkt();
+    expect(item.data).toEqual({ a: { '': { b: 'ok' } } });
+    await tungguSenyap();
+  }, 30_000);
+});
+
+describe('the section page', () => {
+  it('shows the title and "bahagian 2 daripada 5", moves back without saving and the back action returns to the summary', async () => {
+    await skema(
+      ['1 Satu', '2 Dua', '3 Tiga', '4 Empat', '5 Lima'].map((title, i) => ({
+        title,
+        fields: [{ key: `t${i}`, type: 'text', label: `Teks ${i}` }],
+      })),
+    );
+    await buka(KES_KOSONG, '0 daripada 5 bahagian diisi');
+    bukaBahagian(2);
+    expect(await screen.findByText('KLV-2025-0147 · bahagian 2 daripada 5')).toBeTruthy();
+    expect(screen.getByText('2 Dua')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Teks 1'), 'belum disimpan');
+    tekan('‹ 1');
+    expect(await screen.findByText('KLV-2025-0147 · bahagian 1 daripada 5')).toBeTruthy();
+    expect(screen.getByTestId('ruas-1-diisi', { includeHiddenElements: true })).toBeTruthy();
+    tekan('‹ Ringkasan');
+    expect(await screen.findByText('1 daripada 5 bahagian diisi')).toBeTruthy();
+    expect(screen.getByText('Simpan perubahan')).toBeTruthy();
+    bukaBahagian(5);
+    expect(await screen.findByText('Simpan & selesai')).toBeTruthy();
+    balikSistem();
+    expect(await screen.findByText('1 daripada 5 bahagian diisi')).toBeTruthy();
+    expect(await putBrkt()).toEqual([]);
+  });
+
+  it('lays out the manpower block, number rows, date and time pairs and the text field', async () => {
+    await skema([
+      {
+        title: '1 Susunan',
+        fields: [
+          { key: 'manpower.a', type: 'int', label: 'Juruteknik' },
+          { key: 'manpower.b', type: 'int', label: 'Pembantu' },
+          { key: 'x', type: 'number', label: 'Tekanan (bar)' },
+          { key: 'y', type: 'int', label: 'Injap' },
+          { key: 'd1', type: 'date', label: 'Tarikh mula' },
+          { key: 't1', type: 'time', label: 'Masa mula' },
+          { key: 'd2', type: 'date', label: 'Tarikh siap' },
+          { key: 'catatan', type: 'text', label: 'Catatan' },
+          { key: 'manpower.c', type: 'int', label: 'Penyelia' },
+        ],
+      },
+    ]);
+    await buka(KES_KOSONG, '0 daripada 1 bahagian diisi');
+    bukaBahagian(1);
+    expect(await screen.findAllByText(TEKS_PETUNJUK_PEKERJA)).toHaveLength(2);
+    const jumlah = () => screen.getAllByText(/ orang$/).map((t) => t.props.children);
+    for (let i = 0; i < 3; i += 1) fireEvent.press(screen.getByLabelText('Tambah Juruteknik'));
+    fireEvent.press(screen.getByLabelText('Tambah Pembantu'));
+    fireEvent.press(screen.getByLabelText('Tambah Penyelia'));
+    expect(jumlah()).toEqual(['4 orang', '1 orang']);
+    fireEvent.press(screen.getByLabelText('Kurang Pembantu'));
+    fireEvent.press(screen.getByLabelText('Kurang Pembantu'));
+    expect(jumlah()).toEqual(['3 orang', '1 orang']);
+    expect(screen.getByText('bar')).toBeTruthy();
+    expect(screen.getByLabelText('Tarikh mula, Pilih')).toBeTruthy();
+    expect(screen.getByLabelText('Catatan')).toBeTruthy();
+    expect(screen.getByTestId('ruas-0-semasa', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('a keystroke reads only the entry typed into and what sums it, not every editor of the section', async () => {
+    await skema([
+      {
+        title: '1 Banyak',
+        fields: [
+          { key: 'manpower.a', type: 'int', label: 'A' },
+          { key: 'manpower.b', type: 'int', label: 'B' },
+          ...Array.from({ length: 30 }, (_, i) =>
+            i % 2 === 0
+              ? { key: `t${i}`, type: 'text', label: `Teks ${i}` }
+              : { key: `n${i}`, type: 'number', label: `Nombor ${i}` },
+          ),
+        ],
+      },
+      { title: '2 Lain', fields: [{ key: 'lain', type: 'text' }] },
+    ]);
+    await buka(KES_KOSONG, '0 daripada 2 bahagian diisi');
+    bukaBahagian(1);
+    const teks = await screen.findByLabelText('Teks 4');
+    const dibaca = jest.spyOn(KeadaanBorang.prototype, '_c');
+    const baca = () => [...new Set(dibaca.mock.calls.map((c) => c[0]))].sort();
+    try {
+      fireEvent.changeText(teks, 'x');
+      fireEvent.changeText(screen.getByLabelText('Nombor 5'), '2');
+      expect(baca()).toEqual(['n5', 't4']);
+      dibaca.mockClear();
+      fireEvent.press(screen.getByLabelText('Tambah A'));
+      expect(baca()).toEqual(['manpower.a', 'manpower.b']);
+    } finally {
+      dibaca.mockRestore();
+    }
+  });
+
+  it('counts 0 to 99 and saves a count of 0 as null; a change in one count sends the whole manpower object', async () => {
+    await buka(KES_ISI, '5 daripada 7 bahagian diisi');
+    bukaBahagian(3);
+    await screen.findByText('Jumlah di tapak');
+    fireEvent.press(screen.getByLabelText('Kurang Pembantu'));
+    fireEvent.press(screen.getByLabelText('Kurang Pembantu'));
+    expect(screen.getByLabelText('Pembantu: 0')).toBeTruthy();
+    for (let i = 0; i < 100; i += 1) fireEvent.press(screen.getByLabelText('Tambah Penyelia'));
+    expect(screen.getByText('101 orang')).toBeTruthy();
+    tekan('Simpan & seterusnya ›');
+    await waitFor(() => expect(mesej()).toBe(TEKS_DISIMPAN));
+    expect(await screen.findByText('4 Kerja dijalankan')).toBeTruthy();
+    expect((await nilaiPelayan(1)).manpower).toEqual({ juruteknik: 2, pembantu: null, penyelia: 99 });
+    await tungguSenyap();
+  });
+
+  it('filters what is typed into number rows', async () => {
+    await buka(KES_KOSONG);
+    bukaBahagian(5);
+    const input = async (label: string) => screen.findByLabelText(label);
+    const taip = async (label: string, teks: string) => {
+      fireEvent.changeText(await input(label), teks);
+      return (await input(label)).props.value as string;
+    };
+    expect(await taip('Bilangan injap', '123')).toBe('123');
+    expect(await taip('Bilangan injap', '1234')).toBe('123');
+    expect(await taip('Bacaan meter', '1234')).toBe('1234');
+    expect(await taip('Bacaan meter', '12345')).toBe('1234');
+    expect(await taip('Jarak dari meter (m)', '123,45')).toBe('123,45');
+    expect(await taip('Jarak dari meter (m)', '123,456')).toBe('123,45');
+    expect(await taip('Jarak dari meter (m)', '1234')).toBe('123,45');
+    expect(await taip('Jarak dari meter (m)', '123.4')).toBe('123.4');
+    expect(await taip('Tekanan air (bar)', '1234,5')).toBe('1234,5');
+    tekan('Simpan & seterusnya ›');
+    await waitFor(() => expect(mesej()).toBe(TEKS_DISIMPAN));
+    const v = await nilaiPelayan(4);
+    expect([v.bil_injap, v.jarak_meter, v.other]).toEqual([
+      123,
+      123.4,
+      { bacaan_meter: 1234, tekanan: 1234.5 },
+    ]);
+    await tungguSenyap();
+  });
+
+  it('shows a stored date as day/month/year and a stored time as it is; the cross clears it', async () => {
+    await itemMenunggu({ tarikh_mula: '2024-05-03', masa_mula: '7:5' });
+    await buka(KES_KOSONG);
+    bukaBahagian(3);
+    expect(await screen.findByLabelText('Tarikh mula, 03/05/2024')).toBeTruthy();
+    expect(screen.getByLabelText('Masa mula, 7:5')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Kosongkan Tarikh mula'));
+    expect(screen.getByLabelText('Tarikh mula, Pilih')).toBeTruthy();
+  });
+
+  it('a time chosen in the picker is stored as two-digit hour and minute; cancelling changes nothing', async () => {
+    await buka(KES_KOSONG);
+    bukaBahagian(3);
+    fireEvent.press(await screen.findByLabelText('Masa siap, Pilih'));
+    fireEvent.press(await screen.findByText('Batal'));
+    await waitFor(() => expect(screen.queryByText('Batal')).toBeNull());
+    expect(screen.getByLabelText('Masa siap, Pilih')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Masa siap, Pilih'));
+    // The keyboard entry of the picker: the hour and the minute as typed.
+    fireEvent.press(await screen.findByLabelText(/keyboard|papan kekunci/i));
+    const [jam, minit] = screen.getAllByDisplayValue(/^\d{2}$/);
+    fireEvent.changeText(jam, '8');
+    fireEvent.changeText(minit, '9');
+    fireEvent.press(screen.getByText('OK'));
+    expect(await screen.findByLabelText('Masa siap, 08:09')).toBeTruthy();
+  });
+
+  it.each<[string, Rekod, () => string]>([
+    ['with no date stored, at today', {}, () => teksTarikh(new Date())],
+    [
+      'with a date before its first one, at 1 January 2020',
+      { tarikh_siap: '2019-12-31' },
+      () => '2020-01-01',
+    ],
+    ['at the stored date', { tarikh_siap: '2024-05-03' }, () => '2024-05-03'],
+  ])('the date picker opens %s and stores its date as year-month-day', async (_n, data, dijangka) => {
+    if (Object.keys(data).length > 0) await itemMenunggu(data);
+    await buka(KES_KOSONG);
+    bukaBahagian(3);
+    fireEvent.press(await screen.findByLabelText(/^Tarikh siap, /));
+    fireEvent.press(await screen.findByText('Simpan'));
+    await waitFor(() => expect(screen.queryByText('Pilih tarikh')).toBeNull());
+    tekan('Simpan & seterusnya ›');
+    await screen.findByText('4 Kerja dijalankan');
+    expect((await nilaiPelayan(4)).tarikh_siap).toBe(dijangka());
+    await tungguSenyap();
+  });
+
+  it.each<[string, Rekod, boolean]>([
+    ['"lain" ticked', { machines: ['pam', 'lain'], machines_other: null }, true],
+    ['text without "lain"', { machines: ['pam'], machines_other: 'Gerudi batu' }, true],
+    ['neither', { machines: ['pam'], machines_other: null }, false],
+    ['"machines" not a list', { machines: 'lain', machines_other: ' ' }, false],
+  ])('shows "machines_other" with %s: %s', async (_n, data, tunjuk) => {
+    await itemMenunggu(data);
+    await buka(KES_KOSONG);
+    bukaBahagian(4);
+    await screen.findByText('Mesin digunakan');
+    expect(screen.queryByLabelText('Nyatakan mesin lain') !== null).toBe(tunjuk);
+  });
+});
+
+describe('saving', () => {
+  it('online: "Disimpan.", the reply kept on the phone, the waiting item of the case removed, the next section', async () => {
+    await itemMenunggu({ no_polisi: 'lama' });
+    await buka(KES_KOSONG);
+    bukaBahagian(3);
+    fireEvent.press(await screen.findByLabelText('Tambah Juruteknik'));
+    tekan('Simpan & seterusnya ›');
+    await waitFor(() => expect(mesej()).toBe(TEKS_DISIMPAN));
+    expect(await screen.findByText('4 Kerja dijalankan')).toBeTruthy();
+    expect(screen.queryByText(TEKS_DI_TELEFON)).toBeNull();
+    expect(await itemBrkt()).toEqual([]);
+    const pelayan = await nilaiPelayan(4);
+    expect(pelayan).toMatchObject({
+      no_polisi: 'lama',
+      manpower: { juruteknik: 1, pembantu: null, penyelia: null },
+    });
+    expect(await Simpanan.baca('brkt_4')).toEqual(pelayan);
+    await tungguSenyap();
+  });
+
+  it('with the entries equal to the server values: no request, no message, the next section, a stale item removed', async () => {
+    await itemMenunggu({ manpower: { juruteknik: 2, pembantu: null, penyelia: null } });
+    await buka(KES_KOSONG);
+    bukaBahagian(3);
+    fireEvent.press(await screen.findByLabelText('Kurang Juruteknik'));
+    fireEvent.press(screen.getByLabelText('Kurang Juruteknik'));
+    tekan('Simpan & seterusnya ›');
+    expect(await screen.findByText('4 Kerja dijalankan')).toBeTruthy();
+    await waitFor(async () => expect(await itemBrkt()).toEqual([]));
+    expect(await putBrkt()).toEqual([]);
+    expect(mesej()).toBeUndefined();
+    await tungguSenyap();
+  });
+
+  it('refused: the message and the banner, the entries kept, nothing stored; the next good save clears the banner', async () => {
+    await kawalan().tambahKerosakan({
+      kaedah: 'PUT',
+      laluan: '/api/v1/cases/:id/brkt',
+      jenis: 'status',
+      status: 422,
+      badan: { message: 'Data tidak sah.', errors: { no_polisi: ['No. polisi tidak sah.'] } },
+    });
+    await buka(KES_KOSONG);
+    bukaBahagian(2);
+    fireEvent.changeText(await screen.findByLabelText('No. polisi'), 'X-1');
+    tekan('Simpan & seterusnya ›');
+    await waitFor(() => expect(mesej()).toBe('No. polisi tidak sah.'));
+    expect(await screen.findByText('No. polisi tidak sah.', { exact: true })).toBeTruthy();
+    expect(screen.getByLabelText('No. polisi').props.value).toBe('X-1');
+    expect(screen.getByText('KLV-2025-0147 · bahagian 2 daripada 7')).toBeTruthy();
+    expect(await itemBrkt()).toEqual([]);
+    expect(await Simpanan.baca('brkt_4')).toEqual({});
+    tekan('Simpan & seterusnya ›');
+    await waitFor(() => expect(mesej()).toBe(TEKS_DISIMPAN));
+    expect(await screen.findByText('3 Tenaga kerja')).toBeTruthy();
+    expect(screen.queryAllByText('No. polisi tidak sah.')).toEqual([]);
+    await tungguSenyap();
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['without a line', luarTalian, TEKS_TIADA_LINE_SIMPAN],
+    [
+      'to a busy server',
+      async () => {
+        await kawalan().tambahKerosakan({
+          kaedah: 'PUT',
+          laluan: '/api/v1/cases/:id/brkt',
+          jenis: 'status',
+          status: 503,
+        });
+      },
+      TEKS_SIBUK_SIMPAN,
+    ],
+    [
+      'refused with 429',
+      async () => {
+        await kawalan().tambahKerosakan({
+          kaedah: 'PUT',
+          laluan: '/api/v1/cases/:id/brkt',
+          jenis: 'status',
+          status: 429,
+        });
+      },
+      TEKS_SIBUK_SIMPAN,
+    ],
+  ])(
+    '%s: one outbox item of the changes, a recount, a send asked for, the banner',
+    async (_n, sediakan, teks) => {
+      // As at start-up: the scheduler knows the background entry point.
+      await Latar.mula();
+      await buka(KES_KOSONG);
+      await sediakan();
+      bukaBahagian(3);
+      fireEvent.press(await screen.findByLabelText('Tambah Pembantu'));
+      tekan('Simpan & seterusnya ›');
+      await waitFor(() => expect(mesej()).toBe(teks));
+      expect(await screen.findByText('4 Kerja dijalankan')).toBeTruthy();
+      expect(screen.getByText(TEKS_DI_TELEFON)).toBeTruthy();
+      const [item, ...lain] = await itemBrkt();
+      expect(lain).toEqual([]);
+      expect(Object.keys(item)).toEqual([
+        'id',
+        'jenis',
+        'kes',
+        'kesRuj',
+        'subjek',
+        'data',
+        'pemilik',
+        'status',
+        'cubaan',
+      ]);
+      expect(item).toMatchObject({
+        kes: 4,
+        kesRuj: 'KLV-2025-0147',
+        subjek: 'Borang BRKT',
+        data: { manpower: { juruteknik: null, pembantu: 1, penyelia: null } },
+        pemilik: 1,
+        status: 'menunggu',
+        cubaan: 0,
+      });
+      expect(item.id).toMatch(/^\d{16}-[0-9a-f]{1,8}$/);
+      expect(BarisGilir.baki.nilai).toBe(1);
+      expect((await uji.telefon.p.penjadual.senarai()).map((k) => k.namaUnik)).toContain('hantar-segera');
+      await tungguSenyap();
+    },
+  );
+
+  it.each<[string, boolean, string]>([
+    ['reaches the server', true, TEKS_DISIMPAN],
+    ['goes to the outbox', false, TEKS_TIADA_LINE_SIMPAN],
+  ])(
+    'the summary bar saves and stays on the summary; once the save %s the bar is gone',
+    async (_n, talian, teks) => {
+      await buka(KES_KOSONG);
+      bukaBahagian(2);
+      fireEvent.changeText(await screen.findByLabelText('No. polisi'), 'P-3');
+      balikSistem();
+      if (!talian) await luarTalian();
+      await screen.findByText('Simpan perubahan');
+      tekan('Simpan perubahan');
+      await waitFor(() => expect(mesej()).toBe(teks));
+      await waitFor(() => expect(screen.queryByText('Simpan perubahan')).toBeNull());
+      expect(screen.getByText('1 daripada 7 bahagian diisi')).toBeTruthy();
+      await tungguSenyap();
+    },
+  );
+
+  it('two saves without a line leave one item with the changes of both', async () => {
+    await buka(KES_KOSONG);
+    await luarTalian();
+    bukaBahagian(2);
+    fireEvent.changeText(await screen.findByLabelText('No. polisi'), 'P-77');
+    tekan('Simpan & seterusnya ›');
+    await screen.findByText('3 Tenaga kerja');
+    fireEvent.press(screen.getByLabelText('Tambah Penyelia'));
+    tekan('Simpan & seterusnya ›');
+    await screen.findByText('4 Kerja dijalankan');
+    await waitFor(async () => expect(await itemBrkt()).toHaveLength(1));
+    const [item] = await itemBrkt();
+    expect(item.data).toEqual({
+      no_polisi: 'P-77',
+      manpower: { juruteknik: null, pembantu: null, penyelia: 1 },
+    });
+    // The sender delivers it once the line is back, and the server then holds both changes.
+    adaTalian();
+    await act(async () => expect(await BarisGilir.hantar()).toBe('1 dihantar.'));
+    expect(await nilaiPelayan(4)).toMatchObject({ no_polisi: 'P-77', manpower: { penyelia: 1 } });
+    expect(await itemBrkt()).toEqual([]);
+  });
+
+  it('a save whose screen was closed meanwhile still stores its outbox item', async () => {
+    await kawalan().tambahKerosakan({
+      kaedah: 'PUT',
+      laluan: '/api/v1/cases/:id/brkt',
+      jenis: 'status',
+      status: 503,
+      lengah: 300,
+    });
+    await buka(KES_KOSONG);
+    bukaBahagian(2);
+    fireEvent.changeText(await screen.findByLabelText('No. polisi'), 'P-1');
+    tekan('Simpan & seterusnya ›');
+    await screen.findByText('Menyimpan…');
+    act(() => skrinAtas().navigasi.reset({ index: 0, routes: [{ name: 'MasukSkrin', params: undefined }] }));
+    await waitFor(async () => expect(await itemBrkt()).toHaveLength(1));
+    expect(mesej()).toBeUndefined();
+    await tungguSenyap();
+  });
+
+  it('a failure of another kind ends the save with no message and the entries kept', async () => {
+    await buka(KES_KOSONG);
+    // The phone copy of the reply cannot be written: a folder stands where its file goes.
+    await rm(`${uji.telefon.folder}/kelvaris/brkt_4.json`);
+    await mkdir(`${uji.telefon.folder}/kelvaris/brkt_4.json`);
+    bukaBahagian(2);
+    fireEvent.changeText(await screen.findByLabelText('No. polisi'), 'P-2');
+    tekan('Simpan & seterusnya ›');
+    await waitFor(async () => expect(await putBrkt()).toHaveLength(1));
+    await waitFor(() => expect(screen.getByText('Simpan & seterusnya ›')).toBeTruthy());
+    expect(screen.getByText('KLV-2025-0147 · bahagian 2 daripada 7')).toBeTruthy();
+    expect(mesej()).toBeUndefined();
+    await tungguSenyap();
+  });
+});
+
+describe('leaving', () => {
+  /** The summary with an unsaved change, the leave dialog open. */
+  async function tanyaKeluar() {
+    const b = await buka(KES_KOSONG);
+    bukaBahagian(2);
+    fireEvent.changeText(await screen.findByLabelText('No. polisi'), 'P-9');
+    balikSistem();
+    await screen.findByText('Simpan perubahan');
+    balikSistem();
+    await screen.findByText(TEKS_SOALAN_KELUAR);
+    expect(screen.getByText('Simpan perubahan?')).toBeTruthy();
+    return b;
+  }
+
+  it('"Buang" closes without saving', async () => {
+    const { hasil } = await tanyaKeluar();
+    tekan('Buang');
+    await act(async () => expect(await hasil).toBe(false));
+    expect(tumpukan()).toEqual(['MasukSkrin']);
+    expect(await putBrkt()).toEqual([]);
+    expect(await itemBrkt()).toEqual([]);
+  });
+
+  it('"Batal" stays with the entries', async () => {
+    await tanyaKeluar();
+    tekan('Batal');
+    await waitFor(() => expect(screen.queryByText(TEKS_SOALAN_KELUAR)).toBeNull());
+    expect(tumpukan()).toEqual(['MasukSkrin', 'BrktSkrin']);
+    expect(screen.getByText('P-9')).toBeTruthy();
+  });
+
+  it('"Simpan" saves and closes; refused, it leaves the screen open', async () => {
+    await kawalan().tambahKerosakan({
+      kaedah: 'PUT',
+      laluan: '/api/v1/cases/:id/brkt',
+      jenis: 'status',
+      status: 404,
+    });
+    await tanyaKeluar();
+    tekan('Simpan');
+    await waitFor(() => expect(mesej()).toBe('Tidak dijumpai.'));
+    expect(tumpukan()).toEqual(['MasukSkrin', 'BrktSkrin']);
+
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    await screen.findByText(TEKS_SOALAN_KELUAR);
+    let hasil: unknown;
+    const ditutup = new Promise((selesai) => {
+      const henti = setInterval(() => {
+        if (tumpukan().length === 1) {
+          clearInterval(henti);
+          selesai(undefined);
+        }
+      }, 20);
+    });
+    fireEvent.press(screen.getAllByText('Simpan').at(-1)!);
+    await act(async () => {
+      hasil = await ditutup;
+    });
+    expect(hasil).toBeUndefined();
+    expect((await nilaiPelayan(4)).no_polisi).toBe('P-9');
+  });
+
+  it('a leave asked for while a save runs waits for it, then closes', async () => {
+    await kawalan().tambahKerosakan({
+      kaedah: 'PUT',
+      laluan: '/api/v1/cases/:id/brkt',
+      jenis: 'lengah',
+      lengah: 300,
+    });
+    const { hasil } = await buka(KES_KOSONG);
+    bukaBahagian(2);
+    fireEvent.changeText(await screen.findByLabelText('No. polisi'), 'P-5');
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    await screen.findByText('Simpan perubahan');
+    tekan('Simpan perubahan');
+    await screen.findByText('Menyimpan…');
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    expect(screen.queryByText(TEKS_SOALAN_KELUAR)).toBeNull();
+    await act(async () => expect(await hasil).toBe(true));
+    expect((await nilaiPelayan(4)).no_polisi).toBe('P-5');
+    await tungguSenyap();
+  });
+});
