@@ -6,17 +6,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
-// The handlers of the screens on top, latest last, as the platform's back button keeps them.
-const pengendali: (() => boolean)[] = [];
-
-/**
- * Runs the back action of the screen on top: true when a handler dealt with it, false when the
- * back is the default one (close the screen, or leave the app from the first screen).
- */
-export function jalankanBalik(): boolean {
-  for (let i = pengendali.length - 1; i >= 0; i--) if (pengendali[i]()) return true;
-  return false;
-}
+import { tambahPengendaliBalik } from './pengendali_balik';
 
 /** Runs `bilaBalik` on the back action while this screen is focused; true keeps the screen. */
 export function useBalik(bilaBalik: () => boolean): void {
@@ -28,12 +18,11 @@ export function useBalik(bilaBalik: () => boolean): void {
   useFocusEffect(
     useCallback(() => {
       const fn = () => rujukan.current();
-      pengendali.push(fn);
+      const buang = tambahPengendaliBalik(fn);
       const langganan = BackHandler.addEventListener('hardwareBackPress', fn);
       return () => {
         langganan.remove();
-        const i = pengendali.lastIndexOf(fn);
-        if (i >= 0) pengendali.splice(i, 1);
+        buang();
       };
     }, []),
   );

@@ -13,7 +13,7 @@ import type { NavigationContainerRefWithCurrent, NavigationState } from '@react-
 
 import { objek, senaraiObjek, teks, type Rekod } from '../rekod';
 import { Simpanan } from '../simpanan';
-import { jalankanBalik } from './balik';
+import { jalankanBalik } from './pengendali_balik';
 import type { SenaraiParam, Skrin } from './jenis';
 
 type Laluan = NavigationState['routes'][number];
