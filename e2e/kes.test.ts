@@ -107,7 +107,13 @@ describe('skrin kes dan kamera di pelayar', () => {
     await h.locator('[data-testid="pratonton-kamera"] video').waitFor({ state: 'attached', timeout: 20_000 });
     // The line goes once the camera is up: the browser loads a screen's code when it is first shown.
     await talian(p, false);
-    await ambilDanGuna(h);
+    await tungguTeks(h, 'Lokasi direkod');
+    await p.gambar('kamera');
+    await h.getByTestId('pengatup').click();
+    await h.getByRole('button', { name: 'Guna gambar' }).waitFor({ state: 'visible' });
+    await h.getByTestId('gambar-semakan').locator('img').first().waitFor({ state: 'attached' });
+    await p.gambar('kamera-semakan');
+    await h.getByRole('button', { name: 'Guna gambar' }).click();
 
     await tungguTeks(h, 'DI TELEFON · 1');
     await tungguTeks(h, 'Menunggu dihantar');

@@ -88,12 +88,12 @@ function jalan(perintah: string, hujah: string[], env: Env, cwd: string): Promis
   });
 }
 
-/** `expo export` of the project (or another Expo project folder) for the web into `keluar`. */
-export async function eksportWeb(projek: string, keluar: string, envTambahan: Env = {}): Promise<void> {
+/** The Expo command line of the project in `projek`, non-interactive and offline; resolves with its output. */
+export function jalanExpo(projek: string, hujah: string[], envTambahan: Env = {}): Promise<string> {
   const expo = path.join(AKAR_REPO, 'node_modules', 'expo', 'bin', 'cli');
-  await jalan(
+  return jalan(
     process.execPath,
-    [expo, 'export', '--platform', 'web', '--output-dir', keluar],
+    [expo, ...hujah],
     {
       ...process.env,
       // Non-interactive, and nothing fetched from the network at build time.
@@ -104,6 +104,11 @@ export async function eksportWeb(projek: string, keluar: string, envTambahan: En
     },
     projek,
   );
+}
+
+/** `expo export` of the project (or another Expo project folder) for the web into `keluar`. */
+export async function eksportWeb(projek: string, keluar: string, envTambahan: Env = {}): Promise<void> {
+  await jalanExpo(projek, ['export', '--platform', 'web', '--output-dir', keluar], envTambahan);
 }
 
 const FAIL_MAMPAT = /\.(js|html|css|json|ttf|svg|txt)$/;

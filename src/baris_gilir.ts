@@ -88,6 +88,13 @@ export class BarisGilir {
   static sedangHantar = false;
   /** The last run met a failure worth trying again later; the background task reports it. */
   static perluCubaLagi = false;
+  private static _larian: Promise<void> = Promise.resolve();
+  private static _tamatLarian: () => void = () => {};
+
+  /** Resolves once the run in progress in this process, if any, has cleared `sedangHantar`. */
+  static tungguLarian(): Promise<void> {
+    return BarisGilir.sedangHantar ? BarisGilir._larian : Promise.resolve();
+  }
 
   /** The signed-in user's id (fraction truncated), or null when no user record or id is stored. */
   static async pemilik(): Promise<number | null> {
@@ -113,6 +120,7 @@ export class BarisGilir {
   static async hantar(pilihan: PilihanHantar = {}): Promise<string> {
     if (BarisGilir.sedangHantar) return TEKS_SEDANG;
     BarisGilir.sedangHantar = true;
+    BarisGilir._larian = new Promise((selesai) => (BarisGilir._tamatLarian = selesai));
     BarisGilir.perluCubaLagi = false;
     const larian: Larian = { dihantar: 0, padam: [] };
     let henti: Henti;
@@ -139,6 +147,7 @@ export class BarisGilir {
     const gagal = sudahGagal || larian.ralatPadam !== undefined;
     const dihantar = larian.dihantar;
     BarisGilir.sedangHantar = false;
+    BarisGilir._tamatLarian();
     let ralatKira: { e: unknown } | null = null;
     try {
       await BarisGilir.kiraSemula();

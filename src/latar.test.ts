@@ -201,6 +201,31 @@ describe('Latar registrations', () => {
   });
 });
 
+describe("a background run in the app's own process", () => {
+  it('waits for a foreground run going on, then sends what that run had not listed, and reports its own result', async () => {
+    p = perantiNode({ folder, penjadual: { jam: () => sekarang, satuProses: true } });
+    pasangPeranti(p);
+    await p.penjadual.mula(pengirimLatar);
+    const a = await gambar();
+    await pelayan.kawalan.tambahKerosakan({ laluan: LALUAN_GAMBAR, jenis: 'lengah', lengah: 400 });
+    const depan = BarisGilir.hantar();
+    // A's upload has reached the server: the foreground run has listed the outbox without B.
+    const had = Date.now() + 10_000;
+    while ((await muatNaik()).length === 0) {
+      if (Date.now() > had) throw new Error('muat naik tidak bermula');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const b = await gambar();
+    await Latar.segera();
+
+    expect(await p.penjadual.jalankanTiba()).toEqual([{ namaUnik: NAMA_SEGERA, hasil: true }]);
+    expect(await depan).toBe('1 dihantar.');
+    expect(await Simpanan.antrian()).toEqual([]);
+    expect((await muatNaik()).map((r) => r.client_id)).toEqual([a.id, b.id]);
+    expect(await p.penjadual.senarai()).toEqual([]);
+  });
+});
+
 describe('background runs in their own processes', () => {
   it('runs nothing while the network is reported absent, and both photos in one run when it returns', async () => {
     // Only the immediate task here, so that one run is all there is.

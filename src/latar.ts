@@ -53,6 +53,10 @@ export class Latar {
    */
   static async jalanTugas(): Promise<boolean> {
     try {
+      // While the app is open the scheduler's run comes into the app's own JavaScript, where a
+      // foreground run may be going: that run would turn this one away, and the scheduler would
+      // count as done a photo accepted after the foreground run had listed the outbox.
+      while (BarisGilir.sedangHantar) await BarisGilir.tungguLarian();
       await BarisGilir.hantar();
       return !BarisGilir.perluCubaLagi;
     } catch (e) {

@@ -204,9 +204,18 @@ export interface PengawalKamera {
   lepas(): Promise<void>;
 }
 
+/**
+ * The live preview of an open camera. It shows exactly the area a picture will hold, scaled to fit
+ * its box (bars where the box's shape differs), as the screen shows the picture it took.
+ */
 export interface PropsPratonton {
   pengawal: PengawalKamera;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The camera is running and takes pictures, once per controller. The phone's starts only when
+   * its preview is shown, some time after it was opened.
+   */
+  bilaSedia?: () => void;
   /**
    * A camera that fails after it was opened, such as the phone's, which starts the camera only
    * when its preview is shown; the controller is dead afterwards.

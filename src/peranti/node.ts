@@ -290,15 +290,26 @@ const JPEG_CONTOH = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
 ]);
 
-function PratontonNode(props: PropsPratonton & { pendengar: Set<(ralat: RalatKamera) => void> }) {
-  const { bilaRalat, pendengar } = props;
+function PratontonNode(props: PropsPratonton & { induk: KameraNode }) {
+  const { bilaRalat, bilaSedia, induk } = props;
   useEffect(() => {
     if (bilaRalat === undefined) return;
-    pendengar.add(bilaRalat);
+    induk.bilaRalatPratonton.add(bilaRalat);
     return () => {
-      pendengar.delete(bilaRalat);
+      induk.bilaRalatPratonton.delete(bilaRalat);
     };
-  }, [bilaRalat, pendengar]);
+  }, [bilaRalat, induk]);
+  useEffect(() => {
+    if (bilaSedia === undefined) return;
+    if (!induk.tahanSedia) {
+      bilaSedia();
+      return;
+    }
+    induk.bilaSediaPratonton.add(bilaSedia);
+    return () => {
+      induk.bilaSediaPratonton.delete(bilaSedia);
+    };
+  }, [bilaSedia, induk]);
   // Loaded on render only: react-native cannot be loaded by plain Node, which never renders.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native') as typeof import('react-native');
@@ -314,7 +325,9 @@ export interface PengawalKameraNode extends PengawalKamera {
  * Camera stand-in. `kamera` lists the cameras, `ralatSenarai` / `ralatBuka` / `ralatDenyar` /
  * `ralatAmbil` make listing, opening, a flash change or a capture fail while set, `tundaAmbil`
  * holds captures until it resolves, and each capture writes `isiGambar` into the folder's
- * "kamera" subfolder. `gagalkanPratonton` plays a camera that fails while its preview is shown.
+ * "kamera" subfolder. A preview reports its camera running as it is shown, unless `tahanSedia`
+ * holds that until `sediakanPratonton`. `gagalkanPratonton` plays a camera that fails while its
+ * preview is shown.
  */
 export class KameraNode {
   kamera: MaklumatKamera[] = [{ id: '0', arah: 'belakang' }];
@@ -323,6 +336,7 @@ export class KameraNode {
   ralatDenyar: RalatKamera | null = null;
   ralatAmbil: RalatKamera | null = null;
   tundaAmbil: Promise<void> | null = null;
+  tahanSedia = false;
   isiGambar: Uint8Array = JPEG_CONTOH;
   /** The controllers opened and not yet released. */
   readonly terbuka = new Set<PengawalKameraNode>();
@@ -331,12 +345,18 @@ export class KameraNode {
   /** The pictures taken, in order. */
   readonly diambil: string[] = [];
   private kiraan = 0;
-  private readonly bilaRalatPratonton = new Set<(ralat: RalatKamera) => void>();
+  readonly bilaRalatPratonton = new Set<(ralat: RalatKamera) => void>();
+  readonly bilaSediaPratonton = new Set<() => void>();
 
   constructor(private readonly folder: string) {}
 
-  readonly Pratonton = (props: PropsPratonton) =>
-    createElement(PratontonNode, { ...props, pendengar: this.bilaRalatPratonton });
+  readonly Pratonton = (props: PropsPratonton) => createElement(PratontonNode, { ...props, induk: this });
+
+  /** The previews shown while `tahanSedia` was set report their cameras running. */
+  sediakanPratonton(): void {
+    for (const bila of [...this.bilaSediaPratonton]) bila();
+    this.bilaSediaPratonton.clear();
+  }
 
   /** Every open camera fails as the phone's does under its preview, and the previews hear of it. */
   gagalkanPratonton(ralat: RalatKamera): void {
@@ -397,6 +417,8 @@ export class LokasiNode {
   ralatTerakhir: Error | null = null;
   ralatLanggan: Error | null = null;
   bilanganMinta = 0;
+  /** Starts of position updates asked for, failed ones included. */
+  bilanganLanggan = 0;
   tetapanTerakhir: TetapanLokasi | null = null;
   private readonly pendengar = new Pendengar<Kedudukan>();
   private readonly pendengarRalat = new Pendengar<unknown>();
@@ -425,6 +447,7 @@ export class LokasiNode {
     bila: (k: Kedudukan) => void,
     bilaRalat?: (ralat: unknown) => void,
   ): Promise<Henti> {
+    this.bilanganLanggan += 1;
     if (this.ralatLanggan) throw this.ralatLanggan;
     this.tetapanTerakhir = tetapan;
     const henti = this.pendengar.tambah(bila);

@@ -10,9 +10,10 @@ class Terhenti extends Error {}
 
 /**
  * The phone toolkit's semantics on real files: a move onto an existing file is refused (the
- * toolkit would delete it first), and `henti` stops the "process" at a chosen call.
+ * toolkit would delete it first), and `henti` stops the "process" at a chosen call. `atom`: with
+ * the local module's replace in one step.
  */
-function asasSepertiTelefon(): AsasStoran & { henti: number } {
+function asasSepertiTelefon(atom = false): AsasStoran & { henti: number } {
   const node = new StoranNode('/');
   let kiraan = 0;
   const langkah = async <T>(f: () => Promise<T>): Promise<T> => {
@@ -34,25 +35,31 @@ function asasSepertiTelefon(): AsasStoran & { henti: number } {
     senarai: (f: string) => langkah(() => node.senarai(f)),
     buatFolder: (p: string) => langkah(() => node.buatFolder(p)),
     salin: (dari: string, ke: string) => langkah(() => fsp.copyFile(dari, ke)),
+    ...(atom ? { gantiAtom: (dari: string, ke: string) => langkah(() => fsp.rename(dari, ke)) } : {}),
   };
   return asas;
 }
 
-ujiKontrakPeranti('storan dengan sandaran (telefon)', async () => {
-  const [tmp, pelayan] = [await folderSementara(), await mulaPelayanKontrak()];
-  return {
-    peranti: {
-      ...perantiNode({ folder: tmp.folder }),
-      storan: new StoranSandaran(tmp.folder, asasSepertiTelefon()),
-    },
-    asal: pelayan.asal,
-    asalDitolak: pelayan.asalDitolak,
-    tutup: async () => {
-      await pelayan.tutup();
-      await tmp.buang();
-    },
-  };
-});
+for (const [nama, atom] of [
+  ['storan dengan sandaran (telefon)', false],
+  ['storan dengan tulisan tahan (telefon)', true],
+] as const) {
+  ujiKontrakPeranti(nama, async () => {
+    const [tmp, pelayan] = [await folderSementara(), await mulaPelayanKontrak()];
+    return {
+      peranti: {
+        ...perantiNode({ folder: tmp.folder }),
+        storan: new StoranSandaran(tmp.folder, asasSepertiTelefon(atom)),
+      },
+      asal: pelayan.asal,
+      asalDitolak: pelayan.asalDitolak,
+      tutup: async () => {
+        await pelayan.tutup();
+        await tmp.buang();
+      },
+    };
+  });
+}
 
 describe('StoranSandaran', () => {
   let tmp: Awaited<ReturnType<typeof folderSementara>>;
@@ -92,6 +99,17 @@ describe('StoranSandaran', () => {
       expect(await biasa.ada(sasaran + AKHIRAN_SANDARAN)).toBe(false);
       if (siap) break;
     }
+  });
+
+  it('replaces in one step when it can, reading and then clearing what a replace with a backup left', async () => {
+    const s = new StoranSandaran(tmp.folder, asasSepertiTelefon(true));
+    // Left by a replace of the fallback kind interrupted before the new file was in place.
+    await fsp.writeFile(`${tmp.folder}/a.json${AKHIRAN_SANDARAN}`, '"lama"');
+    expect(await s.bacaTeks(`${tmp.folder}/a.json`)).toBe('"lama"');
+    await s.tulisTeks(`${tmp.folder}/a.json.1.0.tmp`, '"baharu"');
+    await s.gantiNama(`${tmp.folder}/a.json.1.0.tmp`, `${tmp.folder}/a.json`);
+    expect(await s.bacaTeks(`${tmp.folder}/a.json`)).toBe('"baharu"');
+    expect(await fsp.readdir(tmp.folder)).toEqual(['a.json']);
   });
 
   it('reads the file rather than a stale backup beside it, and deletes both', async () => {

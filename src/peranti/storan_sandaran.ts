@@ -1,12 +1,14 @@
-// App-folder storage for a file toolkit that cannot replace a file in one step: its move deletes
-// an existing target first, and it cannot flush a write to storage. Replacing a file therefore
-// keeps the old one under a backup name until the new one is in place, and readers (and
-// listings) fall back to the backup when the file itself is missing. So a reader sees the old
-// or the new content, and an interrupted replace leaves the old content readable.
+// App-folder storage on a file toolkit that cannot replace a file in one step: its move deletes
+// an existing target first, and it cannot flush a write to storage. Where the toolkit is given a
+// replace in one step (`gantiAtom`, the phone's durable writes), that does the replace. Without
+// one, replacing a file keeps the old one under a backup name until the new one is in place.
+// Readers (and listings) fall back to a backup when the file itself is missing, which also
+// recovers what an interrupted replace of that kind left. So a reader sees the old or the new
+// content, and an interrupted replace leaves the old content readable.
 //
-// Caveats: without a flush, a power cut shortly after a write may lose that write (the old file
-// or its backup survives). Two processes replacing the same file at the same moment may leave it
-// unreadable for an instant; neither write is mixed into the other.
+// Caveats without `gantiAtom`: with no flush, a power cut shortly after a write may lose that
+// write (the old file or its backup survives). Two processes replacing the same file at the same
+// moment may leave it unreadable for an instant; neither write is mixed into the other.
 import type { EntriFolder, Storan } from './jenis';
 import { RalatStoran } from './ralat';
 
@@ -27,6 +29,8 @@ export interface AsasStoran {
   buatFolder(path: string): Promise<void>;
   /** Copies onto `ke`, replacing an existing file. */
   salin(dari: string, ke: string): Promise<void>;
+  /** Renames onto `ke`, replacing an existing file in one step, if the toolkit can. */
+  gantiAtom?(dari: string, ke: string): Promise<void>;
 }
 
 const CUBAAN_GANTI = 5;
@@ -72,6 +76,12 @@ export class StoranSandaran implements Storan {
 
   gantiNama(dari: string, ke: string): Promise<void> {
     return this.bungkus(dari, 'Tukar nama', async () => {
+      if (this.asas.gantiAtom !== undefined) {
+        await this.asas.gantiAtom(dari, ke);
+        // A backup that a replace of the other kind left is older than the file now in place.
+        await this.asas.padam(ke + AKHIRAN_SANDARAN);
+        return;
+      }
       const sandaran = ke + AKHIRAN_SANDARAN;
       for (let cubaan = 1; ; cubaan += 1) {
         if (await this.asas.ada(ke)) {

@@ -651,8 +651,10 @@ export const gambarWeb: Gambar = {
 
 // --- The platform ---------------------------------------------------------------------------
 
+// The wall clock: the page's monotonic clock stops while the computer sleeps, and would leave item
+// ids, "masa" and the age of a position behind real time by every sleep since the page loaded.
 function jamWeb(): () => number {
-  return jamMonoton(() => Math.floor((performance.timeOrigin + performance.now()) * 1000));
+  return jamMonoton(() => Date.now() * 1000);
 }
 
 /** Opens only web addresses: any other scheme (javascript:, data:) would run in or reveal this page. */

@@ -6,6 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RefreshControl } from 'react-native';
 
+import { ApiRalat } from '../api';
 import { BarisGilir } from '../baris_gilir';
 import { mesejSemasa } from '../ui/mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
@@ -24,7 +25,7 @@ import {
   TEKS_PETUNJUK,
   TEKS_SLOT_BELUM_DIMUAT,
 } from './kes_skrin';
-import { keadaanBerubah } from './pemegang';
+import { keadaanBerubah, skrinSemasa } from './pemegang';
 
 const TOKEN = 'token-uji-kes-0042';
 const PENGGUNA = { id: 7, name: 'Ahmad Faizal', team: { name: 'Pasukan Utara' } };
@@ -357,6 +358,7 @@ describe('KesSkrin taps', () => {
     expect(screen.getByRole('button', { name: 'Tutup' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ambil lagi' }));
     await waitFor(() => expect(laluanSemasa()?.name).toBe('KameraSkrin'));
+    await screen.findByTestId('pengatup');
     expect(laluanSemasa()?.params).toEqual({
       kes: 42,
       kesRuj: 'KLV-2025-0042',
@@ -391,6 +393,7 @@ describe('KesSkrin taps', () => {
     await bukaKesDimuat();
     fireEvent.press(petak(label));
     await waitFor(() => expect(laluanSemasa()?.name).toBe('KameraSkrin'));
+    await screen.findByTestId('pengatup');
     expect(laluanSemasa()?.params).toEqual({ kes: 42, kesRuj: 'KLV-2025-0042', ...jangka });
   });
 
@@ -399,8 +402,27 @@ describe('KesSkrin taps', () => {
     fireEvent.press(petak('Kawasan siap, tidak berkenaan'));
     fireEvent.press(screen.getByRole('button', { name: 'Ambil gambar' }));
     await waitFor(() => expect(laluanSemasa()?.name).toBe('KameraSkrin'));
+    await screen.findByTestId('pengatup');
     expect(tumpukan()).toEqual(['KesSkrin', 'KameraSkrin']);
     expect(laluanSemasa()?.params).toEqual({ kes: 42, kesRuj: 'KLV-2025-0042', berterusan: true });
+  });
+
+  it('opens one camera for two quick taps on a tile, and another once that one has closed', async () => {
+    await bukaKesDimuat();
+    // The same tile twice, as a finger's two taps reach it before the camera is drawn over it.
+    const kosong = petak('Gambar tambahan, kosong');
+    fireEvent.press(kosong);
+    fireEvent.press(kosong);
+    await waitFor(() => expect(laluanSemasa()?.name).toBe('KameraSkrin'));
+    await act(async () => {});
+    expect(tumpukan()).toEqual(['KesSkrin', 'KameraSkrin']);
+    fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(tumpukan()).toEqual(['KesSkrin']));
+    fireEvent.press(petak('Gambar tambahan, kosong'));
+    await waitFor(() => expect(tumpukan()).toEqual(['KesSkrin', 'KameraSkrin']));
+    fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(tumpukan()).toEqual(['KesSkrin']));
+    await tungguSenyap();
   });
 
   it('a photo taken from an empty slot shows at once as a waiting row and on its tile', async () => {
@@ -544,6 +566,23 @@ describe('KesSkrin outbox rows', () => {
     expect(existsSync(ada.fail as string)).toBe(false);
     expect(await Simpanan.antrian()).toEqual([]);
     expect(BarisGilir.baki.nilai).toBe(0);
+  });
+});
+
+describe('KesSkrin dialogs and the session', () => {
+  it('dismisses an open "Buang item ini?" when the session ends, and keeps the item', async () => {
+    await itemGambar('1741914333000001-0000000a', { subjek: 'Depan premis' });
+    await bukaKesDimuat();
+    fireEvent.press(screen.getByRole('button', { name: 'Buang' }));
+    await screen.findByText('Buang item ini?');
+    await act(async () => {
+      Sesi.urus(skrinSemasa()!, new ApiRalat(401, 'Sila log masuk semula.', null, false));
+    });
+    await waitFor(() => expect(tumpukan()).toEqual(['MasukSkrin']));
+    expect(screen.queryByText('Buang item ini?')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Buang' })).toBeNull();
+    await tungguSenyap();
+    expect(await Simpanan.antrian()).toHaveLength(1);
   });
 });
 

@@ -216,7 +216,7 @@ class KawalanKes {
       teks: 'Ia dibuang dari telefon sahaja dan tidak akan dihantar.',
       butang: { tidak: 'Batal', ya: 'Buang', bahaya: true },
     });
-    if (!ya) return;
+    if (!ya || !this._skrin.dipaparkan()) return;
     const id = teks(item.id);
     if (id !== null) await Simpanan.ubahAntrian(id, () => null);
     const fail = teks(item.fail);

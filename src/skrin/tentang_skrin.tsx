@@ -9,7 +9,7 @@ import { KemasKini } from '../kemas_kini';
 import { Luaran } from '../luaran';
 import { mesej, mesejSemasa } from '../ui/mesej';
 import { useNilai } from '../nilai';
-import { senaraiObjek, teks, teksNilai, type Rekod } from '../rekod';
+import { senaraiObjek, teks, teksAtauTiada, type Rekod } from '../rekod';
 import { jalankan } from '../sesi';
 import { BarAtas, Butang, ButangGaris, gaya, Jalur, Kad, labelButangJingga, nada, warna } from '../ui/tema';
 import { useSkrin } from './pemegang';
@@ -49,17 +49,20 @@ export function _Baris({ label, nilai }: { label: string; nilai: string }) {
 /** One release of the manifest; `dipasang` marks the one whose version is the installed text exactly. */
 export function _Keluaran({ keluaran, dipasang }: { keluaran: Rekod; dipasang: boolean }) {
   const tajuk = teks(keluaran.title);
-  const sorotan = Array.isArray(keluaran.highlights) ? keluaran.highlights : [];
+  // A null in the manifest is a value it does not have, never the word "null" on screen.
+  const sorotan = (Array.isArray(keluaran.highlights) ? keluaran.highlights : [])
+    .map(teksAtauTiada)
+    .filter((s): s is string => s !== null);
   return (
     <View style={[gayaDalam.keluaran, dipasang ? gayaDalam.keluaranDipasang : null]} testID="kad-keluaran">
       <View style={gayaDalam.barisKeluaran}>
-        <Text style={gayaVersiKeluaran}>{`v${teksNilai(keluaran.version)}`}</Text>
+        <Text style={gayaVersiKeluaran}>{`v${teksAtauTiada(keluaran.version) ?? ''}`}</Text>
         {dipasang ? (
           <View style={gayaDalam.pilDipasang}>
             <Text style={gayaPilDipasang}>DIPASANG</Text>
           </View>
         ) : null}
-        <Text style={[gayaTarikh, gayaDalam.tarikh]}>{teksNilai(keluaran.date)}</Text>
+        <Text style={[gayaTarikh, gayaDalam.tarikh]}>{teksAtauTiada(keluaran.date) ?? ''}</Text>
       </View>
       {tajuk !== null && tajuk !== '' ? (
         <Text style={[gayaTajukKeluaran, gayaDalam.tajukKeluaran]} testID="tajuk-keluaran">
@@ -69,7 +72,7 @@ export function _Keluaran({ keluaran, dipasang }: { keluaran: Rekod; dipasang: b
       {sorotan.map((s, i) => (
         <View key={i} style={gayaDalam.sorotan} testID="sorotan-keluaran">
           <View style={gayaDalam.titik} />
-          <Text style={[gayaSorotan, gayaDalam.teksSorotan]}>{teksNilai(s)}</Text>
+          <Text style={[gayaSorotan, gayaDalam.teksSorotan]}>{s}</Text>
         </View>
       ))}
     </View>
