@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal } from 'react-native-paper';
 
 import { useLapisan } from '../../ui/lapisan';
-import { Butang, gaya, Jalur, KotakDialog, nada, warna } from '../../ui/tema';
+import { Butang, gaya, Jalur, KotakDialog, nada, sasaranBar, warna } from '../../ui/tema';
 import { useBalik } from '../balik';
 import type { SenaraiParam } from '../jenis';
 import { useSkrin } from '../pemegang';
@@ -65,6 +65,7 @@ export function BrktSkrin({ route }: Props) {
           color={warna.putih}
           onPress={() => jalan(k._keluar())}
           accessibilityLabel="Kembali"
+          style={sasaranBar}
         />
         <Appbar.Content
           color={warna.putih}
