@@ -69,18 +69,15 @@ describe('KataLaluanSkrin as drawn', () => {
     await waitFor(() => expect(tumpukan()).toEqual(['SenaraiKesSkrin']));
   });
 
-  it('draws the three fields hidden, hinted as the current and the new password, and the rule hint in muted 13', async () => {
+  it('draws the three fields hidden and, on the phone, without autofill hints, and the rule hint in muted 13', async () => {
     await masukTelefon('baharu');
     await buka(true);
-    for (const [label, autoComplete, textContentType] of [
-      ['Kata laluan semasa', 'current-password', 'password'],
-      ['Kata laluan baharu', 'new-password', 'newPassword'],
-      ['Ulang kata laluan baharu', 'new-password', 'newPassword'],
-    ]) {
+    for (const label of ['Kata laluan semasa', 'Kata laluan baharu', 'Ulang kata laluan baharu']) {
       expect(screen.getByLabelText(label).props).toMatchObject({
         secureTextEntry: true,
-        autoComplete,
-        textContentType,
+        autoComplete: 'off',
+        textContentType: 'none',
+        importantForAutofill: 'no',
       });
     }
     expect(

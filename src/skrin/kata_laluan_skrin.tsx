@@ -2,7 +2,7 @@
 // a way back) or chosen from the side menu.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiRalat } from '../api';
@@ -18,17 +18,24 @@ export const MESEJ_DITUKAR = 'Kata laluan ditukar.';
 
 type Props = NativeStackScreenProps<SenaraiParam, 'KataLaluanSkrin'>;
 
-// The hints name what each field holds, so a password manager fills the current password only
-// where it belongs and offers to keep the new one, rather than guessing from the order of fields.
+// On the phone the fields take no autofill hints and are kept out of autofill: a password manager
+// must not fill the current password into the new ones, nor save a half-typed change. A browser's
+// password manager ignores "off" on password fields and guesses from the order of the fields, so
+// there the hints say what each one holds, which keeps the current password where it belongs.
 const medanKata = {
   secureTextEntry: true,
-  importantForAutofill: 'yes',
   autoCorrect: false,
   autoCapitalize: 'none',
   spellCheck: false,
 } as const;
-const kataSemasa = { ...medanKata, autoComplete: 'current-password', textContentType: 'password' } as const;
-const kataBaharu = { ...medanKata, autoComplete: 'new-password', textContentType: 'newPassword' } as const;
+const petunjuk = (
+  autoComplete: 'current-password' | 'new-password',
+): Pick<TextInputProps, 'autoComplete' | 'textContentType' | 'importantForAutofill'> & typeof medanKata =>
+  Platform.OS === 'web'
+    ? { ...medanKata, autoComplete }
+    : { ...medanKata, autoComplete: 'off', textContentType: 'none', importantForAutofill: 'no' };
+const kataSemasa = petunjuk('current-password');
+const kataBaharu = petunjuk('new-password');
 
 export function KataLaluanSkrin({ route }: Props) {
   const wajib = route.params.wajib;
