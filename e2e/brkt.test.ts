@@ -22,7 +22,7 @@ async function bukaBorang(nama: string): Promise<Perjalanan> {
   await h.goto(`${j.pelayan.url}/`);
   await tungguTeks(h, 'Dokumen Kelvaris');
   await logMasuk(h, 'juruteknik');
-  await h.getByRole('button', { name: `Kes ${RUJ}` }).click();
+  await h.getByRole('button', { name: RUJ }).click();
   await h.getByRole('button', { name: 'Borang BRKT', exact: true }).click();
   await tungguTeks(h, '0 daripada 7 bahagian diisi');
   return j;
@@ -34,7 +34,8 @@ async function nilaiPelayan(p: Perjalanan): Promise<Record<string, unknown>> {
   return (await p.pelayan.panggil('GET', `/cases/${ID_KES}/brkt`, { token })).badan.brkt;
 }
 
-const bahagian = (h: Page, n: number) => h.getByRole('button', { name: new RegExp(`^Bahagian ${n} `) });
+// The browser names a section's row by what it shows: its number, its name and its digest.
+const bahagian = (h: Page, n: number) => h.getByRole('button', { name: new RegExp(`^${n} `) });
 const butang = (h: Page, nama: string) => h.getByRole('button', { name: nama, exact: true });
 
 describe('borang BRKT di pelayar', () => {
@@ -48,11 +49,11 @@ describe('borang BRKT di pelayar', () => {
     await butang(h, 'Tambah Juruteknik').click();
     await butang(h, 'Tambah Pembantu').click();
     await tungguTeks(h, '3 orang');
-    await butang(h, 'Tarikh mula, Pilih').click();
+    await butang(h, 'Tarikh mula Pilih').click();
     await butang(h, 'Simpan').click();
     const hariIni = teksTarikh(new Date());
     const [t, b, d] = hariIni.split('-');
-    await butang(h, `Tarikh mula, ${d}/${b}/${t}`).waitFor();
+    await butang(h, `Tarikh mula ${d}/${b}/${t}`).waitFor();
     await p.gambar('bahagian-3');
 
     await h.getByText('Simpan & seterusnya ›').click();

@@ -103,12 +103,12 @@ export function bacaSpesifikasi(badan: unknown): SpesifikasiKerosakan {
 function tidur(ms: number, henti: AbortSignal): Promise<void> {
   return new Promise((selesai) => {
     if (henti.aborted) return selesai();
-    // Many delayed requests wait on the one signal at once; each takes its listener away when
-    // its time is up, so none is left behind.
     const bilaHenti = () => {
       clearTimeout(pemasa);
       selesai();
     };
+    // A wait that ran its course takes its listener off the server's signal, which lives as long
+    // as the server: left there, they piled up with every delayed request.
     const pemasa = setTimeout(() => {
       henti.removeEventListener('abort', bilaHenti);
       selesai();

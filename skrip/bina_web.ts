@@ -173,6 +173,36 @@ export async function siapkanHalaman(folder: string): Promise<void> {
   await writeFile(fail, html);
 }
 
+/** Whether process `pid` is running on this machine (a build of another process may be under way). */
+function hidup(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    // EPERM: the process exists but belongs to someone else.
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes what interrupted builds left beside `folder` ("{folder}.{pid}.{ms}.tmp", named by the
+ * build that made it): every one whose process is gone. A build still running elsewhere keeps its
+ * own. Gives the names removed.
+ */
+export async function sapuSisaBinaan(folder = FOLDER_BINAAN): Promise<string[]> {
+  const induk = path.dirname(folder);
+  const nama = path.basename(folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const corak = new RegExp(`^${nama}${String.raw`\.(\d+)\.\d+\.tmp$`}`);
+  const dibuang: string[] = [];
+  for (const sisa of await readdir(induk).catch(() => [] as string[])) {
+    const m = corak.exec(sisa);
+    if (m === null || hidup(Number(m[1]))) continue;
+    await rm(path.join(induk, sisa), { recursive: true, force: true });
+    dibuang.push(sisa);
+  }
+  return dibuang;
+}
+
 export interface HasilBinaan {
   folder: string;
   /** false when the build already there was reused. */
@@ -186,6 +216,7 @@ export interface HasilBinaan {
 export async function binaWeb(
   pilihan: { paksa?: boolean; log?: (baris: string) => void } = {},
 ): Promise<HasilBinaan> {
+  await sapuSisaBinaan();
   const cap = await capMasukan();
   if (!pilihan.paksa && (await binaanSemasa(FOLDER_BINAAN, cap)))
     return { folder: FOLDER_BINAAN, dibina: false };

@@ -326,10 +326,13 @@ describe('BarisGilir.hantar against the development server', () => {
     const b = await gambar({ cubaan: 2 });
     await borang();
     await kerosakan(k);
+    const dicuba = BarisGilir.dicuba.nilai;
 
     expect(await BarisGilir.hantar()).toBe('1 dihantar.');
 
     expect(await antrian()).toEqual({ [b.id as string]: { ...b, ...ubahan } });
+    // A counted attempt is told to the screens once; a refusal changes the waiting count instead.
+    expect(BarisGilir.dicuba.nilai - dicuba).toBe('cubaan' in ubahan ? 1 : 0);
     expect(await permintaan()).toEqual(['POST photos', 'PUT brkt']);
     expect(BarisGilir.perluCubaLagi).toBe(perlu);
     expect(BarisGilir.baki.nilai).toBe(ubahan.status === 'gagal' ? 0 : 1);

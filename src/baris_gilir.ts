@@ -101,6 +101,11 @@ export class BarisGilir {
   static readonly baki = new Nilai<number>(0);
   /** Raised by 1 after every run that delivered at least one item. */
   static readonly berubah = new Nilai<number>(0);
+  /**
+   * Raised by 1 each time a run counts a failed attempt on an item: the item stays waiting, so
+   * neither the waiting count nor the delivered counter tells a screen that its row changed.
+   */
+  static readonly dicuba = new Nilai<number>(0);
   /** A run is in progress in this process. */
   static sedangHantar = false;
   /** The last run met a failure worth trying again later; the background task reports it. */
@@ -320,6 +325,7 @@ export class BarisGilir {
       }
       await Simpanan.ubahAntrian(id, cubaanGagal(e.mesej));
       BarisGilir.perluCubaLagi = true;
+      BarisGilir.dicuba.tetapkan(BarisGilir.dicuba.nilai + 1);
       return null;
     }
     if (e instanceof GambarTakTerbaca) {
@@ -327,6 +333,7 @@ export class BarisGilir {
       return null;
     }
     await Simpanan.ubahAntrian(id, cubaanGagal(`Ralat: ${mesejRalat(e)}`));
+    BarisGilir.dicuba.tetapkan(BarisGilir.dicuba.nilai + 1);
     return null;
   }
 }

@@ -457,9 +457,15 @@ export function KameraSkrin({ route }: Props) {
             latar="transparent"
             style={StyleSheet.absoluteFill}
             testID="gambar-semakan"
+            label={subjek ?? 'Gambar lain'}
           />
         ) : !k._sedia ? (
-          <ActivityIndicator testID="kamera-membuka" color={warna.putih} size="large" />
+          <ActivityIndicator
+            testID="kamera-membuka"
+            accessibilityLabel="Membuka kamera"
+            color={warna.putih}
+            size="large"
+          />
         ) : null}
       </>
     );

@@ -18,6 +18,7 @@ import { paparkanApp, tamatApp, telefonBaharu, tumpukan, tungguSenyap, type Tele
 import {
   gambarMenungguSlot,
   labelBrkt,
+  TEKS_BUTIRAN_TIADA,
   TEKS_GAMBAR_DIBUANG,
   TEKS_NOTA_LIHAT,
   TEKS_PERLU_LINE,
@@ -189,7 +190,12 @@ async function bukaKesDimuat() {
   await tungguSenyap();
 }
 
-const petak = (label: string) => screen.getByLabelText(label);
+const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The tile of a subject and state; its label also carries the slot's description, when it has one. */
+const petak = (label: string) => {
+  const [subjek, keadaan] = label.split(/, (?=[^,]*$)/);
+  return screen.getByLabelText(new RegExp(`^${escape(subjek)}( · [^,]*)?, ${escape(keadaan)}$`));
+};
 
 /** Presses the dialog's button with this label (the dialog is drawn last, over the screen). */
 function jawab(label: string) {
@@ -228,6 +234,8 @@ describe('KesSkrin opened without a connection', () => {
     expect(screen.getByText('Borang BRKT')).toBeTruthy();
     expect(screen.queryByTestId('memuat-kes')).toBeNull();
     expect(await Simpanan.baca('kes_42')).toBeNull();
+    // Neither the server's reply nor a copy on the phone: the tiles look empty, and the notice says why.
+    expect(screen.getByText(TEKS_BUTIRAN_TIADA)).toBeTruthy();
   });
 
   it('with "slots_total" 0: an empty bar and "0/0 slot"', async () => {
@@ -276,7 +284,7 @@ describe('KesSkrin loaded from the server', () => {
     expect(screen.getByText('GAMBAR LAIN · 2')).toBeTruthy();
     expect(petak('Paip bocor, ada gambar')).toBeTruthy();
     expect(screen.getByLabelText('Buang gambar Paip bocor')).toBeTruthy();
-    expect(petak(', ada gambar')).toBeTruthy();
+    expect(petak('Gambar lain, ada gambar')).toBeTruthy();
     expect(screen.queryByText('Tiada.')).toBeNull();
     // Thumbnails went to the claims server with the token.
     await waitFor(() => expect(diterima.filter((r) => r.url.endsWith('/thumb'))).toHaveLength(4));
@@ -295,6 +303,7 @@ describe('KesSkrin loaded from the server', () => {
     await tungguSenyap();
     expect(screen.getByText('2/5 slot')).toBeTruthy();
     expect(petak('Depan premis, ada gambar')).toBeTruthy();
+    expect(screen.queryByText(TEKS_BUTIRAN_TIADA)).toBeNull();
   });
 
   it.each([
@@ -362,7 +371,7 @@ describe('KesSkrin taps', () => {
 
   it('a photo without "can_delete" has no "Buang" in the viewer, and "Tutup" closes it', async () => {
     await bukaKesDimuat();
-    fireEvent.press(petak(', ada gambar'));
+    fireEvent.press(petak('Gambar lain, ada gambar'));
     expect(await screen.findByText(TEKS_NOTA_LIHAT)).toBeTruthy();
     expect(screen.getByText('Gambar lain')).toBeTruthy();
     expect(screen.queryByText('Diambil', { exact: false })).toBeNull();
@@ -485,6 +494,36 @@ describe('KesSkrin outbox rows', () => {
     expect(muatNaik[0].badan).toContain('1741914333000003-0000000c');
     await waitFor(() => expect(screen.queryByText('DI TELEFON', { exact: false })).toBeNull());
     expect(await Simpanan.antrian()).toEqual([]);
+    await tungguSenyap();
+  });
+
+  it('shows an attempt the sender counted on a server error as soon as it is counted, with its reason', async () => {
+    jawabGambar = (_req, res) => json(res, { message: 'Pelayan sibuk.' }, 503);
+    await itemGambar('1741914333000004-0000000d', { slot: 'meter' });
+    await bukaKesDimuat();
+    await tungguSenyap();
+    // The account check's run at start has counted one attempt already.
+    expect(screen.getByText('Menunggu · cubaan ke-2 (Pelayan sibuk.)')).toBeTruthy();
+    // Another run started elsewhere (the list, the scheduler): no count changes and nothing is
+    // delivered, so nothing else would make the screen read its rows again.
+    await act(async () => {
+      await BarisGilir.hantar();
+    });
+    expect(await screen.findByText('Menunggu · cubaan ke-3 (Pelayan sibuk.)')).toBeTruthy();
+  });
+
+  it('shows the whole status of a row when it is tapped', async () => {
+    const panjang = `Gambar kabur. ${'Sila ambil semula dengan cahaya yang cukup. '.repeat(4).trim()}`;
+    await itemGambar('1741914333000005-0000000e', { slot: 'meter', status: 'gagal', ralat: panjang });
+    await bukaKesDimuat();
+    // The row keeps to its two lines.
+    expect(screen.getByText(`Tidak diterima: ${panjang}`).props.numberOfLines).toBe(2);
+    fireEvent.press(screen.getByTestId('isi-baris'));
+    const dialog = await screen.findAllByText(`Tidak diterima: ${panjang}`);
+    expect(dialog).toHaveLength(2);
+    expect(dialog[1].props.numberOfLines).toBeUndefined();
+    jawab('Tutup');
+    await waitFor(() => expect(screen.getAllByText(`Tidak diterima: ${panjang}`)).toHaveLength(1));
     await tungguSenyap();
   });
 

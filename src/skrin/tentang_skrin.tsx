@@ -11,7 +11,7 @@ import { mesej, mesejSemasa } from '../ui/mesej';
 import { useNilai } from '../nilai';
 import { senaraiObjek, teks, teksAtauTiada, type Rekod } from '../rekod';
 import { jalankan } from '../sesi';
-import { BarAtas, Butang, ButangGaris, gaya, Jalur, Kad, nada, warna } from '../ui/tema';
+import { BarAtas, Butang, ButangGaris, gaya, Jalur, Kad, labelButangJingga, nada, warna } from '../ui/tema';
 import { useSkrin } from './pemegang';
 
 export const TEKS_DISALIN = 'Pautan disalin — boleh kongsi atau tampal di Chrome.';
@@ -134,7 +134,12 @@ export function TentangSkrin() {
         {baharu && latest !== null ? (
           <Kad jarak={16} style={gayaDalam.kad} testID="kad-kemas-kini">
             <View style={gayaDalam.barisKemasKini}>
-              <MaterialCommunityIcons name="cellphone-arrow-down" size={24} color={warna.jingga} />
+              <MaterialCommunityIcons
+                name="cellphone-arrow-down"
+                size={24}
+                color={warna.jingga}
+                aria-hidden
+              />
               <Text
                 style={[gayaTajukKemasKini, gayaDalam.teksKemasKini]}
               >{`Versi ${latest} sudah dikeluarkan`}</Text>
@@ -145,6 +150,7 @@ export function TentangSkrin() {
             <Butang
               icon="download"
               buttonColor={warna.jingga}
+              labelStyle={labelButangJingga}
               onPress={() => jalankan(_buka(KemasKini.pautan(latest)), 'buka pautan gagal: ')}
               style={gayaDalam.butangMuatTurun}
             >
@@ -173,6 +179,7 @@ export function TentangSkrin() {
           <View style={gayaDalam.butangPautan}>
             <ButangGaris
               icon="content-copy"
+              compact
               onPress={() => jalankan(_salin(pautan), 'salin pautan gagal: ')}
               style={gayaDalam.butangSeparuh}
             >
@@ -180,6 +187,7 @@ export function TentangSkrin() {
             </ButangGaris>
             <ButangGaris
               icon="open-in-new"
+              compact
               onPress={() => jalankan(_buka(pautan), 'buka pautan gagal: ')}
               style={gayaDalam.butangSeparuh}
             >
@@ -245,7 +253,8 @@ const gayaDalam = StyleSheet.create({
     backgroundColor: warna.halaman,
   },
   butangPautan: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  butangSeparuh: { flex: 1 },
+  // Each grows from its own label's width, so both labels fit whole down to a 320 px screen.
+  butangSeparuh: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
   tajukBaru: { marginTop: 24, marginBottom: 10 },
   keluaran: {
     backgroundColor: warna.putih,

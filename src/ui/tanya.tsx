@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Nilai, useNilai } from '../nilai';
 import { skrinSemasa } from '../skrin/skrin_semasa';
+import { useLapisan } from './lapisan';
 import { gaya, KotakDialog, warna } from './tema';
 
 export interface Soalan {
@@ -70,6 +71,7 @@ const { color: _warnaAbai, ...gayaButang } = gaya(14, { berat: 600 });
 /** The host of `tanya()`; put it once at the root, inside the Paper provider. */
 export function PenyediaTanya() {
   const s = useNilai(soalanSemasa);
+  useLapisan(s !== null);
   if (s === null) return null;
   return (
     <Portal>
