@@ -162,32 +162,29 @@ describe('perantiNode', () => {
              await s.gantiNama(${JSON.stringify(`${f}/antrian/a.json.1.0.tmp`)}, ${JSON.stringify(`${f}/antrian/a.json`)});
              await s.salin(${JSON.stringify(`${f}/asal.jpg`)}, ${JSON.stringify(`${f}/antrian/a.jpg`)});
            })();`;
-        const panggilan = 'trace=openat,fsync,fdatasync,rename,renameat,renameat2';
+        const panggilan = 'trace=fsync,fdatasync,rename,renameat,renameat2';
         await new Promise<void>((selesai, gagal) => {
+          // -y prints each file descriptor with the path it is open on.
           const anak = spawn(
             'strace',
-            ['-f', '-qq', '-e', panggilan, '-o', jejak, process.execPath, '--import', 'tsx', '-e', kod],
+            ['-f', '-qq', '-y', '-e', panggilan, '-o', jejak, process.execPath, '--import', 'tsx', '-e', kod],
             { stdio: 'ignore' },
           );
           anak.on('error', gagal);
           anak.on('close', (k) => (k === 0 ? selesai() : gagal(new Error(`strace: kod ${String(k)}`))));
         });
-        // Each line: "thread call(args) = result"; the threads of the pool share one table of open
-        // files. The flushes and renames of the files above, in order.
-        const fd = new Map<string, string>();
+        // Each line: "thread call(args) = result". The flushes and renames of the files above, in order.
         const peristiwa: string[] = [];
         for (const baris of (await readFile(jejak, 'utf8')).split('\n')) {
-          const m = /^(\d+)\s+(\w+)\((.*)\)\s+=\s+(-?\d+)/.exec(baris);
-          if (m === null) continue;
-          const [, , nama, hujah, hasil] = m;
-          const laluan = /"([^"]*)"/g;
-          const semua = [...hujah.matchAll(laluan)].map((x) => x[1]);
-          if (nama === 'openat' && Number(hasil) >= 0) fd.set(hasil, semua[0]);
-          else if ((nama === 'fsync' || nama === 'fdatasync') && hasil === '0') {
-            const fail = fd.get(hujah.trim());
+          const m = /^\d+\s+(\w+)\((.*)\)\s+=\s+(-?\d+)/.exec(baris);
+          if (m === null || m[3] !== '0') continue;
+          const [, nama, hujah] = m;
+          if (nama === 'fsync' || nama === 'fdatasync') {
+            const fail = /^\d+<(.*)>$/.exec(hujah.trim())?.[1];
             if (fail?.startsWith(f)) peristiwa.push(`flush ${fail.slice(f.length)}`);
-          } else if (nama.startsWith('rename') && hasil === '0' && semua[0]?.startsWith(f)) {
-            peristiwa.push(`rename ${semua[0].slice(f.length)} ${semua[1].slice(f.length)}`);
+          } else {
+            const [dari, ke] = [...hujah.matchAll(/"([^"]*)"/g)].map((x) => x[1]);
+            if (dari?.startsWith(f)) peristiwa.push(`rename ${dari.slice(f.length)} ${ke.slice(f.length)}`);
           }
         }
         expect(peristiwa).toEqual([
