@@ -94,10 +94,6 @@ async function segerakan(path: string): Promise<void> {
   }
 }
 
-function folderInduk(path: string): string {
-  return dirname(path);
-}
-
 /**
  * The file's text when it holds at most `had` bytes. Its size is taken once and read into a buffer
  * of that size, no more system calls than a plain read of the whole file makes (listings read
@@ -140,7 +136,7 @@ export class StoranNode implements Storan {
     // the new file it names, survive a power cut as the phone's durable write makes them.
     return cuba(dari, 'Tukar nama', async () => {
       await fsp.rename(dari, ke);
-      await segerakan(folderInduk(ke));
+      await segerakan(dirname(ke));
     });
   }
 
@@ -181,7 +177,7 @@ export class StoranNode implements Storan {
     return cuba(dari, 'Salin', async () => {
       await fsp.copyFile(dari, ke);
       await segerakan(ke);
-      await segerakan(folderInduk(ke));
+      await segerakan(dirname(ke));
     });
   }
 
