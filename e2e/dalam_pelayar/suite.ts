@@ -11,12 +11,30 @@ export interface AsalKontrak {
   asalDitolak: string;
 }
 
+/** The folder of an "opfs:/…" path of the browser's layer, and the path's last part. */
+async function tempatOpfs(path: string): Promise<{ folder: FileSystemDirectoryHandle; nama: string }> {
+  const bahagian = path.replace(/^opfs:\/*/, '').split('/');
+  let folder = await navigator.storage.getDirectory();
+  for (const b of bahagian.slice(0, -1)) folder = await folder.getDirectoryHandle(b);
+  return { folder, nama: bahagian[bahagian.length - 1] };
+}
+
 export function daftarSuite(asal: () => AsalKontrak): void {
   ujiKontrakPeranti('web (Chromium)', async () => ({
     peranti: perantiWeb({ namaDbSelamat: 'kontrak-selamat' }),
     ...asal(),
     // No asalTls: the browser reports an untrusted certificate with the same TypeError as a refused
     // connection, so a TLS failure cannot be told apart here.
+    async tulisBait(path, bait) {
+      const { folder, nama } = await tempatOpfs(path);
+      const w = await (await folder.getFileHandle(nama, { create: true })).createWritable();
+      await w.write(bait as Uint8Array<ArrayBuffer>);
+      await w.close();
+    },
+    async bacaBait(path) {
+      const { folder, nama } = await tempatOpfs(path);
+      return new Uint8Array(await (await (await folder.getFileHandle(nama)).getFile()).arrayBuffer());
+    },
     async tutup() {
       const akar = await navigator.storage.getDirectory();
       for await (const nama of (akar as unknown as { keys(): AsyncIterable<string> }).keys()) {

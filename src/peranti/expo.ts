@@ -24,6 +24,7 @@ import type {
   StoranSelamat,
 } from './jenis';
 import { bacaBadanTerhad, diisytiharMelebihi, panjangUtf8 } from './badan_http';
+import { petaBerselang } from './berselang';
 import { jamMonoton } from './jam';
 import { gambarExpo, kameraExpo, lokasiExpo } from './kamera_expo';
 import { jenisDariNama, laporSekali } from './keadaan';
@@ -43,6 +44,9 @@ function namaAkhir(uri: string): string {
   return decodeURIComponent(bahagian[bahagian.length - 1] ?? '');
 }
 
+// A timer, unlike a microtask, lets the touches and frames waiting meanwhile through first.
+const serahTelefon = () => new Promise<void>((selesai) => setTimeout(selesai, 0));
+
 // expo-file-system's move deletes an existing target before renaming and has no fsync: the
 // writes, the replace and the photo's copy go through the local module, which flushes them to
 // storage and replaces in one step. Without its native side the replace keeps a backup instead
@@ -60,6 +64,26 @@ const asasExpo: AsasStoran = {
       throw new RalatStoran('lain', path, `Fail terlalu besar (${f.size} bait, had ${hadBait}): ${path}`);
     }
     return f.text();
+  },
+  // The synchronous reads go straight to the file without a trip to a native thread and back for
+  // each, which is most of what an asynchronous read of a small file costs; slices keep the
+  // thread free for touches and frames.
+  bacaBanyak(paths, hadBait) {
+    return petaBerselang(
+      paths,
+      (path) => {
+        try {
+          const f = new File(path);
+          // null for a file that is missing (its read below then fails too).
+          if (hadBait !== undefined && (f.size ?? 0) > hadBait) return null;
+          return f.textSync();
+        } catch {
+          // Missing, a folder, or unreadable.
+          return null;
+        }
+      },
+      serahTelefon,
+    );
   },
   async tulis(path, teks) {
     if (failTahan !== null) await failTahan.tulisTeks(path, teks);
@@ -366,7 +390,7 @@ export function perantiExpo(): Peranti {
     penjadual: penjadualTelefon,
     kamera: kameraExpo(new IngatanSaiz(storan, `${storan.akar}/saiz_kamera.json`)),
     lokasi: lokasiExpo,
-    gambar: gambarExpo,
+    gambar: gambarExpo(storan),
     log: {
       tulis(baris) {
         console.log(`[kelvaris] ${baris}`);

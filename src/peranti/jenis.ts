@@ -34,6 +34,14 @@ export interface Storan {
    * with "lain" when it is longer than `hadBait` bytes (which are then not read).
    */
   bacaTeks(path: string, hadBait?: number): Promise<string>;
+  /**
+   * Many files, each read whole as `bacaTeks` reads it (a file replaced meanwhile gives its old or
+   * its new content, never a mix), in the order given: null for one that does not exist, is longer
+   * than `hadBait` bytes or cannot be read. It is the platform's fastest way of reading many small
+   * files (the outbox listing reads every item with it), and may hold the thread for the reads, a
+   * few milliseconds at a time.
+   */
+  bacaBanyak(paths: readonly string[], hadBait?: number): Promise<(string | null)[]>;
   /** Writes the whole file as UTF-8, replacing any content, and resolves once it is flushed to storage. */
   tulisTeks(path: string, teks: string): Promise<void>;
   /**
@@ -318,6 +326,13 @@ export interface Gambar {
    * the promise rejects when the file cannot be read or decoded.
    */
   tempatan(path: string, lebar?: number): Promise<SumberGambar>;
+  /**
+   * Writes at `ke` a JPEG of the picture file at `dari`, `lebar` pixels wide, upright (as the
+   * picture's own orientation mark says) and of the same shape, decoding the picture at no more than
+   * that width where the platform can. Rejects when the picture cannot be read or decoded or the
+   * copy cannot be written; `ke` may then hold part of a copy.
+   */
+  salinKecil(dari: string, ke: string, lebar: number): Promise<void>;
   /** A display source for a remote image fetched with exactly these headers; when it cannot be fetched this rejects or the source fails to load. */
   jauh(url: string, kepala: Kepala): Promise<SumberGambar>;
 }

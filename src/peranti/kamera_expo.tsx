@@ -5,6 +5,7 @@
 // `bilaRalat`.
 import { Camera, CameraView, type FlashMode } from 'expo-camera';
 import { Image } from 'expo-image';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as Location from 'expo-location';
 import { useCallback, useEffect, useState } from 'react';
 
@@ -19,9 +20,13 @@ import type {
   ModDenyar,
   PengawalKamera,
   PropsPratonton,
+  Storan,
 } from './jenis';
 import { RalatKamera } from './ralat';
 import { NISBAH_KAMERA, pilihSaiz, type IngatanSaiz } from './saiz_kamera';
+
+// A small copy only has to look right at tile size.
+const KUALITI_KECIL = 0.8;
 
 function ralatKamera(e: unknown, kod: string): RalatKamera {
   if (e instanceof RalatKamera) return e;
@@ -259,7 +264,38 @@ export const lokasiExpo: Lokasi = {
 
 // --- Pictures ------------------------------------------------------------------------------
 
-export const gambarExpo: Gambar = {
+/**
+ * The phone's pictures. A small copy is decoded by the image facility straight at its width, made
+ * a JPEG by the image manipulator in the app's cache, and copied into place with the app folder's
+ * own durable copy.
+ */
+export const gambarExpo = (storan: Pick<Storan, 'salin' | 'padam'>): Gambar => ({
+  async salinKecil(dari, ke, lebar) {
+    // maxWidth alone: the facility keeps the shape and never decodes the camera's full size.
+    const imej = await Image.loadAsync({ uri: dari }, { maxWidth: lebar });
+    try {
+      // The decoded width is not given in pixels on every phone (it is the drawable's), so the
+      // copy is always scaled to the width: for a decode already at it, that changes nothing.
+      const konteks = ImageManipulator.manipulate(imej).resize({ width: lebar });
+      try {
+        const hasil = await konteks.renderAsync();
+        try {
+          const { uri } = await hasil.saveAsync({ format: SaveFormat.JPEG, compress: KUALITI_KECIL });
+          try {
+            await storan.salin(uri, ke);
+          } finally {
+            await storan.padam(uri).catch(() => {});
+          }
+        } finally {
+          hasil.release();
+        }
+      } finally {
+        konteks.release();
+      }
+    } finally {
+      imej.release();
+    }
+  },
   async tempatan(path, lebar) {
     if (lebar === undefined) return { uri: path, lepas() {} };
     // Decoded by the image facility straight at the width asked for, never at the camera's size.
@@ -279,4 +315,4 @@ export const gambarExpo: Gambar = {
   async jauh(url, kepala) {
     return { uri: url, headers: Object.fromEntries(kepala), lepas() {} };
   },
-};
+});

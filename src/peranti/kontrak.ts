@@ -13,7 +13,41 @@ export interface PersekitaranKontrak {
   asalDitolak: string;
   /** Origin of an https server with an untrusted certificate; absent where the platform cannot tell TLS failures apart. */
   asalTls?: string;
+  /** Puts bytes at a path of the platform's storage (whose contract writes text only). */
+  tulisBait(path: string, bait: Uint8Array): Promise<void>;
+  /** The bytes at a path of the platform's storage. */
+  bacaBait(path: string): Promise<Uint8Array>;
   tutup(): Promise<void>;
+}
+
+// A 40 × 20 JPEG, red on the left half, whose orientation mark says to turn it a quarter turn
+// clockwise (6): upright it is 20 wide and 40 high.
+const JPEG_DIPUSING =
+  '/9j/4QC8RXhpZgAASUkqAAgAAAAGABIBAwABAAAABgAAABoBBQABAAAAVgAAABsBBQABAAAAXgAAACgBAwABAAAAAgAAABMC' +
+  'AwABAAAAAQAAAGmHBAABAAAAZgAAAAAAAAA4YwAA6AMAADhjAADoAwAABgAAkAcABAAAADAyMTABkQcABAAAAAECAwAAoAcA' +
+  'BAAAADAxMDABoAMAAQAAAP//AAACoAQAAQAAACgAAAADoAQAAQAAABQAAAAAAAAA/9sAQwANCQoLCggNCwoLDg4NDxMgFRMS' +
+  'EhMnHB4XIC4pMTAuKS0sMzpKPjM2RjcsLUBXQUZMTlJTUjI+WmFaUGBKUVJP/9sAQwEODg4TERMmFRUmTzUtNU9PT09PT09P' +
+  'T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09P/8AAEQgAFAAoAwEiAAIRAQMRAf/EABYAAQEBAAAA' +
+  'AAAAAAAAAAAAAAAEBf/EABcQAQADAAAAAAAAAAAAAAAAAAAEQoH/xAAXAQEBAQEAAAAAAAAAAAAAAAAGBQQH/8QAGhEAAQUB' +
+  'AAAAAAAAAAAAAAAAAAECBTSBsf/aAAwDAQACEQMRAD8AwgE4Yks2mpVU2mpTGKqM3qhSStOziABRMJqAOejklm01KBjFVGb1' +
+  'QpJWnZxAAomE/9k=';
+
+function dariBase64(teks: string): Uint8Array {
+  return Uint8Array.from(atob(teks), (c) => c.charCodeAt(0));
+}
+
+/** The size a JPEG's frame header gives, or null when there is none. */
+function ukuranJpeg(bait: Uint8Array): { lebar: number; tinggi: number } | null {
+  if (bait[0] !== 0xff || bait[1] !== 0xd8) return null;
+  let i = 2;
+  while (i + 8 < bait.length && bait[i] === 0xff) {
+    const penanda = bait[i + 1];
+    // The start-of-frame markers, other than the Huffman and arithmetic tables that share the range.
+    if (penanda >= 0xc0 && penanda <= 0xcf && penanda !== 0xc4 && penanda !== 0xc8 && penanda !== 0xcc)
+      return { tinggi: (bait[i + 5] << 8) | bait[i + 6], lebar: (bait[i + 7] << 8) | bait[i + 8] };
+    i += 2 + ((bait[i + 2] << 8) | bait[i + 3]);
+  }
+  return null;
 }
 
 function heks(bait: Uint8Array): string {
@@ -119,6 +153,42 @@ export function ujiKontrakPeranti(nama: string, buat: () => Promise<Persekitaran
         expect(await p.storan.bacaTeks(`${f}/sumber.jpg`)).toBe('gambar baharu');
         const e = await ralatDari(p.storan.salin(`${f}/tiada.jpg`, `${f}/b.jpg`));
         expect((e as RalatStoran).jenis).toBe('tiada');
+      });
+    });
+
+    describe('storan: bacaan banyak', () => {
+      it('reads many files as each alone is read, in order: null for a missing one, a folder and one above the limit', async () => {
+        const f = await folderBaharu();
+        await p.storan.tulisTeks(`${f}/a.json`, '{"nama":"Ahmad Zaki — ñ 😀"}');
+        await p.storan.tulisTeks(`${f}/b.json`, '"0123456789"');
+        await p.storan.tulisTeks(`${f}/c.json`, '');
+        await p.storan.buatFolder(`${f}/d.json`);
+        await p.storan.tulisTeks(`${f}/e.json`, '"lama"');
+        await p.storan.tulisTeks(`${f}/e.json.1.0.tmp`, '"baharu"');
+        await p.storan.gantiNama(`${f}/e.json.1.0.tmp`, `${f}/e.json`);
+        const nama = ['a', 'b', 'c', 'd', 'tiada', 'e'].map((n) => `${f}/${n}.json`);
+        expect(await p.storan.bacaBanyak(nama, 40)).toEqual([
+          '{"nama":"Ahmad Zaki — ñ 😀"}',
+          '"0123456789"',
+          '',
+          null,
+          null,
+          '"baharu"',
+        ]);
+        expect(await p.storan.bacaBanyak([`${f}/b.json`, `${f}/a.json`], 12)).toEqual(['"0123456789"', null]);
+        expect(await p.storan.bacaBanyak([])).toEqual([]);
+      });
+
+      it('reads hundreds of files, each whole and in the order asked', async () => {
+        const f = await folderBaharu();
+        const nama = Array.from({ length: 300 }, (_, i) => `${f}/${String(i).padStart(3, '0')}.json`);
+        await Promise.all(
+          nama.map((n, i) => p.storan.tulisTeks(n, JSON.stringify({ i, isi: 'x'.repeat(i) }))),
+        );
+        const teks = await p.storan.bacaBanyak([...nama].reverse());
+        expect(teks.map((t) => (JSON.parse(t ?? 'null') as { i: number } | null)?.i)).toEqual(
+          nama.map((_, i) => nama.length - 1 - i),
+        );
       });
     });
 
@@ -400,6 +470,29 @@ export function ujiKontrakPeranti(nama: string, buat: () => Promise<Persekitaran
         const jauh = await p.gambar.jauh(`${env.asal}/imej/t0k3n`, [['Authorization', 'Bearer t0k3n']]);
         expect(jauh.uri).not.toBe('');
         jauh.lepas();
+      });
+    });
+
+    describe('gambar kecil', () => {
+      it('makes a copy of a picture at the width asked, upright and of the same shape', async () => {
+        const f = await folderBaharu();
+        await env.tulisBait(`${f}/a.jpg`, dariBase64(JPEG_DIPUSING));
+        await p.gambar.salinKecil(`${f}/a.jpg`, `${f}/a.kecil.jpg`, 10);
+        expect(ukuranJpeg(await env.bacaBait(`${f}/a.kecil.jpg`))).toEqual({ lebar: 10, tinggi: 20 });
+        // The picture itself is left as it was.
+        expect(ukuranJpeg(await env.bacaBait(`${f}/a.jpg`))).toEqual({ lebar: 40, tinggi: 20 });
+      });
+
+      it('rejects a file that is no picture, and a missing one', async () => {
+        const f = await folderBaharu();
+        await p.storan.tulisTeks(`${f}/a.jpg`, 'bukan gambar');
+        expect(await ralatDari(p.gambar.salinKecil(`${f}/a.jpg`, `${f}/a.kecil.jpg`, 10))).toBeInstanceOf(
+          Error,
+        );
+        expect(await ralatDari(p.gambar.salinKecil(`${f}/tiada.jpg`, `${f}/b.kecil.jpg`, 10))).toBeInstanceOf(
+          Error,
+        );
+        expect(await p.storan.ada(`${f}/b.kecil.jpg`)).toBe(false);
       });
     });
 

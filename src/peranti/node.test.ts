@@ -14,6 +14,8 @@ ujiKontrakPeranti('node', async () => {
     peranti: perantiNode({ folder: tmp.folder }),
     asal: pelayan.asal,
     asalDitolak: pelayan.asalDitolak,
+    tulisBait: (path, bait) => writeFile(path, bait),
+    bacaBait: (path) => readFile(path),
     asalTls: pelayan.asalTls,
     tutup: async () => {
       await pelayan.tutup();

@@ -4,12 +4,13 @@
 // are stand-ins that a test drives through the extra members of `PerantiNode`.
 import { createElement, useEffect } from 'react';
 import { randomBytes } from 'node:crypto';
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, closeSync, fstatSync, mkdirSync, openSync, readSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import appJson from '../../app.json';
+import { petaBerselang } from './berselang';
 import { httpNode } from './http_node';
 import { jamMonoton } from './jam';
 import { denganKunciNode } from './kunci_node';
@@ -74,10 +75,10 @@ async function cuba<T>(path: string, kerja: string, f: () => Promise<T>): Promis
   }
 }
 
-async function tulisDenganFsync(path: string, teks: string, mod?: number): Promise<void> {
+async function tulisDenganFsync(path: string, isi: string | Uint8Array, mod?: number): Promise<void> {
   const fh = await fsp.open(path, 'w', mod);
   try {
-    await fh.writeFile(teks, 'utf8');
+    await fh.writeFile(isi, 'utf8');
     await fh.sync();
   } finally {
     await fh.close();
@@ -120,11 +121,47 @@ async function bacaTerhad(path: string, had: number | undefined): Promise<string
   }
 }
 
+/**
+ * The file's text when it can be read and holds at most `had` bytes, else null: the same system
+ * calls as `bacaTerhad`, made synchronously, without a trip through the thread pool for each.
+ */
+function bacaTerhadSegerak(path: string, had: number | undefined): string | null {
+  let fd: number;
+  try {
+    fd = openSync(path, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const saiz = fstatSync(fd).size;
+    if (had !== undefined && saiz > had) return null;
+    const penimbal = Buffer.allocUnsafe(saiz);
+    let dibaca = 0;
+    while (dibaca < saiz) {
+      const n = readSync(fd, penimbal, dibaca, saiz - dibaca, dibaca);
+      if (n === 0) break;
+      dibaca += n;
+    }
+    return penimbal.toString('utf8', 0, dibaca);
+  } catch {
+    // A folder by the name, or a read that failed: unreadable.
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const serahNode = () => new Promise<void>((selesai) => setImmediate(selesai));
+
 export class StoranNode implements Storan {
   constructor(readonly akar: string) {}
 
   bacaTeks(path: string, hadBait?: number): Promise<string> {
     return cuba(path, 'Baca', () => bacaTerhad(path, hadBait));
+  }
+
+  bacaBanyak(paths: readonly string[], hadBait?: number): Promise<(string | null)[]> {
+    return petaBerselang(paths, (path) => bacaTerhadSegerak(path, hadBait), serahNode);
   }
 
   tulisTeks(path: string, teks: string): Promise<void> {
@@ -546,10 +583,16 @@ export interface PermintaanGambar {
   kepala?: Kepala;
 }
 
+/** The image library of the node layer, loaded when a small copy is first made (screen tests never load it). */
+function sharp(): (typeof import('sharp'))['default'] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('sharp') as (typeof import('sharp'))['default'];
+}
+
 /**
  * Pictures: a local one is its file:// address once the file is found (the width asked for is
  * recorded, since nothing decodes here); a remote one is fetched over real HTTP with exactly the
- * given headers and handed over as a data: address.
+ * given headers and handed over as a data: address. Small copies are made with sharp.
  */
 export class GambarNode implements Gambar {
   readonly tempatanDiminta: PermintaanGambar[] = [];
@@ -561,6 +604,12 @@ export class GambarNode implements Gambar {
     this.tempatanDiminta.push({ path, lebar });
     await cuba(path, 'Buka gambar', () => fsp.access(path));
     return { uri: pathToFileURL(path).href, lepas() {} };
+  }
+
+  async salinKecil(dari: string, ke: string, lebar: number): Promise<void> {
+    // rotate() without an angle turns the picture upright by its orientation mark.
+    const jpeg = await sharp()(dari).rotate().resize({ width: lebar }).jpeg({ quality: 80 }).toBuffer();
+    await cuba(ke, 'Tulis', () => tulisDenganFsync(ke, jpeg));
   }
 
   async jauh(url: string, kepala: Kepala): Promise<{ uri: string; lepas(): void }> {

@@ -20,6 +20,8 @@ for (const [nama, atom] of [
       },
       asal: pelayan.asal,
       asalDitolak: pelayan.asalDitolak,
+      tulisBait: (path, bait) => fsp.writeFile(path, bait),
+      bacaBait: (path) => fsp.readFile(path),
       tutup: async () => {
         await pelayan.tutup();
         await tmp.buang();

@@ -27,6 +27,11 @@ export interface AsasStoran {
   ada(path: string): Promise<boolean>;
   /** The whole file as UTF-8 text; rejects when it does not exist, or is longer than `hadBait`. */
   baca(path: string, hadBait?: number): Promise<string>;
+  /**
+   * Many files whole, in the order given, the toolkit's fastest way; null for one it could not
+   * read (missing, longer than `hadBait`, unreadable). Never rejects.
+   */
+  bacaBanyak(paths: readonly string[], hadBait?: number): Promise<(string | null)[]>;
   /** Writes the whole file, replacing its content. */
   tulis(path: string, teks: string): Promise<void>;
   /** Renames onto a path that does not exist; rejects when it does. */
@@ -86,6 +91,16 @@ export class StoranSandaran implements Storan {
       }
       throw new RalatStoran('tiada', path, `Fail tiada: ${path}`);
     });
+  }
+
+  async bacaBanyak(paths: readonly string[], hadBait?: number): Promise<(string | null)[]> {
+    const teks = await this.asas.bacaBanyak(paths, hadBait);
+    // A file the toolkit could not read may be one a replace has moved aside this very moment, or
+    // one that only its backup stands for: those few are read the careful way.
+    for (let i = 0; i < teks.length; i += 1) {
+      if (teks[i] === null) teks[i] = await this.bacaTeks(paths[i], hadBait).catch(() => null);
+    }
+    return teks;
   }
 
   tulisTeks(path: string, teks: string): Promise<void> {

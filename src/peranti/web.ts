@@ -146,6 +146,9 @@ type DenganEntri = FileSystemDirectoryHandle & {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
 };
 
+// Reads of many files in flight at once: the browser's file system answers each on its own thread.
+const BACAAN_SERENTAK_WEB = 32;
+
 /** The Origin Private File System as the toolkit that `StoranSandaran` completes. */
 export const asasOpfs: AsasStoran = {
   async ada(path) {
@@ -176,6 +179,39 @@ export const asasOpfs: AsasStoran = {
     } catch (e) {
       throw ralatStoran(path, 'Baca', e);
     }
+  },
+
+  // Each folder is found once for the whole call and the files are read many at a time: a file
+  // then costs the browser two trips (its handle, its content) instead of one per part of its path.
+  async bacaBanyak(paths, hadBait) {
+    const folder = new Map<string, Promise<FileSystemDirectoryHandle>>();
+    const satu = async (path: string): Promise<string | null> => {
+      try {
+        const b = bahagian(path);
+        const kunci = b.slice(0, -1).join('/');
+        let d = folder.get(kunci);
+        if (d === undefined) {
+          d = folderDari(b.slice(0, -1), false);
+          folder.set(kunci, d);
+        }
+        const fail = await (await (await d).getFileHandle(b[b.length - 1])).getFile();
+        if (hadBait !== undefined && fail.size > hadBait) return null;
+        return await fail.text();
+      } catch {
+        // Missing, moved aside by a replace, or unreadable.
+        return null;
+      }
+    };
+    const hasil: (string | null)[] = new Array<string | null>(paths.length).fill(null);
+    let seterusnya = 0;
+    const pekerja = async () => {
+      while (seterusnya < paths.length) {
+        const i = seterusnya++;
+        hasil[i] = await satu(paths[i]);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(BACAAN_SERENTAK_WEB, paths.length) }, pekerja));
+    return hasil;
   },
 
   async tulis(path, teks) {
@@ -277,13 +313,25 @@ function kunciWeb<T>(path: string, kerja: () => Promise<T>): Promise<T> {
   return locks.request(`kelvaris:${path}`, kerja) as Promise<T>;
 }
 
-/** The file at the path for reading, or its backup while a replace has it moved aside. */
+/**
+ * The file at the path for reading, or its backup while a replace has it moved aside. The folder
+ * is found once for the three looks: each step of a path is a trip to the browser's file system,
+ * which a picture that is not there (a small copy older versions never made) pays for in full.
+ */
 async function failUntukDibaca(path: string): Promise<File> {
-  for (const calon of [path, path + AKHIRAN_SANDARAN, path]) {
-    try {
-      return await (await pemegangFail(calon)).getFile();
-    } catch (e) {
-      if (namaDom(e) !== 'NotFoundError') throw ralatStoran(path, 'Baca', e);
+  let tempat: { folder: FileSystemDirectoryHandle; nama: string } | null = null;
+  try {
+    tempat = await induk(path);
+  } catch (e) {
+    if (namaDom(e) !== 'NotFoundError') throw ralatStoran(path, 'Baca', e);
+  }
+  if (tempat !== null) {
+    for (const nama of [tempat.nama, tempat.nama + AKHIRAN_SANDARAN, tempat.nama]) {
+      try {
+        return await (await tempat.folder.getFileHandle(nama)).getFile();
+      } catch (e) {
+        if (namaDom(e) !== 'NotFoundError') throw ralatStoran(path, 'Baca', e);
+      }
     }
   }
   throw new RalatStoran('tiada', path, `Fail tiada: ${path}`);
@@ -686,6 +734,15 @@ async function kecilkan(fail: Blob, lebar: number): Promise<Blob> {
 }
 
 export const gambarWeb: Gambar = {
+  async salinKecil(dari, ke, lebar) {
+    const kecil = await gilirNyahkod(async () => kecilkan(await failUntukDibaca(dari), lebar));
+    try {
+      const { folder, nama } = await induk(ke);
+      await tulisKe(folder, nama, kecil);
+    } catch (e) {
+      throw ralatStoran(ke, 'Tulis', e);
+    }
+  },
   async tempatan(path, lebar) {
     const fail = await failUntukDibaca(path);
     if (lebar === undefined) return sumberObjek(fail);

@@ -25,6 +25,7 @@ export function asasSepertiTelefon(atom = false): AsasStoran & { henti: number }
     henti: 0,
     ada: (p: string) => langkah(() => node.ada(p)),
     baca: (p: string, had?: number) => langkah(() => node.bacaTeks(p, had)),
+    bacaBanyak: (paths: readonly string[], had?: number) => langkah(() => node.bacaBanyak(paths, had)),
     tulis: (p: string, t: string) => langkah(() => fsp.writeFile(p, t, 'utf8')),
     pindah: (dari: string, ke: string) =>
       langkah(async () => {
