@@ -1,15 +1,38 @@
-// Listing the outbox (Simpanan.antrian) against a bare loop that lists the folder and reads and
-// decodes the same files with the same I/O: node's fs promises, 16 reads in flight, one sort.
+// Listing the outbox (Simpanan.antrian) against the limit, a plain synchronous loop that lists the
+// folder and reads and decodes the same files, one sort; and, for information, against the loop it
+// was first measured by (node's fs promises, 16 reads in flight). Then the recount that follows an
+// accepted photo while 1,000 items wait.
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 
+import { BarisGilir } from '../src/baris_gilir';
 import { pasangPeranti } from '../src/peranti';
 import { perantiNode } from '../src/peranti/node';
+import type { Rekod } from '../src/rekod';
 import { Simpanan } from '../src/simpanan';
-import { bandingkan, cetakNisbah } from './alat';
+import { TerimaGambar } from '../src/terima_gambar';
+import { bandingkan, cetakNisbah, masaMs, median } from './alat';
 
 const SERENTAK = 16;
+const PUSINGAN_KIRA = 21;
+
+interface Dibaca {
+  id: string;
+  item: unknown;
+}
+
+function susun(item: Dibaca[]): unknown[] {
+  item.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return item.map((i) => i.item);
+}
+
+function tambahJikaObjek(item: Dibaca[], x: unknown): void {
+  if (x !== null && typeof x === 'object' && !Array.isArray(x))
+    item.push({ id: String((x as { id: unknown }).id), item: x });
+}
 
 async function isiAntrian(folder: string, bilangan: number): Promise<void> {
   const tulis: Promise<void>[] = [];
@@ -37,22 +60,62 @@ async function isiAntrian(folder: string, bilangan: number): Promise<void> {
   await Promise.all(tulis);
 }
 
-async function senaraiAsas(folder: string): Promise<unknown[]> {
+/** The limit: the plainest synchronous reads and decodes of the same files. */
+function senaraiSegerak(folder: string): unknown[] {
+  const item: Dibaca[] = [];
+  for (const d of readdirSync(folder, { withFileTypes: true })) {
+    if (d.isFile() && d.name.endsWith('.json'))
+      tambahJikaObjek(item, JSON.parse(readFileSync(join(folder, d.name), 'utf8')));
+  }
+  return susun(item);
+}
+
+/** The first baseline: the same reads through node's fs promises, 16 in flight. */
+async function senaraiSerentak(folder: string): Promise<unknown[]> {
   const nama = (await readdir(folder, { withFileTypes: true })).filter(
     (d) => d.isFile() && d.name.endsWith('.json'),
   );
-  const item: { id: string; item: unknown }[] = [];
+  const item: Dibaca[] = [];
   let seterusnya = 0;
   const pekerja = async () => {
     while (seterusnya < nama.length) {
-      const x: unknown = JSON.parse(await readFile(join(folder, nama[seterusnya++].name), 'utf8'));
-      if (x !== null && typeof x === 'object' && !Array.isArray(x))
-        item.push({ id: String((x as { id: unknown }).id), item: x });
+      tambahJikaObjek(item, JSON.parse(await readFile(join(folder, nama[seterusnya++].name), 'utf8')));
     }
   };
   await Promise.all(Array.from({ length: SERENTAK }, pekerja));
-  item.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  return item.map((i) => i.item);
+  return susun(item);
+}
+
+/** The recount after each of a number of photos accepted through the camera's save, 1,000 waiting. */
+async function kiraSelepasGambar(akar: string, folder: string): Promise<void> {
+  await Simpanan.simpanPengguna({ id: 7 });
+  const kamera = join(akar, 'kamera.jpg');
+  // A picture of the camera's size, so the small copy is made as on a phone.
+  await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#6b8fb5' } })
+    .jpeg({ quality: 90 })
+    .toFile(kamera);
+  const kira: number[] = [];
+  const terima: number[] = [];
+  for (let i = 0; i < PUSINGAN_KIRA; i += 1) {
+    let item: Rekod | null = null;
+    terima.push(
+      await masaMs(async () => {
+        item = await TerimaGambar.simpan(kamera, { kes: 1000, kesRuj: 'KL-1000', kedudukan: () => null });
+      }),
+    );
+    kira.push(await masaMs(() => BarisGilir.kiraSemula()));
+    if (BarisGilir.baki.nilai !== 1_001) throw new Error(`kiraan semula salah: ${BarisGilir.baki.nilai}`);
+    // Back to 1,000 waiting for the next round.
+    const { id, fail } = item as unknown as Rekod;
+    await Simpanan.ubahAntrian(String(id), () => null);
+    await Simpanan.padamGambar(String(fail));
+  }
+  if (!(await readdir(folder)).every((n) => !n.includes('.kecil.')))
+    throw new Error('salinan kecil tertinggal');
+  console.log(
+    `kira semula selepas satu gambar diterima, 1,000 item menunggu: ${median(kira).toFixed(1)} ms ` +
+      `(simpanan gambar 12 MP dengan salinan kecilnya ${median(terima).toFixed(1)} ms)`,
+  );
 }
 
 export async function jalan(): Promise<void> {
@@ -66,12 +129,20 @@ export async function jalan(): Promise<void> {
       const folder = await Simpanan.folderGambar();
       await isiAntrian(folder, bilangan);
       if ((await Simpanan.antrian()).length !== bilangan) throw new Error('senarai antrian tidak lengkap');
-      const h = await bandingkan(
+      const nama = `antrian ${bilangan.toLocaleString('en')} item`;
+      const had = await bandingkan(
         pusingan,
         () => Simpanan.antrian(),
-        () => senaraiAsas(folder),
+        async () => senaraiSegerak(folder),
       );
-      cetakNisbah(`antrian ${bilangan.toLocaleString('en')} item`, h, 1.3);
+      cetakNisbah(`${nama}, berbanding bacaan segerak (had)`, had, 2.0);
+      const serentak = await bandingkan(
+        pusingan,
+        () => Simpanan.antrian(),
+        () => senaraiSerentak(folder),
+      );
+      cetakNisbah(`${nama}, berbanding asas lama (fs promises, 16 serentak)`, serentak, 1.3);
+      if (bilangan === 1_000) await kiraSelepasGambar(akar, folder);
     } finally {
       await rm(akar, { recursive: true, force: true });
     }

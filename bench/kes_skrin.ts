@@ -1,16 +1,21 @@
-// The case screen with 60 photo tiles whose pictures are camera-size JPEGs (12 megapixels, 4000 ×
-// 3000) still on the phone (each also a row under "DI TELEFON"), against the same screen whose
-// pictures were already shrunk to the tiles' width, in the same run: the time from opening the
-// case until every tile and row has its picture, and the memory of the page's renderer process
-// once they have. Headless Chromium on the
-// web build; each round is a fresh browser, so neither kind inherits the other's caches.
+// The case screen with 60 photo tiles (and their 60 rows under "DI TELEFON") whose pictures are
+// camera-size JPEGs (12 megapixels, 4000 × 3000) still on the phone, taken through the camera's own
+// save so that their small copies exist, against the same screen whose pictures were already shrunk
+// to the tiles' width, in the same run: the time from opening the case until every tile and row has
+// its picture, and the memory of the page's renderer process once they have. Printed beside them,
+// for information, the same screen with 12-megapixel pictures and no small copies (items written by
+// older versions). Headless Chromium on the web build; each round is a fresh browser, so no kind
+// inherits another's caches, and the page is loaded afresh before the case is opened.
+import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { BENDERA_CHROMIUM, KATA_DEMO, laluanChromium } from '../e2e/alat';
 import { pelayanUjian, type PelayanUjian } from '../pelayan/ujian';
 import { binaWeb } from '../skrip/bina_web';
 import { cetakNisbah, median } from './alat';
+import type { SimpananBench } from './kes_skrin_halaman';
 
 const BILANGAN = 60;
 const BESAR = { lebar: 4000, tinggi: 3000 };
@@ -19,6 +24,13 @@ const PUSINGAN = 3;
 const KES = 'KLV-2025-0145';
 const ID_KES = 3;
 const MASA_TUNGGU_MS = 180_000;
+
+/**
+ * What the phone holds: pictures shrunk beforehand to tile width, which are their own small copies
+ * (the baseline), camera pictures saved by the app with their small copies (measured), or camera
+ * pictures without them (the old measure).
+ */
+type Jenis = 'kecil' | 'salinan' | 'besar';
 
 interface Ukuran {
   ms: number;
@@ -46,12 +58,26 @@ async function rssPenyaji(pelayar: Browser): Promise<number> {
   }
 }
 
+/** The page's helper that saves pictures as the camera does (bench/kes_skrin_halaman.ts). */
+async function binaPembantu(): Promise<string> {
+  const b = await build({
+    entryPoints: [path.join(__dirname, 'kes_skrin_halaman.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    logLevel: 'silent',
+  });
+  return b.outputFiles[0].text;
+}
+
 /**
  * Puts 60 refused photo items of case 3 in the page's outbox (refused ones are never sent, so the
- * outbox stays as it is while measured), each with its own copy of one JPEG of the given size,
+ * outbox stays as it is while measured), each with its own copy of one JPEG of the kind's size,
  * and slot definitions with a slot for each.
  */
-async function isiTelefon(h: Page, ukuran: { lebar: number; tinggi: number }): Promise<void> {
+async function isiTelefon(h: Page, jenis: Jenis, pembantu: string): Promise<void> {
   const jpeg = await h.evaluate(
     // No named functions inside: the page has none of the helpers the bench's compiler adds for them.
     async ({ lebar, tinggi }) => {
@@ -80,7 +106,7 @@ async function isiTelefon(h: Page, ukuran: { lebar: number; tinggi: number }): P
       await w.close();
       return b.size;
     },
-    ukuran,
+    jenis === 'kecil' ? KECIL : BESAR,
   );
   if (!(jpeg > 0)) throw new Error('gambar contoh tidak dibuat');
   const fail: [string, string | null][] = [];
@@ -89,7 +115,11 @@ async function isiTelefon(h: Page, ukuran: { lebar: number; tinggi: number }): P
     const id = `${1741914333000000 + i}-${i.toString(16).padStart(8, '0')}`;
     const kunci = `b${i + 1}`;
     slot.push({ key: kunci, subject: `Gambar ${i + 1}` });
+    if (jenis === 'salinan') continue;
     fail.push([`${id}.jpg`, null]);
+    // Pictures already at tile size stand as their own small copies: the screen then does the
+    // least it can, with nothing to look for that is not there.
+    if (jenis === 'kecil') fail.push([`${id}.kecil.jpg`, null]);
     fail.push([
       `${id}.json`,
       JSON.stringify({
@@ -110,6 +140,16 @@ async function isiTelefon(h: Page, ukuran: { lebar: number; tinggi: number }): P
       }),
     ]);
   }
+  if (jenis === 'salinan') {
+    await h.addScriptTag({ content: pembantu });
+    await h.evaluate(
+      async ({ slot, kes }) => {
+        const b = (window as unknown as { kelvarisBench: SimpananBench }).kelvarisBench;
+        for (const s of slot) await b.simpan('opfs:/contoh.jpg', kes, s.key, s.subject);
+      },
+      { slot, kes: ID_KES },
+    );
+  }
   await h.evaluate(
     async ({ fail, definisi }) => {
       const akar = await navigator.storage.getDirectory();
@@ -128,6 +168,15 @@ async function isiTelefon(h: Page, ukuran: { lebar: number; tinggi: number }): P
     },
     { fail, definisi: JSON.stringify({ sections: [{ title: 'Ujian', slots: slot }] }) },
   );
+  const dalamAntrian = await h.evaluate(async () => {
+    const app = await (await navigator.storage.getDirectory()).getDirectoryHandle('kelvaris');
+    const nama: string[] = [];
+    const antrian = (await app.getDirectoryHandle('antrian')) as unknown as { keys(): AsyncIterable<string> };
+    for await (const n of antrian.keys()) nama.push(n);
+    return nama;
+  });
+  const kecil = dalamAntrian.filter((n) => n.endsWith('.kecil.jpg')).length;
+  if (kecil !== (jenis === 'besar' ? 0 : BILANGAN)) throw new Error(`${kecil} salinan kecil dalam antrian`);
 }
 
 /**
@@ -142,10 +191,7 @@ function semuaDitunjuk(h: Page): Promise<unknown> {
   });
 }
 
-async function satuPusingan(
-  pelayan: PelayanUjian,
-  ukuran: { lebar: number; tinggi: number },
-): Promise<Ukuran> {
+async function satuPusingan(pelayan: PelayanUjian, jenis: Jenis, pembantu: string): Promise<Ukuran> {
   const pelayar = await chromium.launch({
     executablePath: laluanChromium(),
     headless: true,
@@ -158,10 +204,13 @@ async function satuPusingan(
     await h.getByLabel('Nama pengguna').fill('juruteknik');
     await h.getByLabel('Kata laluan', { exact: true }).fill(KATA_DEMO);
     await h.getByRole('button', { name: 'Log masuk' }).click();
-    const kad = h.getByRole('button', { name: `Kes ${KES}` });
+    const kad = h.getByRole('button', { name: KES });
     await kad.waitFor({ timeout: MASA_TUNGGU_MS });
     // After the log-in's own download of the definitions, so the screen takes these.
-    await isiTelefon(h, ukuran);
+    await isiTelefon(h, jenis, pembantu);
+    // A fresh page, so that what filling the phone took stays out of what the screen is measured by.
+    await h.reload();
+    await kad.waitFor({ timeout: MASA_TUNGGU_MS });
     const mula = performance.now();
     await kad.click();
     await semuaDitunjuk(h);
@@ -177,29 +226,50 @@ async function satuPusingan(
   }
 }
 
+function nisbah(diukur: Ukuran[], asas: Ukuran[], ukur: (u: Ukuran) => number) {
+  const h = { diukur: median(diukur.map(ukur)), asas: median(asas.map(ukur)), nisbah: 0 };
+  h.nisbah = h.diukur / h.asas;
+  return h;
+}
+
+function cetakIngatan(nama: string, h: { diukur: number; asas: number; nisbah: number }, sasaran: number) {
+  console.log(
+    `${nama}: ingatan penyaji ${h.diukur.toFixed(0)} MB, asas (gambar sudah dikecilkan) ${h.asas.toFixed(0)} MB, ` +
+      `nisbah ${h.nisbah.toFixed(2)} (sasaran ≤ ${sasaran}) ${h.nisbah <= sasaran ? 'ok' : 'MELEBIHI SASARAN'}`,
+  );
+}
+
 export async function jalan(): Promise<void> {
-  const { folder } = await binaWeb();
+  const [{ folder }, pembantu] = await Promise.all([binaWeb(), binaPembantu()]);
   const pelayan = await pelayanUjian({ folderWeb: folder });
   try {
-    const besar: Ukuran[] = [];
-    const kecil: Ukuran[] = [];
+    const ukuran: Record<Jenis, Ukuran[]> = { kecil: [], salinan: [], besar: [] };
     for (let i = 0; i < PUSINGAN; i += 1) {
-      kecil.push(await satuPusingan(pelayan, KECIL));
-      besar.push(await satuPusingan(pelayan, BESAR));
+      for (const jenis of ['kecil', 'salinan', 'besar'] as const) {
+        ukuran[jenis].push(await satuPusingan(pelayan, jenis, pembantu));
+      }
     }
-    const masa = { diukur: median(besar.map((u) => u.ms)), asas: median(kecil.map((u) => u.ms)), nisbah: 0 };
-    masa.nisbah = masa.diukur / masa.asas;
-    cetakNisbah(`skrin kes, ${BILANGAN} petak gambar 12 MP: masa hingga semua gambar dipaparkan`, masa, 4);
-    const ingatan = {
-      diukur: median(besar.map((u) => u.rssMb)),
-      asas: median(kecil.map((u) => u.rssMb)),
-      nisbah: 0,
-    };
-    ingatan.nisbah = ingatan.diukur / ingatan.asas;
-    console.log(
-      `skrin kes, ${BILANGAN} petak gambar 12 MP: ingatan penyaji ${ingatan.diukur.toFixed(0)} MB, ` +
-        `asas (gambar sudah dikecilkan) ${ingatan.asas.toFixed(0)} MB, nisbah ${ingatan.nisbah.toFixed(2)} ` +
-        `(sasaran ≤ 1.5) ${ingatan.nisbah <= 1.5 ? 'ok' : 'MELEBIHI SASARAN'}`,
+    const nama = `skrin kes, ${BILANGAN} petak gambar 12 MP`;
+    cetakNisbah(
+      `${nama} dengan salinan kecil: masa hingga semua gambar dipaparkan`,
+      nisbah(ukuran.salinan, ukuran.kecil, (u) => u.ms),
+      1.3,
+    );
+    cetakIngatan(
+      `${nama} dengan salinan kecil`,
+      nisbah(ukuran.salinan, ukuran.kecil, (u) => u.rssMb),
+      1.2,
+    );
+    // The old measure, for information: items of older versions, whose tiles decode the pictures.
+    cetakNisbah(
+      `${nama} tanpa salinan kecil (item versi lama): masa hingga semua gambar dipaparkan`,
+      nisbah(ukuran.besar, ukuran.kecil, (u) => u.ms),
+      4,
+    );
+    cetakIngatan(
+      `${nama} tanpa salinan kecil`,
+      nisbah(ukuran.besar, ukuran.kecil, (u) => u.rssMb),
+      1.5,
     );
   } finally {
     await pelayan.tutup();

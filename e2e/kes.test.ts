@@ -70,6 +70,22 @@ function antrianHalaman(h: Page): Promise<Record<string, unknown>[]> {
   });
 }
 
+/** The names of the files in the page's outbox folder, sorted. */
+function failAntrianHalaman(h: Page): Promise<string[]> {
+  return h.evaluate(async () => {
+    const akar = await navigator.storage.getDirectory();
+    let d: FileSystemDirectoryHandle;
+    try {
+      d = await (await akar.getDirectoryHandle('kelvaris')).getDirectoryHandle('antrian');
+    } catch {
+      return [];
+    }
+    const nama: string[] = [];
+    for await (const n of (d as unknown as { keys(): AsyncIterable<string> }).keys()) nama.push(n);
+    return nama.sort();
+  });
+}
+
 async function bukaKes(nama: string, ruj: string): Promise<Perjalanan> {
   j = await mulaPerjalanan(nama, { kedudukan: KEDUDUKAN });
   const h = j.halaman;
@@ -133,6 +149,9 @@ describe('skrin kes dan kamera di pelayar', () => {
     expect(item.lat).toBe(KEDUDUKAN.latitude);
     expect(item.lng).toBe(KEDUDUKAN.longitude);
     expect(gambarPelayan(p)).toEqual([]);
+    // Beside the picture, the small copy that the tile and the row show.
+    const id = String(item.id);
+    expect(await failAntrianHalaman(h)).toEqual([`${id}.jpg`, `${id}.json`, `${id}.kecil.jpg`]);
 
     await talian(p, true);
     const dihantar = petak(h, 'Depan premis · nombor rumah jelas, ada gambar');
@@ -160,6 +179,8 @@ describe('skrin kes dan kamera di pelayar', () => {
     // The server keeps the time to the millisecond.
     expect(rekod[0].diambil_pada).toBe(String(item.masa).replace(/(\.\d{3})\d*Z$/, '$1Z'));
     expect(await antrianHalaman(h)).toEqual([]);
+    // The picture and its small copy went with the item.
+    expect(await failAntrianHalaman(h)).toEqual([]);
   });
 
   it('shows a refused photo with its reason and "Cuba lagi", and the retry delivers it', async () => {

@@ -73,6 +73,8 @@ async function gambar(ubah: Rekod = {}): Promise<Rekod> {
   const id = buatIdItem('gambar');
   const fail = `${await Simpanan.folderGambar()}/${id}.jpg`;
   await writeFile(fail, jpeg);
+  // Beside it the small copy for the screens, as the camera's save makes it.
+  expect(await Simpanan.buatGambarKecil(fail, fail)).toBe(true);
   const item: Rekod = {
     id,
     jenis: 'gambar',
@@ -165,7 +167,10 @@ describe('BarisGilir.hantar against the development server', () => {
 
     expect(await permintaan()).toEqual([`POST photos ${a.id}`, 'PUT brkt']);
     expect(await antrian()).toEqual({ [b.id as string]: b });
-    expect(await readdir(await Simpanan.folderGambar())).toEqual(expect.not.arrayContaining([`${a.id}.jpg`]));
+    // The delivered photo's picture and its small copy went with it; the refused one keeps both.
+    expect((await readdir(await Simpanan.folderGambar())).sort()).toEqual(
+      [`${b.id}.jpg`, `${b.id}.json`, `${b.id}.kecil.jpg`].sort(),
+    );
     expect(berubah.kali()).toBe(1);
     expect(BarisGilir.baki.nilai).toBe(0);
     expect(BarisGilir.perluCubaLagi).toBe(false);
@@ -551,13 +556,18 @@ describe('BarisGilir.hantar against the development server', () => {
 });
 
 describe('BarisGilir.hantar multipart fields', () => {
-  it('sends client_id, slot_key, taken_at, lat and lng in order, leaving out null values', async () => {
+  it('sends client_id, slot_key, taken_at, lat and lng in order, leaving out null values, and the picture', async () => {
     const dilihat: [string, string][][] = [];
+    const failDihantar: Buffer[] = [];
     const sendiri = await mulaPelayan(async (req, res) => {
       const medan: [string, string][] = [];
       const bb = busboy({ headers: req.headers });
       bb.on('field', (n, v) => medan.push([n, v]));
-      bb.on('file', (_n, f) => f.resume());
+      bb.on('file', (_n, f) => {
+        const cebisan: Buffer[] = [];
+        f.on('data', (d: Buffer) => cebisan.push(d));
+        f.on('end', () => failDihantar.push(Buffer.concat(cebisan)));
+      });
       bb.on('close', () => {
         dilihat.push(medan);
         res.writeHead(201, { 'Content-Type': 'application/json' });
@@ -583,6 +593,8 @@ describe('BarisGilir.hantar multipart fields', () => {
           ['taken_at', '2025-03-14T01:05:34.000Z'],
         ],
       ]);
+      // The pictures themselves, never their small copies.
+      expect(failDihantar).toEqual([jpeg, jpeg]);
     } finally {
       await sendiri.tutup();
     }

@@ -296,12 +296,13 @@ export class BarisGilir {
       if (e instanceof RalatStoran) throw new GambarTakTerbaca(e.message, { cause: e });
       throw e;
     }
-    // The item goes first, then its picture: a picture left behind is unreferenced clutter, never
-    // sent again (the clean-up of the outbox folder removes it later). Both go on during the next
-    // upload (deleting a large file takes a while), and the run waits for them at its end.
+    // The item goes first, then its picture and the picture's small copy: what is left behind is
+    // unreferenced clutter, never sent again (the clean-up of the outbox folder removes it later).
+    // They go on during the next upload (deleting a large file takes a while), and the run waits
+    // for them at its end.
     larian.padam.push(
       BarisGilir._buangDihantar(id).then(async (dibuang) => {
-        if (dibuang) await p.storan.padam(fail).catch(() => {});
+        if (dibuang) await Simpanan.padamGambar(fail).catch(() => {});
       }),
     );
     if (benar(jawapan.other_case)) p.log.tulis(`gambar ${id} sudah ada dalam kes lain`);

@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { BarisGilir } from './baris_gilir';
 import { buatIdItem } from './id_item';
 import { pasangPeranti, type Peranti } from './peranti';
-import type { PerantiNode } from './peranti/node';
+import { perantiNode, type PerantiNode } from './peranti/node';
 import type { Rekod } from './rekod';
 import { Simpanan, UMUR_SISA_MS } from './simpanan';
 import { pasangNodeSementara } from './uji/alat';
+import { FAIL_UBAHAN, PEMBOLEH_UBAH_SANDARAN, versiGanti, type Ubahan } from './uji/pengubah_latar';
 import { storanSepertiTelefon } from './uji/storan_telefon';
 
 let p: PerantiNode;
@@ -341,8 +342,98 @@ describe('outbox', () => {
   });
 });
 
+describe('outbox across processes', () => {
+  const SKRIP = join(__dirname, 'uji', 'pengubah_latar.ts');
+
+  it.each<[string, boolean]>([
+    ['node', false],
+    ["the phone's replace with a backup", true],
+  ])(
+    'lists exactly the items another process wrote, replaced and deleted, each whole while it works (%s)',
+    async (_n, sandaran) => {
+      const q = perantiNode({
+        folder: akar,
+        penjadual: { skrip: SKRIP, env: { [PEMBOLEH_UBAH_SANDARAN]: sandaran ? '1' : '' } },
+      });
+      pasangPeranti(sandaran ? { ...q, storan: storanSepertiTelefon(akar) } : q);
+      await q.penjadual.mula(() => {});
+      const ada = new Map<string, Rekod>();
+      let n = 0;
+      const baharu = () => {
+        n += 1;
+        return itemGambar(`17180000003${String(n).padStart(5, '0')}-0000000${n % 10}`);
+      };
+      for (let i = 0; i < 6; i += 1) {
+        const item = baharu();
+        await Simpanan.tambahAntrian(item);
+        ada.set(item.id as string, item);
+      }
+      const susun = (m: Map<string, Rekod>) => [...m.values()].sort((a, b) => (a.id! < b.id! ? -1 : 1));
+      const dalamFolder = async () =>
+        Promise.all(
+          (await senaraiFail(antrian))
+            .filter((f) => f.endsWith('.json'))
+            .map(async (f) => JSON.parse(await fsp.readFile(join(antrian, f), 'utf8')) as Rekod),
+        );
+      for (let pusingan = 0; pusingan < 2; pusingan += 1) {
+        // This process has listed the outbox before the other one changes it.
+        expect(await Simpanan.antrian()).toEqual(susun(ada));
+        const [g1, g2, p1, p2] = [...ada.keys()];
+        const tulis = [baharu(), baharu()];
+        const ganti = [g1, g2].map((id, i) => ({
+          item: { ...ada.get(id), status: 'gagal', ralat: `Ditolak ${pusingan}`, cubaan: 0 } as Rekod,
+          kali: 20 + i,
+        }));
+        const u: Ubahan = { tulis, ganti, padam: [p1, p2] };
+        await fsp.writeFile(join(akar, FAIL_UBAHAN), JSON.stringify(u));
+        const sebelum = new Map(ada);
+        await q.penjadual.daftarSekali({
+          namaUnik: 'ubah-antrian',
+          namaTugas: 'ubah-antrian',
+          perluRangkaian: false,
+          dasarJikaAda: 'ganti',
+        });
+        let siap = false;
+        const latar = q.penjadual.jalankanTiba().finally(() => (siap = true));
+        // While the other process works, a listing holds every item that stays, each whole: as it
+        // was, one of its rewrites, or as it ends.
+        let ditengah = 0;
+        while (!siap) {
+          const dilihat = new Map((await Simpanan.antrian()).map((i) => [i.id as string, i]));
+          for (const [id, item] of sebelum) {
+            const x = dilihat.get(id);
+            if (u.padam.includes(id)) {
+              if (x !== undefined) expect(x).toEqual(item);
+              continue;
+            }
+            expect(x).toBeDefined();
+            const akhir = ganti.find((g) => g.item.id === id)?.item ?? item;
+            if (typeof x?.pad === 'string') {
+              expect(x).toEqual(versiGanti(item, Number(x.cubaan)));
+              ditengah += 1;
+            } else expect([item, akhir]).toContainEqual(x);
+          }
+          for (const item of tulis) {
+            const x = dilihat.get(item.id as string);
+            if (x !== undefined) expect(x).toEqual(item);
+          }
+        }
+        expect(await latar).toEqual([{ namaUnik: 'ubah-antrian', hasil: true }]);
+        // Some listings met the rewrites themselves.
+        expect(ditengah).toBeGreaterThan(0);
+        for (const item of tulis) ada.set(item.id as string, item);
+        for (const g of ganti) ada.set(g.item.id as string, g.item);
+        for (const id of u.padam) ada.delete(id);
+        expect(await Simpanan.antrian()).toEqual(susun(ada));
+        expect(susun(new Map((await dalamFolder()).map((i) => [i.id as string, i])))).toEqual(susun(ada));
+      }
+    },
+    60_000,
+  );
+});
+
 describe('bersihkanAntrian', () => {
-  it('removes files no item names once they are an hour old, never an item file or a picture an item names', async () => {
+  it('removes files no item names once they are an hour old, never an item file or a picture an item names, nor its small copy', async () => {
     const lama = new Date(Date.now() - UMUR_SISA_MS - 60_000);
     const baru = new Date(Date.now() - UMUR_SISA_MS + 60_000);
     const a = '1718000000000001-0000000a';
@@ -353,10 +444,14 @@ describe('bersihkanAntrian', () => {
     const fail: Record<string, Date> = {
       [`${a}.json`]: lama,
       [`${a}.jpg`]: lama,
+      [`${a}.kecil.jpg`]: lama,
       [`${b}.json`]: lama,
       'kamera-lama.jpg': lama,
+      'kamera-lama.kecil.jpg': lama,
       '1718000000000003-0000000c.json': lama, // unreadable, still an item file
+      '1718000000000003-0000000c.kecil.jpg': lama,
       '1718000000000004-0000000d.jpg': lama, // its item was delivered: gone
+      '1718000000000004-0000000d.kecil.jpg': lama, // and so is its small copy
       '1718000000000005-0000000e.jpg': baru, // a save still under way
       [`${a}.json.1718000000000009.3.tmp`]: lama,
       [`${a}.json.1718000000000010.4.tmp`]: baru,
@@ -369,17 +464,20 @@ describe('bersihkanAntrian', () => {
     }
     await fsp.mkdir(join(antrian, 'folder-lain'));
 
-    expect(await Simpanan.bersihkanAntrian()).toBe(3);
+    expect(await Simpanan.bersihkanAntrian()).toBe(4);
     expect(await senaraiFail(antrian)).toEqual(
       [
         `${a}.jpg`,
+        `${a}.kecil.jpg`,
         `${a}.json`,
         `${a}.json.1718000000000010.4.tmp`,
         `${b}.json`,
         '1718000000000003-0000000c.json',
+        '1718000000000003-0000000c.kecil.jpg',
         '1718000000000005-0000000e.jpg',
         'folder-lain',
         'kamera-lama.jpg',
+        'kamera-lama.kecil.jpg',
       ].sort(),
     );
     expect(await Simpanan.bersihkanAntrian()).toBe(0);

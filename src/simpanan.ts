@@ -6,9 +6,9 @@ import { objek, type Rekod } from './rekod';
 
 const KUNCI_TOKEN = 'token';
 const NAMA_PENGGUNA = 'pengguna';
-// Item files are read a few at a time: enough to overlap the I/O, few enough for any platform's
-// limit on open files.
-const BACAAN_SERENTAK = 16;
+/** The width of an outbox picture's small copy, which the case screen's tiles and rows show. */
+export const LEBAR_GAMBAR_KECIL = 300;
+const AKHIRAN_KECIL = '.kecil.jpg';
 /**
  * The largest item file read. Items are small (a form change, a photo's description); a larger
  * file is none of this app's and would cost every listing its whole size in time and memory.
@@ -31,19 +31,37 @@ function namaSelamat(nama: string): string {
   return nama;
 }
 
-/**
- * The item of an item file: a JSON object, no larger than an item can be, whose "id" is the file's
- * own name. Anything else (missing, unreadable, oversized, tampered with) is no item: null.
- */
-async function bacaItemFail(path: string, id: string): Promise<Rekod | null> {
+/** The item an item file's text holds: a JSON object whose "id" is the file's own name; else null. */
+function itemDariTeks(teks: string | null, id: string): Rekod | null {
+  if (teks === null) return null;
   let isi: Rekod | null;
   try {
-    isi = objek(JSON.parse(await peranti().storan.bacaTeks(path, HAD_ITEM_BAIT)));
+    isi = objek(JSON.parse(teks));
   } catch {
-    // Unreadable, half-written by an older version, or deleted by another actor meanwhile.
+    // Half-written by an older version, or no JSON at all.
     return null;
   }
   return isi !== null && isi.id === id ? isi : null;
+}
+
+/**
+ * The item of an item file, no larger than an item can be. Anything else (missing, unreadable,
+ * oversized, tampered with) is no item: null.
+ */
+async function bacaItemFail(path: string, id: string): Promise<Rekod | null> {
+  let teks: string;
+  try {
+    teks = await peranti().storan.bacaTeks(path, HAD_ITEM_BAIT);
+  } catch {
+    // Unreadable, or deleted by another actor meanwhile.
+    return null;
+  }
+  return itemDariTeks(teks, id);
+}
+
+/** The name of a picture's small copy follows from the picture's own: "{id}.jpg" has "{id}.kecil.jpg". */
+function namaKecil(namaGambar: string): string {
+  return `${namaGambar.replace(/\.jpg$/i, '')}${AKHIRAN_KECIL}`;
 }
 
 async function bacaJson(path: string): Promise<unknown> {
@@ -161,16 +179,51 @@ export class Simpanan {
     return `${await Simpanan.folderGambar()}/${namaSelamat(id)}.json`;
   }
 
+  /** The full path of the outbox picture "{id}.jpg" of an item id. */
+  static async laluanGambar(id: string): Promise<string> {
+    return `${await Simpanan.folderGambar()}/${namaSelamat(id)}.jpg`;
+  }
+
   /** Copies a picture into the outbox folder as "{id}.jpg" and gives the copy's full path. */
   static async salinGambar(dari: string, id: string): Promise<string> {
-    const ke = `${await Simpanan.folderGambar()}/${namaSelamat(id)}.jpg`;
+    const ke = await Simpanan.laluanGambar(id);
     await peranti().storan.salin(dari, ke);
     return ke;
   }
 
-  /** Deletes a picture file (an outbox photo, a camera's temporary file); a missing one is not an error. */
+  /**
+   * The path of a picture's small copy, beside it (whether it exists or not): the tiles and rows
+   * of the case screen show it, the sender never reads it.
+   */
+  static gambarKecil(path: string): string {
+    const i = path.lastIndexOf('/');
+    return `${path.slice(0, i + 1)}${namaKecil(path.slice(i + 1))}`;
+  }
+
+  /**
+   * Makes the small copy of an outbox picture from `dari` (the picture itself, or the camera's file
+   * of it) for the picture `gambar`. Resolves false when it could not be made, which is logged and
+   * goes no further: the screens then show the picture itself.
+   */
+  static async buatGambarKecil(dari: string, gambar: string): Promise<boolean> {
+    const p = peranti();
+    try {
+      await p.gambar.salinKecil(dari, Simpanan.gambarKecil(gambar), LEBAR_GAMBAR_KECIL);
+      return true;
+    } catch (e) {
+      p.log.tulis(`gambar kecil tidak dapat dibuat: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Deletes a picture file (an outbox photo, a camera's temporary file) and its small copy; a
+   * missing one is not an error. The first failure is passed on once both were tried.
+   */
   static async padamGambar(path: string): Promise<void> {
-    await peranti().storan.padam(path);
+    const storan = peranti().storan;
+    const hasil = await Promise.allSettled([storan.padam(path), storan.padam(Simpanan.gambarKecil(path))]);
+    for (const h of hasil) if (h.status === 'rejected') throw h.reason;
   }
 
   /**
@@ -189,21 +242,23 @@ export class Simpanan {
    * or whose "id" is not its own name) is skipped and left alone.
    */
   static async antrian(): Promise<Rekod[]> {
+    const storan = peranti().storan;
     const folder = await Simpanan.folderGambar();
-    const nama = (await peranti().storan.senarai(folder))
+    const id = (await storan.senarai(folder))
       .filter((e) => e.jenis === 'fail' && e.nama.endsWith('.json'))
       .map((e) => e.nama.slice(0, -'.json'.length))
       .filter(namaSah);
+    // Every listing reads every item, as it stands now: nothing read before is trusted, so what
+    // another process wrote or deleted shows at the next listing.
+    const teks = await storan.bacaBanyak(
+      id.map((i) => `${folder}/${i}.json`),
+      HAD_ITEM_BAIT,
+    );
     const item: Rekod[] = [];
-    let seterusnya = 0;
-    const pekerja = async () => {
-      while (seterusnya < nama.length) {
-        const id = nama[seterusnya++];
-        const isi = await bacaItemFail(`${folder}/${id}.json`, id);
-        if (isi !== null) item.push(isi);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(BACAAN_SERENTAK, nama.length) }, pekerja));
+    for (let i = 0; i < id.length; i += 1) {
+      const isi = itemDariTeks(teks[i], id[i]);
+      if (isi !== null) item.push(isi);
+    }
     // Every "id" is its file's name, so ids are unique and text.
     item.sort((a, b) => ((a.id as string) < (b.id as string) ? -1 : 1));
     return item;
@@ -239,36 +294,42 @@ export class Simpanan {
   }
 
   /**
-   * Removes what the outbox folder holds besides its items: pictures whose item is gone, and the
-   * temporary and lock files of writes that never finished (a process killed between copying a
-   * picture and writing its item, or between deleting a delivered item and its picture). Only
-   * files older than `UMUR_SISA_MS` go, never an item file (readable or not) nor a picture that an
-   * item names. Resolves with the number of files removed; a file that cannot be removed stays
-   * for the next time.
+   * Removes what the outbox folder holds besides its items: pictures and small copies whose item
+   * is gone, and the temporary and lock files of writes that never finished (a process killed
+   * between copying a picture and writing its item, or between deleting a delivered item and its
+   * picture). Only files older than `UMUR_SISA_MS` go, never an item file (readable or not) nor a
+   * picture that an item names, nor its small copy. Resolves with the number of files removed; a
+   * file that cannot be removed stays for the next time.
    */
   static async bersihkanAntrian(): Promise<number> {
     const storan = peranti().storan;
     const folder = await Simpanan.folderGambar();
     const entri = (await storan.senarai(folder)).filter((e) => e.jenis === 'fail');
-    const adaItem = new Set(
-      entri.filter((e) => e.nama.endsWith('.json')).map((e) => e.nama.slice(0, -'.json'.length)),
+    // "{id}.jpg" and its small copy beside "{id}.json" are that item's, whatever their age.
+    const milikItem = new Set(
+      entri
+        .filter((e) => e.nama.endsWith('.json'))
+        .flatMap((e) => {
+          const gambar = `${e.nama.slice(0, -'.json'.length)}.jpg`;
+          return [gambar, namaKecil(gambar)];
+        }),
     );
     const had = Date.now() - UMUR_SISA_MS;
     const calon: string[] = [];
     for (const e of entri) {
-      if (e.nama.endsWith('.json')) continue;
-      // "{id}.jpg" beside "{id}.json" is that item's picture, whatever its age.
-      if (e.nama.endsWith('.jpg') && adaItem.has(e.nama.slice(0, -'.jpg'.length))) continue;
+      if (e.nama.endsWith('.json') || milikItem.has(e.nama)) continue;
       const masa = await storan.masaUbah(`${folder}/${e.nama}`);
       if (masa !== null && masa <= had) calon.push(e.nama);
     }
     if (calon.length === 0) return 0;
-    // An item may name a picture of another name (written by an older version): those stay too.
+    // An item may name a picture of another name (written by an older version): it and its small
+    // copy stay too.
     const dinamakan = new Set(
       (await Simpanan.antrian())
         .map((i) => i.fail)
         .filter((f): f is string => typeof f === 'string')
-        .map((f) => f.slice(f.lastIndexOf('/') + 1)),
+        .map((f) => f.slice(f.lastIndexOf('/') + 1))
+        .flatMap((n) => [n, namaKecil(n)]),
     );
     let dibuang = 0;
     for (const nama of calon) {

@@ -257,7 +257,9 @@ export async function periksaAntrian(
     for (const n of await readdir(folder)) await utimes(join(folder, n), lama, lama).catch(() => {});
     await Simpanan.bersihkanAntrian();
   }
-  const dinamakan = new Set(item.flatMap((i) => [`${String(i.id)}.json`, `${String(i.id)}.jpg`]));
+  const dinamakan = new Set(
+    item.flatMap((i) => [`${String(i.id)}.json`, `${String(i.id)}.jpg`, `${String(i.id)}.kecil.jpg`]),
+  );
   const sisa = (await readdir(folder)).filter((n) => !dinamakan.has(n) && !dijangka.has(n));
   b.sisa += sisa.length;
   for (const n of sisa.slice(0, 3)) catat(b, `sisa: ${n}`);

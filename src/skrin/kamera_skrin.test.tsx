@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import sharp from 'sharp';
 
 import { BarisGilir } from '../baris_gilir';
 import { Latar } from '../latar';
@@ -87,6 +88,13 @@ async function gunaSatu() {
 
 const antrian = () => Simpanan.antrian();
 
+/** A picture as a camera takes one (a JPEG of 4:3), which the small copy is made from. */
+function jpegKamera(): Promise<Buffer> {
+  return sharp({ create: { width: 800, height: 600, channels: 3, background: '#6b8fb5' } })
+    .jpeg()
+    .toBuffer();
+}
+
 /** What the screen closed with, its close and the redraws it caused settled inside act. */
 async function tamat(hasil: Promise<unknown>): Promise<unknown> {
   let h: unknown;
@@ -97,8 +105,9 @@ async function tamat(hasil: Promise<unknown>): Promise<unknown> {
 }
 
 describe('KameraSkrin accepting pictures', () => {
-  it('single mode: review, then the item with every key in order, the JPEG copied, a send, and it closes with true', async () => {
+  it('single mode: review, then the item with every key in order, the JPEG copied with its small copy, a send, and it closes with true', async () => {
     p.lokasi.kedudukanTerakhir = { lat: 3.139003, lng: 101.686855, masaMs: kiniMs() - 10_000 };
+    p.kamera.isiGambar = await jpegKamera();
     // As at start-up: the scheduler knows the background entry point.
     await Latar.mula();
     const { hasil } = await bukaSedia();
@@ -152,6 +161,9 @@ describe('KameraSkrin accepting pictures', () => {
       cubaan: 0,
     });
     expect(await readFile(item.fail as string)).toEqual(Buffer.from(p.kamera.isiGambar));
+    // Beside it, the small copy that the case screen shows: 300 wide, the picture's shape.
+    const kecil = await sharp(`${await Simpanan.folderGambar()}/${item.id as string}.kecil.jpg`).metadata();
+    expect([kecil.format, kecil.width, kecil.height]).toEqual(['jpeg', 300, 225]);
     expect(existsSync(sementara)).toBe(false);
     expect(BarisGilir.baki.nilai).toBe(1);
     // The immediate background run was asked for, and the foreground sender ran (and found no line).
@@ -237,7 +249,21 @@ describe('KameraSkrin accepting pictures', () => {
     expect(await antrian()).toHaveLength(1);
   });
 
+  it('saves the photo when its small copy cannot be made, and logs why', async () => {
+    // The stand-in's picture is no JPEG that anything can decode.
+    const { hasil } = await bukaSedia();
+    await gunaSatu();
+    expect(await tamat(hasil)).toBe(true);
+    const [item] = await antrian();
+    expect((await readdir(await Simpanan.folderGambar())).sort()).toEqual(
+      [`${item.id as string}.jpg`, `${item.id as string}.json`].sort(),
+    );
+    expect(p.log.baris).toContainEqual(expect.stringMatching(/^gambar kecil tidak dapat dibuat: ./));
+    expect(BarisGilir.baki.nilai).toBe(1);
+  });
+
   it('on a full phone says so plainly, and leaves no copy of the picture in the outbox folder', async () => {
+    p.kamera.isiGambar = await jpegKamera();
     await bukaSedia();
     await ambil();
     // The copy fits; the item file does not.
@@ -256,7 +282,9 @@ describe('KameraSkrin accepting pictures', () => {
         'Gambar tidak dapat disimpan di telefon: ruang simpanan telefon penuh.',
       ),
     );
+    // Neither the picture nor its small copy, which was made.
     expect(await readdir(await Simpanan.folderGambar())).toEqual([]);
+    expect(p.log.baris.filter((b) => b.startsWith('gambar kecil'))).toEqual([]);
     expect(screen.getByTestId('gambar-semakan')).toBeTruthy();
     pasangPeranti(p);
     fireEvent.press(screen.getByRole('button', { name: 'Guna gambar' }));

@@ -26,6 +26,7 @@ import {
   TEKS_SLOT_BELUM_DIMUAT,
 } from './kes_skrin';
 import { keadaanBerubah, skrinSemasa } from './pemegang';
+import { LEBAR_BARIS, LEBAR_PETAK } from './petak';
 
 const TOKEN = 'token-uji-kes-0042';
 const PENGGUNA = { id: 7, name: 'Ahmad Faizal', team: { name: 'Pasukan Utara' } };
@@ -133,11 +134,15 @@ afterEach(async () => {
 
 const muatKes = () => diterima.filter((r) => r.kaedah === 'GET' && r.url === '/api/v1/cases/42').length;
 
-/** A photo item of the outbox with its picture (unless `tanpaFail`). */
-async function itemGambar(id: string, lagi: Rekod = {}, tanpaFail = false): Promise<Rekod> {
+/**
+ * A photo item of the outbox with its picture (unless `tanpaFail`) and, with `kecil`, the small
+ * copy that the camera makes beside it (items of older versions have none).
+ */
+async function itemGambar(id: string, lagi: Rekod = {}, tanpaFail = false, kecil = false): Promise<Rekod> {
   const folder = await Simpanan.folderGambar();
   const fail = `${folder}/${id}.jpg`;
   if (!tanpaFail) await writeFile(fail, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  if (kecil) await writeFile(Simpanan.gambarKecil(fail), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   const item = {
     id,
     jenis: 'gambar',
@@ -436,6 +441,35 @@ describe('KesSkrin taps', () => {
     await tungguSenyap();
   });
 
+  it("shows a photo's small copy on its tile and its row, and the picture itself where there is none", async () => {
+    const kecil = await itemGambar(
+      '1741914333000001-0000000a',
+      { slot: 'meter', subjek: 'Meter air' },
+      false,
+      true,
+    );
+    const lama = await itemGambar('1741914333000002-0000000b', { subjek: 'Dari versi lama' });
+    await bukaKesDimuat();
+    const [barisKecil, barisLama] = screen.getAllByTestId('isi-baris');
+    await waitFor(() => {
+      expect(within(barisKecil).getByTestId('imej')).toBeTruthy();
+      expect(within(barisLama).getByTestId('imej')).toBeTruthy();
+      expect(within(petak('Meter air, kosong')).getByTestId('imej')).toBeTruthy();
+    });
+    const diminta = telefon.p.gambar.tempatanDiminta;
+    const pathKecil = Simpanan.gambarKecil(kecil.fail as string);
+    expect(diminta).toEqual(
+      expect.arrayContaining([
+        { path: pathKecil, lebar: LEBAR_PETAK },
+        { path: pathKecil, lebar: LEBAR_BARIS },
+        { path: Simpanan.gambarKecil(lama.fail as string), lebar: LEBAR_BARIS },
+        { path: lama.fail, lebar: LEBAR_BARIS },
+      ]),
+    );
+    // The full picture of a photo that has its small copy is never decoded for the screen.
+    expect(diminta.filter((d) => d.path === kecil.fail)).toEqual([]);
+  });
+
   it('the BRKT button opens the form of the case and loads the case again when it closes', async () => {
     await bukaKesDimuat();
     const sebelum = muatKes();
@@ -540,8 +574,8 @@ describe('KesSkrin outbox rows', () => {
     expect(BarisGilir.baki.nilai).toBe(1);
   });
 
-  it('removes an item after its dialog, even with its picture file already gone; "Batal" keeps it', async () => {
-    const ada = await itemGambar('1741914333000001-0000000a', { subjek: 'Depan premis' });
+  it('removes an item after its dialog, with its picture and small copy, even with its picture file already gone; "Batal" keeps it', async () => {
+    const ada = await itemGambar('1741914333000001-0000000a', { subjek: 'Depan premis' }, false, true);
     await itemGambar('1741914333000003-0000000c', { status: 'gagal', ralat: 'Ditolak.' }, true);
     await bukaKesDimuat();
     expect(screen.getByText('DI TELEFON · 2')).toBeTruthy();
@@ -564,6 +598,7 @@ describe('KesSkrin outbox rows', () => {
     jawab('Buang');
     await waitFor(() => expect(screen.queryByText('DI TELEFON', { exact: false })).toBeNull());
     expect(existsSync(ada.fail as string)).toBe(false);
+    expect(existsSync(Simpanan.gambarKecil(ada.fail as string))).toBe(false);
     expect(await Simpanan.antrian()).toEqual([]);
     expect(BarisGilir.baki.nilai).toBe(0);
   });

@@ -104,14 +104,17 @@ describe('_PetakSlot', () => {
     expect(p.gambar.tempatanDiminta).toEqual([]);
   });
 
-  it('decodes its local picture at 300 pixels wide', async () => {
+  it.each([
+    ['its small copy, when the camera made one', true, /^file:.*\/a\.kecil\.jpg$/],
+    ['the picture itself, for an item of an older version', false, /^file:.*\/a\.jpg$/],
+  ])('decodes at 300 pixels wide %s', async (_n, adaKecil, uri) => {
     const fail = await gambarTempatan('a.jpg');
+    if (adaKecil) await gambarTempatan('a.kecil.jpg');
     await paparkan(<_PetakSlot subjek="Depan" item={{ fail, status: 'menunggu' }} bilaTekan={() => {}} />);
-    expect(p.gambar.tempatanDiminta).toEqual([{ path: fail, lebar: 300 }]);
     const imej = await screen.findByTestId('imej');
-    expect(imej.props.source).toEqual([
-      expect.objectContaining({ uri: expect.stringMatching(/^file:.*a\.jpg$/) }),
-    ]);
+    expect(imej.props.source).toEqual([expect.objectContaining({ uri: expect.stringMatching(uri) })]);
+    const kecil = { path: join(folder, 'antrian', 'a.kecil.jpg'), lebar: 300 };
+    expect(p.gambar.tempatanDiminta).toEqual(adaKecil ? [kecil] : [kecil, { path: fail, lebar: 300 }]);
   });
 
   it('shows a plain grey area with the badge when the item file is gone, and still reacts to a tap', async () => {
@@ -221,8 +224,13 @@ describe('_BarisAntrian', () => {
     fireEvent.press(screen.getByLabelText('Cuba lagi'));
     fireEvent.press(screen.getByLabelText('Buang'));
     expect([cuba.mock.calls.length, buangItem.mock.calls.length]).toEqual([1, 1]);
-    // Its picture is decoded at 160 pixels wide.
-    expect(p.gambar.tempatanDiminta).toEqual([{ path: fail, lebar: 160 }]);
+    // Its picture is decoded at 160 pixels wide (after a look for its small copy, which it has not).
+    await waitFor(() =>
+      expect(p.gambar.tempatanDiminta).toEqual([
+        { path: join(folder, 'antrian', 'c.kecil.jpg'), lebar: 160 },
+        { path: fail, lebar: 160 },
+      ]),
+    );
 
     await paparkan(
       <_BarisAntrian

@@ -19,9 +19,13 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { asalPelayan } from '../api';
 import { peranti, type Kepala, type SumberGambar } from '../peranti';
 import { nombor, teks, teksNilai, type Rekod } from '../rekod';
+import { Simpanan } from '../simpanan';
 import { gaya, Kad, warna, type NamaIkon } from '../ui/tema';
 
-/** Local pictures are decoded at these widths, never at full camera size. */
+/**
+ * Local pictures are decoded at these widths, never at full camera size; tiles and rows decode the
+ * picture's small copy where there is one.
+ */
 export const LEBAR_PETAK = 300;
 export const LEBAR_BARIS = 160;
 
@@ -175,6 +179,8 @@ function Lakaran({ url, token, muat, tinggi, label = '' }: PropsLakaran) {
 
 export interface PropsGambarFail {
   path: string | null;
+  /** A small copy of the same picture, shown instead while it can be (it costs less to decode). */
+  pathKecil?: string | null;
   /** The width the picture is decoded at. */
   lebar: number;
   muat?: ImageContentFit;
@@ -186,9 +192,29 @@ export interface PropsGambarFail {
   label?: string;
 }
 
-/** A local picture file decoded at `lebar`, never at full size. */
+/** The small copy the camera made beside an outbox photo's picture (older versions made none). */
+function kecilItem(item: Rekod | null | undefined): string | null {
+  const fail = teks(item?.fail);
+  return fail === null ? null : Simpanan.gambarKecil(fail);
+}
+
+/** The first of the files that can be shown, decoded at `lebar`; rejects when none can. */
+async function tempatanPertama(calon: readonly string[], lebar: number): Promise<SumberGambar> {
+  let ralat: unknown = null;
+  for (const path of calon) {
+    try {
+      return await peranti().gambar.tempatan(path, lebar);
+    } catch (e) {
+      ralat = e;
+    }
+  }
+  throw ralat;
+}
+
+/** A local picture file (or its small copy) decoded at `lebar`, never at full size. */
 export function GambarFail({
   path,
+  pathKecil = null,
   lebar,
   muat = 'cover',
   latar = KELABU,
@@ -196,9 +222,10 @@ export function GambarFail({
   testID,
   label = '',
 }: PropsGambarFail) {
+  const calon = [pathKecil, path].filter((c): c is string => c !== null);
   const [sumber, gagal] = useSumber(
-    path === null ? null : () => peranti().gambar.tempatan(path, lebar),
-    path === null ? '' : `${path}\n${lebar}`,
+    calon.length === 0 ? null : () => tempatanPertama(calon, lebar),
+    calon.length === 0 ? '' : `${calon.join('\n')}\n${lebar}`,
   );
   return (
     <View testID={testID ?? 'gambar-fail'} style={[{ backgroundColor: latar, overflow: 'hidden' }, style]}>
@@ -291,6 +318,7 @@ function PetakSlot(p: PropsPetakSlot) {
       kawasan = (
         <GambarFail
           path={teks(p.item?.fail)}
+          pathKecil={kecilItem(p.item)}
           lebar={LEBAR_PETAK}
           style={StyleSheet.absoluteFill}
           label={labelGambar}
@@ -423,7 +451,13 @@ function BarisAntrian({ item, bilaTekan, bilaCubaLagi, bilaBuang }: PropsBarisAn
           style={gd.isiBaris}
           testID="isi-baris"
         >
-          <GambarFail path={teks(item.fail)} lebar={LEBAR_BARIS} style={gd.lakaranBaris} label={tajuk} />
+          <GambarFail
+            path={teks(item.fail)}
+            pathKecil={kecilItem(item)}
+            lebar={LEBAR_BARIS}
+            style={gd.lakaranBaris}
+            label={tajuk}
+          />
           <View style={gd.teksBaris}>
             <Text style={gaya(14, { berat: 600 })} numberOfLines={1}>
               {tajuk}
