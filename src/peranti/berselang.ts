@@ -2,7 +2,7 @@
 // Node's event loop), done in slices: after every few milliseconds other work gets its turn.
 
 /** How long one slice may hold the thread. Half a frame at 60 Hz. */
-export const HAD_SELANG_MS = 8;
+const HAD_SELANG_MS = 8;
 
 /**
  * `satu` of each member in order, handing the thread over through `serah` whenever a slice has

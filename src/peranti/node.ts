@@ -583,7 +583,7 @@ export interface PermintaanGambar {
   kepala?: Kepala;
 }
 
-/** The image library of the node layer, loaded when a small copy is first made (screen tests never load it). */
+/** The image library of the node layer, loaded only once a small copy is made (most tests never need it). */
 function sharp(): (typeof import('sharp'))['default'] {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('sharp') as (typeof import('sharp'))['default'];
