@@ -85,3 +85,8 @@ export function jumlahUkuran(
   if (d === null) return null;
   return p * l * d;
 }
+
+/** A measurement row's result as shown: exactly two decimals, or "—" when there is none. */
+export function teksUkuran(n: number | null): string {
+  return n === null ? '—' : n.toFixed(2);
+}
