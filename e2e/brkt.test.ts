@@ -1,6 +1,7 @@
 // The BRKT form on the web build against the development server: counters and a date saved
 // online and counted by the summary; a text saved offline waits on the phone and is delivered when
-// the line comes back; unsaved changes thrown away on leaving.
+// the line comes back; unsaved changes thrown away on leaving; the option, row and fittings editors
+// saved online.
 import type { Page } from 'playwright-core';
 
 import { teksTarikh } from '../src/tarikh';
@@ -22,10 +23,15 @@ async function bukaBorang(nama: string): Promise<Perjalanan> {
   await h.goto(`${j.pelayan.url}/`);
   await tungguTeks(h, 'Dokumen Kelvaris');
   await logMasuk(h, 'juruteknik');
-  await h.getByRole('button', { name: `Kes ${RUJ}` }).click();
-  await h.getByRole('button', { name: 'Borang BRKT', exact: true }).click();
+  await bukaDariKes(h);
   await tungguTeks(h, '0 daripada 7 bahagian diisi');
   return j;
+}
+
+/** From the case list: the case, then its form. */
+async function bukaDariKes(h: Page): Promise<void> {
+  await h.getByRole('button', { name: `Kes ${RUJ}` }).click();
+  await h.getByRole('button', { name: 'Borang BRKT', exact: true }).click();
 }
 
 /** The case's values as the server holds them. */
@@ -110,5 +116,75 @@ describe('borang BRKT di pelayar', () => {
     const put = (await p.pelayan.kawalan.rekod()).filter((r) => r.kaedah === 'PUT');
     expect(put).toEqual([]);
     expect((await nilaiPelayan(p)).catatan).toBeUndefined();
+  });
+
+  it('ticks "lain" and names the machine, measures two digs, adds a fitting and changes it, and the server holds them', async () => {
+    const p = await bukaBorang('brkt-penyunting');
+    const h = p.halaman;
+    await bahagian(h, 4).click();
+    await tungguTeks(h, 'Tekan untuk pilih.');
+    await h.getByRole('checkbox', { name: 'Lain-lain' }).click();
+    await tungguTeks(h, '1 dipilih');
+    await h.getByLabel('Nyatakan mesin lain', { exact: true }).fill('Gerudi teras');
+    await butang(h, 'HDPE').click();
+    await h.waitForTimeout(600);
+    await p.gambar('bahagian-4');
+
+    await h.getByText('Simpan & seterusnya ›').click();
+    await tungguTeks(h, `${RUJ} · bahagian 5 daripada 7`);
+    await p.gambar('bahagian-5-kosong');
+    await butang(h, '+ Tambah galian').click();
+    await butang(h, '+ Tambah galian').click();
+    const sel = (n: number, x: string) => h.getByLabel(`Galian baris ${n} ${x}`, { exact: true });
+    for (const [n, p_, l, d] of [
+      [1, '2', '1,5', '0,3'],
+      [2, '2', '3', '1'],
+    ] as const) {
+      await sel(n, 'P').fill(p_);
+      await sel(n, 'L').fill(l);
+      await sel(n, 'D').fill(d);
+    }
+    await tungguTeks(h, '0.90');
+    await tungguTeks(h, '6.00');
+    await p.gambar('bahagian-5');
+
+    await h.getByText('Simpan & seterusnya ›').click();
+    await tungguTeks(h, `${RUJ} · bahagian 6 daripada 7`);
+    await tungguTeks(h, 'Belum ada fitting.');
+    await butang(h, '+ Tambah fitting').click();
+    await tungguTeks(h, 'Tambah fitting');
+    await butang(h, 'Siku').click();
+    await h.getByRole('radio', { name: 'Siku 90°' }).click();
+    await h.getByLabel('Saiz (mm)', { exact: true }).fill('50');
+    // The quantity's "+", then the sheet's own button: both are "Tambah".
+    const tambah = h.getByRole('button', { name: 'Tambah', exact: true });
+    await tambah.first().click();
+    await h.waitForTimeout(400);
+    await p.gambar('helaian-fitting');
+    await tambah.last().click();
+    await tungguTeks(h, 'SIKU');
+    await butang(h, 'Siku Siku 90°, 50 mm, × 2').click();
+    await tungguTeks(h, 'Ubah fitting');
+    await h.getByLabel('Kuantiti', { exact: true }).fill('4');
+    await butang(h, 'Simpan').click();
+    await butang(h, 'Siku Siku 90°, 50 mm, × 4').waitFor();
+    await p.gambar('bahagian-6');
+
+    await h.getByText('Simpan & seterusnya ›').click();
+    await tungguTeks(h, `${RUJ} · bahagian 7 daripada 7`);
+    await butang(h, 'Kembali').click();
+    await tungguTeks(h, '2 galian · 6.90 m³');
+    await p.gambar('ringkasan-penyunting');
+    expect(await nilaiPelayan(p)).toMatchObject({
+      machines: ['lain'],
+      machines_other: 'Gerudi teras',
+      jenis_paip: 'HDPE',
+      galian: {
+        '1': { p: 2, l: 1.5, d: 0.3 },
+        '2': { p: 2, l: 3, d: 1 },
+        '3': { p: null, l: null, d: null },
+      },
+      fittings: [{ group: 'Siku', item: 'Siku 90°', size: '50', qty: 4 }],
+    });
   });
 });
