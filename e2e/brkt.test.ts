@@ -1,7 +1,7 @@
 // The BRKT form on the web build against the development server: counters and a date saved
 // online and counted by the summary; a text saved offline waits on the phone and is delivered when
 // the line comes back; unsaved changes thrown away on leaving; the option, row and fittings editors
-// saved online.
+// saved online; typing kept through a reload of the page without saving.
 import type { Page } from 'playwright-core';
 
 import { teksTarikh } from '../src/tarikh';
@@ -32,6 +32,24 @@ async function bukaBorang(nama: string): Promise<Perjalanan> {
 async function bukaDariKes(h: Page): Promise<void> {
   await h.getByRole('button', { name: `Kes ${RUJ}` }).click();
   await h.getByRole('button', { name: 'Borang BRKT', exact: true }).click();
+}
+
+/** Waits until the form's draft of the case is in the page's private file system. */
+async function tungguDraf(h: Page): Promise<void> {
+  const ada = () =>
+    h.evaluate(async (nama) => {
+      const akar = await navigator.storage.getDirectory();
+      const folder = await akar.getDirectoryHandle('kelvaris').catch(() => null);
+      if (folder === null) return false;
+      const fail = await folder.getFileHandle(nama).catch(() => null);
+      const sandaran = await folder.getFileHandle(`${nama}.sandaran`).catch(() => null);
+      return fail !== null || sandaran !== null;
+    }, `draf_brkt_${ID_KES}.json`);
+  for (let i = 0; i < 100; i += 1) {
+    if (await ada()) return;
+    await h.waitForTimeout(100);
+  }
+  throw new Error('draf borang tidak ditulis');
 }
 
 /** The case's values as the server holds them. */
@@ -186,5 +204,24 @@ describe('borang BRKT di pelayar', () => {
       },
       fittings: [{ group: 'Siku', item: 'Siku 90°', size: '50', qty: 4 }],
     });
+  });
+
+  it('keeps what was typed through a reload of the page without saving, and says so', async () => {
+    const p = await bukaBorang('brkt-draf');
+    const h = p.halaman;
+    await bahagian(h, 7).click();
+    await h.getByLabel('Catatan', { exact: true }).fill('Pelanggan minta hubungi dulu');
+    await butang(h, 'Ya').click();
+    await tungguDraf(h);
+    await h.reload();
+    await bukaDariKes(h);
+    await tungguTeks(h, 'Isian yang belum disimpan telah dipulihkan.');
+    await tungguTeks(h, 'ya · Pelanggan minta hubungi dulu');
+    await p.gambar('dipulihkan');
+    await bahagian(h, 7).click();
+    expect(await h.getByLabel('Catatan', { exact: true }).inputValue()).toBe('Pelanggan minta hubungi dulu');
+    expect(await butang(h, 'Ya').getAttribute('aria-pressed')).toBe('true');
+    const put = (await p.pelayan.kawalan.rekod()).filter((r) => r.kaedah === 'PUT');
+    expect(put).toEqual([]);
   });
 });
