@@ -1,16 +1,17 @@
 // The "multi" editor: check tiles two to a row and the count of what is ticked. A retired option
 // shows only while it is ticked; values that no tile offers stay in the list, after the rest.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { KeadaanBorang } from '../../brkt/keadaan';
 import { dipilihMulti, jubinMulti, ketikMulti, labelPilihan, nilaiPilihan } from '../../brkt/pilihan';
-import { teksNilai } from '../../rekod';
-import { labelMedan } from '../../brkt/skema';
+import { teksNilai, type Rekod } from '../../rekod';
+import { bersaraMedan, labelMedan } from '../../brkt/skema';
 import { gaya, warna } from '../../ui/tema';
 import { _Grid } from './grid';
 import type { PropsPenyunting } from './jenis_penyunting';
-import { useNilaiDi } from './kait';
+import { useDariLaluan } from './kait';
 
 export const TEKS_TEKAN_PILIH = 'Tekan untuk pilih.';
 
@@ -40,11 +41,48 @@ export const _Jubin = memo(function Jubin({ label, ditanda, nilai, tekan }: Prop
   );
 });
 
+/** A tile of the field at `kunci` that follows whether its own value is ticked. */
+const JubinMedan = memo(function JubinMedan({
+  k,
+  kunci,
+  pilihan,
+  tekan,
+}: {
+  k: KeadaanBorang;
+  kunci: string;
+  pilihan: Rekod;
+  tekan(nilai: string): void;
+}) {
+  const nilai = teksNilai(nilaiPilihan(pilihan));
+  const ditanda = useDariLaluan(k, [kunci], () => dipilihMulti(k.ambil(kunci)).includes(nilai));
+  return <_Jubin label={labelPilihan(pilihan)} ditanda={ditanda} nilai={nilai} tekan={tekan} />;
+});
+
+function Lencana({ k, kunci }: { k: KeadaanBorang; kunci: string }) {
+  const n = useDariLaluan(k, [kunci], () => dipilihMulti(k.ambil(kunci)).length);
+  if (n === 0) return null;
+  return (
+    <View style={gd.lencana}>
+      <Text style={gayaLencana}>{`${n} dipilih`}</Text>
+    </View>
+  );
+}
+
 export const PilihanJubin = memo(function PilihanJubin({ medan, k }: PropsPenyunting) {
-  const v = useNilaiDi(k, medan.key);
-  const dipilih = dipilihMulti(v);
-  const jubin = jubinMulti(medan, dipilih);
-  const set = new Set(dipilih);
+  // The tiles change only when a retired option comes or goes: a tick redraws its own tile and
+  // the count, not the other tiles.
+  const bersara = useDariLaluan(k, [medan.key], () => {
+    const dipilih = new Set(dipilihMulti(k.ambil(medan.key)));
+    return bersaraMedan(medan)
+      .map((p, i) => (dipilih.has(teksNilai(nilaiPilihan(p))) ? i : -1))
+      .join(',');
+  });
+  const jubin = useMemo(
+    () => jubinMulti(medan, dipilihMulti(k.ambil(medan.key))),
+    // `bersara` says when to read the value again; the value itself is read at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [medan, k, bersara],
+  );
   const tekan = useCallback(
     (nilai: string) => {
       const dulu = dipilihMulti(k.ambil(medan.key));
@@ -57,19 +95,12 @@ export const PilihanJubin = memo(function PilihanJubin({ medan, k }: PropsPenyun
       <Text style={gayaLabel}>{labelMedan(medan)}</Text>
       <View style={gd.baris}>
         <Text style={gayaPetunjuk}>{TEKS_TEKAN_PILIH}</Text>
-        {dipilih.length > 0 ? (
-          <View style={gd.lencana}>
-            <Text style={gayaLencana}>{`${dipilih.length} dipilih`}</Text>
-          </View>
-        ) : null}
+        <Lencana k={k} kunci={medan.key} />
       </View>
       <_Grid lajur={2}>
-        {jubin.map((p, i) => {
-          const nilai = teksNilai(nilaiPilihan(p));
-          return (
-            <_Jubin key={i} label={labelPilihan(p)} ditanda={set.has(nilai)} nilai={nilai} tekan={tekan} />
-          );
-        })}
+        {jubin.map((p, i) => (
+          <JubinMedan key={i} k={k} kunci={medan.key} pilihan={p} tekan={tekan} />
+        ))}
       </_Grid>
     </View>
   );

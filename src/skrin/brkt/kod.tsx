@@ -1,16 +1,16 @@
 // The "choice" editor: code tiles four to a row, optionally under group headings; a tap chooses
 // an option, a tap on the chosen one clears the field. A retired option shows only while chosen.
-import { Fragment, memo, useCallback } from 'react';
+import { Fragment, memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { KeadaanBorang } from '../../brkt/keadaan';
 import { gridChoice, ketikKod, kodDipilih, labelPilihan } from '../../brkt/pilihan';
 import type { Rekod } from '../../rekod';
-import { labelMedan } from '../../brkt/skema';
+import { bersaraMedan, labelMedan } from '../../brkt/skema';
 import { gaya, warna } from '../../ui/tema';
 import { _Grid } from './grid';
 import type { PropsPenyunting } from './jenis_penyunting';
-import { useNilaiDi } from './kait';
+import { useDariLaluan } from './kait';
 import { TajukKecil, tandaDipilih } from './tanda';
 
 interface PropsKod {
@@ -38,31 +38,55 @@ export const _Kod = memo(function Kod({ label, dipilih, pilihan, tekan }: PropsK
   );
 });
 
+/** A tile of the field at `kunci` that follows whether its own option is the value. */
+const KodMedan = memo(function KodMedan({
+  k,
+  kunci,
+  pilihan,
+  tekan,
+}: {
+  k: KeadaanBorang;
+  kunci: string;
+  pilihan: Rekod;
+  tekan(pilihan: Rekod): void;
+}) {
+  const dipilih = useDariLaluan(k, [kunci], () => kodDipilih(k.ambil(kunci), pilihan));
+  return <_Kod label={labelPilihan(pilihan)} dipilih={dipilih} pilihan={pilihan} tekan={tekan} />;
+});
+
 /** A four-column grid of code tiles for these options of the field at `kunci`. */
 export const _gridKod = function GridKod({
   k,
   kunci,
   pilihan,
-  semasa,
 }: {
   k: KeadaanBorang;
   kunci: string;
   pilihan: Rekod[];
-  semasa: unknown;
 }) {
   const tekan = useCallback((p: Rekod) => k.letak(kunci, ketikKod(k.ambil(kunci), p)), [k, kunci]);
   return (
     <_Grid lajur={4}>
       {pilihan.map((p, i) => (
-        <_Kod key={i} label={labelPilihan(p)} dipilih={kodDipilih(semasa, p)} pilihan={p} tekan={tekan} />
+        <KodMedan key={i} k={k} kunci={kunci} pilihan={p} tekan={tekan} />
       ))}
     </_Grid>
   );
 };
 
 export const PilihanKod = memo(function PilihanKod({ medan, k }: PropsPenyunting) {
-  const semasa = useNilaiDi(k, medan.key);
-  const grid = gridChoice(medan, semasa);
+  // The grids change only when a retired option comes or goes; a tap redraws the tiles it changes.
+  const bersara = useDariLaluan(k, [medan.key], () =>
+    bersaraMedan(medan)
+      .map((p, i) => (kodDipilih(k.ambil(medan.key), p) ? i : -1))
+      .join(','),
+  );
+  const grid = useMemo(
+    () => gridChoice(medan, k.ambil(medan.key)),
+    // `bersara` says when to read the value again; the value itself is read at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [medan, k, bersara],
+  );
   return (
     <View>
       <Text style={gayaLabel}>{labelMedan(medan)}</Text>
@@ -70,7 +94,7 @@ export const PilihanKod = memo(function PilihanKod({ medan, k }: PropsPenyunting
         <Fragment key={i}>
           {g.tajuk !== null ? <TajukKecil teks={g.tajuk} gayaLagi={gd.tajuk} /> : null}
           <View style={i > 0 || g.tajuk !== null ? gd.jarakKecil : gd.jarak}>
-            <_gridKod k={k} kunci={medan.key} pilihan={g.pilihan} semasa={semasa} />
+            <_gridKod k={k} kunci={medan.key} pilihan={g.pilihan} />
           </View>
         </Fragment>
       ))}
