@@ -1,5 +1,5 @@
 import type { Rekod } from '../rekod';
-import { bacaDraf, bezaDraf, VERSI_DRAF } from './draf';
+import { bacaDraf, bezaDraf, drafKosong, VERSI_DRAF } from './draf';
 import { KeadaanBorang } from './keadaan';
 import { bacaSkema } from './skema';
 
@@ -40,7 +40,7 @@ describe('the draft of a form', () => {
     k.aturNampak('g', 2);
     k.tulisTeks('g.2.p', '2,5');
     k.aturFitting([...k.senaraiFitting, { group: 'Soket', item: 'Soket lurus', size: null, qty: 2 }]);
-    const isi = bezaDraf(k.bahagian, asas, k.potret());
+    const isi = bezaDraf(k.bahagian, asas, k);
     expect(isi).toEqual({
       teks: { catatan: 'ditaip, belum disimpan', 'g.2.p': '2,5' },
       nilai: { pilih: { a: 1 }, mesin: ['pam', 'lain'], tarikh: null },
@@ -50,12 +50,8 @@ describe('the draft of a form', () => {
         { group: 'Soket', item: 'Soket lurus', size: null, qty: 2 },
       ],
     });
-    expect(bezaDraf(k.bahagian, asas, asas)).toEqual({
-      teks: {},
-      nilai: {},
-      barisNampak: {},
-      senaraiFitting: null,
-    });
+    expect(drafKosong(isi)).toBe(false);
+    expect(drafKosong(bezaDraf(k.bahagian, asas, borang(DIMUAT)))).toBe(true);
 
     // Meanwhile the office changed the count; the draft does not touch it.
     const lain = borang({ ...DIMUAT, kiraan: 9 });
@@ -93,7 +89,7 @@ describe('the draft of a form', () => {
           versi: VERSI_DRAF,
           kes: 1,
           pengguna: 2,
-          isi: bezaDraf(k.bahagian, asas, k.potret()),
+          isi: bezaDraf(k.bahagian, asas, k),
         }),
       ),
       1,

@@ -27,29 +27,51 @@ export interface Draf {
   isi: IsiDraf;
 }
 
-/** What differs between the state as loaded (`asal`) and as it is now, field by field. */
-export function bezaDraf(bahagian: readonly Bahagian[], asal: PotretBorang, kini: PotretBorang): IsiDraf {
+/** The editing state as the draft reads it: the form's own, read in place. */
+export interface KeadaanKini {
+  readonly nilai: Rekod;
+  readonly pengawal: ReadonlyMap<string, string>;
+  readonly barisNampak: ReadonlyMap<string, number>;
+  readonly senaraiFitting: readonly Rekod[];
+}
+
+const salin = <T>(x: T): T => (x === null || typeof x !== 'object' ? x : JSON.parse(JSON.stringify(x)));
+
+/**
+ * What differs, field by field, between the state as loaded (`asal`) and as it is now. It reads
+ * the live state without copying it, and copies only what differs.
+ */
+export function bezaDraf(bahagian: readonly Bahagian[], asal: PotretBorang, kini: KeadaanKini): IsiDraf {
   const isi: IsiDraf = { teks: {}, nilai: {}, barisNampak: {}, senaraiFitting: null };
   for (const b of bahagian) {
     for (const m of b.medan) {
       for (const l of laluanSel(m)) {
-        const t = ahli(kini.teks, l);
-        if (typeof t === 'string' && t !== (ahli(asal.teks, l) ?? '')) tetapAhli(isi.teks, l, t);
+        const t = kini.pengawal.get(l);
+        if (t !== undefined && t !== (ahli(asal.teks, l) ?? '')) tetapAhli(isi.teks, l, t);
       }
       if (nilaiLangsung(m)) {
         const v = ambilNilai(kini.nilai, m.key) ?? null;
-        if (!samaJson(v, ambilNilai(asal.nilai, m.key) ?? null)) tetapAhli(isi.nilai, m.key, v);
+        if (!samaJson(v, ambilNilai(asal.nilai, m.key) ?? null)) tetapAhli(isi.nilai, m.key, salin(v));
       }
       if (m.type === 'pld' || m.type === 'numbers') {
-        const n = ahli(kini.barisNampak, m.key);
-        if (typeof n === 'number' && n !== ahli(asal.barisNampak, m.key))
-          tetapAhli(isi.barisNampak, m.key, n);
+        const n = kini.barisNampak.get(m.key);
+        if (n !== undefined && n !== ahli(asal.barisNampak, m.key)) tetapAhli(isi.barisNampak, m.key, n);
       }
     }
   }
   if (teksJson(kini.senaraiFitting) !== teksJson(asal.senaraiFitting))
-    isi.senaraiFitting = kini.senaraiFitting;
+    isi.senaraiFitting = salin([...kini.senaraiFitting]);
   return isi;
+}
+
+/** A draft that holds nothing. */
+export function drafKosong(isi: IsiDraf): boolean {
+  return (
+    Object.keys(isi.teks).length === 0 &&
+    Object.keys(isi.nilai).length === 0 &&
+    Object.keys(isi.barisNampak).length === 0 &&
+    isi.senaraiFitting === null
+  );
 }
 
 /** The draft of the case by the user when the file is one; null for anything else. */

@@ -1,12 +1,13 @@
 // The draft file of an open form, "draf_brkt_{kes}": written a second after a change (the changes
 // made meanwhile going with it) and at once when the app leaves the foreground, so that a phone
 // that kills the app in the background loses at most a second of typing. That one-second wait is
-// the app's only timer of its own; it lives and dies with the screen. Writing happens after the
-// keystroke that asked for it, one file operation at a time, and a failure goes to the debug log
-// only: the form goes on without its draft.
+// the app's only timer of its own; it lives and dies with the screen. After it the write waits for
+// a moment the app is idle, so it never comes between a keystroke and its frame; file operations
+// run one at a time, and a failure goes to the debug log only: the form goes on without its draft.
 import { BarisGilir } from '../../baris_gilir';
 import { bacaDraf, VERSI_DRAF, type Draf, type IsiDraf } from '../../brkt/draf';
 import { catatRalat, jalankan } from '../../sesi';
+import { bilaSenggang } from '../../senggang';
 import { Simpanan } from '../../simpanan';
 
 export const SELA_DRAF_MS = 1000;
@@ -18,6 +19,9 @@ export const namaDraf = (kes: number) => `draf_brkt_${kes}`;
 
 export class DrafBrkt {
   private _pemasa: ReturnType<typeof setTimeout> | null = null;
+  private _hentiSenggang: (() => void) | null = null;
+  /** The signed-in user, as read when the form opened. */
+  private _pengguna: number | null = null;
   /** A change that is not in the file yet. */
   private _tertunda = false;
   private _tamat = false;
@@ -38,10 +42,13 @@ export class DrafBrkt {
   /** After a change: the file follows a second later. */
   ubah(): void {
     this._tertunda = true;
-    if (this._pemasa !== null || this._tamat) return;
+    if (this._pemasa !== null || this._hentiSenggang !== null || this._tamat) return;
     this._pemasa = setTimeout(() => {
       this._pemasa = null;
-      this.segera();
+      this._hentiSenggang = bilaSenggang(() => {
+        this._hentiSenggang = null;
+        this.segera();
+      });
     }, SELA_DRAF_MS);
   }
 
@@ -80,9 +87,10 @@ export class DrafBrkt {
    * deleted and gives null.
    */
   async baca(): Promise<IsiDraf | null> {
+    this._pengguna = await BarisGilir.pemilik();
     const x = await Simpanan.baca(namaDraf(this.kes));
     // Missing and unreadable read alike: either way no file is left.
-    const isi = x === null ? null : bacaDraf(x, this.kes, await BarisGilir.pemilik());
+    const isi = x === null ? null : bacaDraf(x, this.kes, this._pengguna);
     if (isi === null) this.buang();
     return isi;
   }
@@ -97,7 +105,7 @@ export class DrafBrkt {
     const giliran = this._giliran;
     this._lepas(async () => {
       if (giliran !== this._giliran) return;
-      const pengguna = await BarisGilir.pemilik();
+      const pengguna = this._pengguna ?? (await BarisGilir.pemilik());
       if (pengguna === null) return;
       const draf: Draf = { versi: VERSI_DRAF, kes: this.kes, pengguna, isi };
       // A log-out meanwhile removed the user and the drafts: the file must not come back.
@@ -120,8 +128,9 @@ export class DrafBrkt {
   }
 
   private _henti(): void {
-    if (this._pemasa === null) return;
-    clearTimeout(this._pemasa);
+    if (this._pemasa !== null) clearTimeout(this._pemasa);
     this._pemasa = null;
+    this._hentiSenggang?.();
+    this._hentiSenggang = null;
   }
 }

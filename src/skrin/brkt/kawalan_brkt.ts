@@ -7,7 +7,7 @@ import { Keyboard } from 'react-native';
 
 import { ApiRalat } from '../../api';
 import { BarisGilir } from '../../baris_gilir';
-import { bezaDraf } from '../../brkt/draf';
+import { bezaDraf, drafKosong } from '../../brkt/draf';
 import { KeadaanBorang, perubahan, teksJson, type PotretBorang } from '../../brkt/keadaan';
 import { bacaSkema } from '../../brkt/skema';
 import { buatIdItem } from '../../id_item';
@@ -150,10 +150,11 @@ export class KawalanBrkt {
     return false;
   }
 
-  /** What the draft holds now, or null when nothing is unsaved. */
+  /** What the draft holds now, or null when nothing differs from the last load or save. */
   private _isiDraf() {
-    if (this._asas === null || !this._berubah) return null;
-    return bezaDraf(this.keadaan.bahagian, this._asas, this.keadaan.potret());
+    if (this._asas === null) return null;
+    const isi = bezaDraf(this.keadaan.bahagian, this._asas, this.keadaan);
+    return drafKosong(isi) ? null : isi;
   }
 
   /** After a save: the draft goes, unless entries changed while the save ran. */
