@@ -3,21 +3,27 @@
 const perkhidmatan = {
   displayName: 'perkhidmatan',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/pelayan/**/*.test.ts', '<rootDir>/skrip/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts',
+    '<rootDir>/pelayan/**/*.test.ts',
+    '<rootDir>/skrip/**/*.test.ts',
+    '<rootDir>/tahan/**/*.test.ts',
+  ],
   transform: {
     '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }],
   },
-  // content-disposition (under @fastify/static) ships only as an ES module, which Jest cannot require;
-  // so does expo/virtual/env, which babel-preset-expo puts in place of process.env.EXPO_PUBLIC_*
-  transformIgnorePatterns: ['/node_modules/(?!content-disposition/|expo/virtual/)'],
+  // expo/virtual/env, which babel-preset-expo puts in place of process.env.EXPO_PUBLIC_*, ships
+  // only as an ES module, which Jest cannot require
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
 };
 
 const skrin = {
   displayName: 'skrin',
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/main.test.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/src/uji/persekitaran_skrin.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!(content-disposition/|color(-string|-convert|-name)?/|(jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-svg|react-native-safe-area-context|react-native-screens))',
+    'node_modules/(?!(color(-string|-convert|-name)?/|(jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-svg|react-native-safe-area-context|react-native-screens))',
   ],
 };
 

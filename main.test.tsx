@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -142,6 +142,20 @@ describe('the start-up root', () => {
       expect(tumpukan()).toEqual([nama]);
     },
   );
+
+  it('clears the outbox folder of what interrupted saves left an hour ago or more, once the first screen is up', async () => {
+    const folder = await Simpanan.folderGambar();
+    const lama = new Date(Date.now() - 2 * 3_600_000);
+    for (const nama of ['1718000000000001-00000001.jpg', '1718000000000002-00000002.json.1.0.tmp']) {
+      await writeFile(join(folder, nama), 'x');
+      await utimes(join(folder, nama), lama, lama);
+    }
+    await writeFile(join(folder, 'baru.jpg'), 'x');
+    render(<Permulaan ukuranAwal={ukuranUji} />);
+    await screen.findByText('Dokumen Kelvaris');
+    await tungguSenyap();
+    expect(await readdir(folder)).toEqual(['baru.jpg']);
+  });
 
   it('with a stored session goes straight to its home on the stack', async () => {
     await masukTelefon('juruteknik');

@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { senyapkanAmaranWeb } from './src/ui/amaran_web';
 import { muatFon } from './src/ui/fon';
 import { ButangPenuh } from './src/ui/kawalan_ringan';
 import { Latar } from './src/latar';
@@ -19,6 +20,7 @@ import { catatRalat, jalankan, Sesi } from './src/sesi';
 import { Simpanan } from './src/simpanan';
 import type { Navigasi, PemegangSkrin, Skrin } from './src/skrin/jenis';
 import { MasukSkrin } from './src/skrin/masuk_skrin';
+import { tumpukanAwal } from './src/skrin/riwayat';
 import { tetapSkrinTanpaTumpukan } from './src/skrin/skrin_semasa';
 import { gaya, warna } from './src/ui/tema_asas';
 import { ukuranAwal } from './src/ui/ukuran_awal';
@@ -131,7 +133,9 @@ function MasukAwal({ ganti, ukuran }: { ganti(skrin: Skrin): void; ukuran: Metri
   return (
     <SafeAreaProvider initialMetrics={ukuran}>
       <StatusBar style="light" />
-      <MasukSkrin skrin={skrin} />
+      <View role="main" style={gd.halaman}>
+        <MasukSkrin skrin={skrin} />
+      </View>
     </SafeAreaProvider>
   );
 }
@@ -139,8 +143,8 @@ function MasukAwal({ ganti, ukuran }: { ganti(skrin: Skrin): void; ukuran: Metri
 type Paparan =
   | { jenis: 'kosong' }
   | { jenis: 'masuk' }
-  | { jenis: 'app'; modul: ModulApp; skrin: Skrin }
-  | { jenis: 'gagal'; skrin: Skrin };
+  | { jenis: 'app'; modul: ModulApp; skrin: Skrin; atas: Skrin[] }
+  | { jenis: 'gagal'; skrin: Skrin; atas: Skrin[] };
 
 /**
  * Runs start-up, showing the bare page until the first screen is chosen and the fonts are in.
@@ -148,22 +152,27 @@ type Paparan =
  */
 export function Permulaan({ ukuranAwal: ukuran = ukuranAwal }: { ukuranAwal?: Metrics | null }) {
   const [paparan, setPaparan] = useState<Paparan>({ jenis: 'kosong' });
-  const [bukaApp] = useState(() => (skrin: Skrin) => {
+  const [bukaApp] = useState(() => (skrin: Skrin, atas: Skrin[] = []) => {
     muatApp().then(
-      (modul) => setPaparan({ jenis: 'app', modul, skrin }),
+      (modul) => setPaparan({ jenis: 'app', modul, skrin, atas }),
       (e: unknown) => {
         catatRalat('kod aplikasi tidak dapat dimuat: ', e);
-        setPaparan({ jenis: 'gagal', skrin });
+        setPaparan({ jenis: 'gagal', skrin, atas });
       },
     );
   });
 
   useEffect(() => {
     let hidup = true;
-    void mulakanApp().then((s) => {
+    void mulakanApp().then(async (s) => {
       if (!hidup) return;
-      if (s.name === 'MasukSkrin') setPaparan({ jenis: 'masuk' });
-      else bukaApp(s);
+      if (s.name === 'MasukSkrin') {
+        setPaparan({ jenis: 'masuk' });
+        return;
+      }
+      // In the browser a reload on a deeper screen comes back to it.
+      const [pertama, ...atas] = await tumpukanAwal(s).catch(() => [s]);
+      if (hidup) bukaApp(pertama, atas);
     });
     return () => {
       hidup = false;
@@ -180,7 +189,11 @@ export function Permulaan({ ukuranAwal: ukuran = ukuranAwal }: { ukuranAwal?: Me
   );
 }
 
-function isiPermulaan(paparan: Paparan, bukaApp: (skrin: Skrin) => void, ukuran: Metrics | null) {
+function isiPermulaan(
+  paparan: Paparan,
+  bukaApp: (skrin: Skrin, atas?: Skrin[]) => void,
+  ukuran: Metrics | null,
+) {
   switch (paparan.jenis) {
     case 'kosong':
       return <View style={gd.halaman} />;
@@ -188,14 +201,14 @@ function isiPermulaan(paparan: Paparan, bukaApp: (skrin: Skrin) => void, ukuran:
       return <MasukAwal ganti={bukaApp} ukuran={ukuran} />;
     case 'app': {
       const { AppKelvaris } = paparan.modul;
-      return <AppKelvaris skrinAwal={paparan.skrin} ukuranAwal={ukuran} reaksi={false} />;
+      return <AppKelvaris skrinAwal={paparan.skrin} atas={paparan.atas} ukuranAwal={ukuran} reaksi={false} />;
     }
     case 'gagal': {
-      const { skrin } = paparan;
+      const { skrin, atas } = paparan;
       return (
         <View style={[gd.halaman, gd.tengah]}>
           <Text style={[gaya(15, { warna: warna.teksLabel }), gd.teks]}>{TEKS_BELUM_DIMUAT}</Text>
-          <ButangPenuh onPress={() => bukaApp(skrin)}>Cuba lagi</ButangPenuh>
+          <ButangPenuh onPress={() => bukaApp(skrin, atas)}>Cuba lagi</ButangPenuh>
         </View>
       );
     }
@@ -214,6 +227,7 @@ const gd = StyleSheet.create({
  * rest of start-up itself.
  */
 export function main(): void {
+  senyapkanAmaranWeb();
   pasangPerantiApp();
   latarSedia = Latar.mula();
   registerRootComponent(Permulaan);

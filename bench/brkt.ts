@@ -309,7 +309,7 @@ async function bukaBorang(h: Page, pelayan: PelayanUjian, bahagian: 1 | 2): Prom
   await h.getByLabel('Nama pengguna').fill('juruteknik');
   await h.getByLabel('Kata laluan', { exact: true }).fill(KATA_DEMO);
   await h.getByRole('button', { name: 'Log masuk' }).click();
-  await h.getByRole('button', { name: `Kes ${RUJ}` }).click();
+  await h.getByRole('button', { name: RUJ }).click();
   await h.getByRole('button', { name: 'Borang BRKT', exact: true }).click();
   await h.getByRole('button', { name: new RegExp(`^Bahagian ${bahagian} `) }).click();
   if (bahagian === 1) await h.getByLabel(label(BILANGAN - 1), { exact: true }).waitFor({ state: 'attached' });

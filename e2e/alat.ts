@@ -2,7 +2,7 @@
 // Debian's Chromium driven by playwright-core on a fresh profile, and the few gestures every
 // journey needs (log in, go offline, leave and come back to the app, screenshots).
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -50,6 +50,8 @@ export interface PilihanPelayar {
   kedudukan?: { latitude: number; longitude: number; accuracy?: number };
   /** The page size; a phone's by default. */
   saiz?: { width: number; height: number };
+  /** A touch screen, as a phone's browser has. */
+  sentuh?: boolean;
 }
 
 export interface Pelayar {
@@ -73,6 +75,7 @@ export async function bukaPelayar(pilihan: PilihanPelayar = {}): Promise<Pelayar
       headless: true,
       args: BENDERA_CHROMIUM,
       viewport: pilihan.saiz ?? { width: 412, height: 915 },
+      hasTouch: pilihan.sentuh ?? false,
       locale: 'ms-MY',
       timezoneId: 'Asia/Kuala_Lumpur',
       geolocation: pilihan.kedudukan ?? KEDUDUKAN_LALAI,
@@ -114,7 +117,11 @@ export function mulaPelayanWeb(): Promise<PelayanUjian> {
 
 export interface Perjalanan extends Pelayar {
   pelayan: PelayanUjian;
-  /** Saves a screenshot as hasil/e2e/{journey}-{name}.png and gives its path. */
+  /**
+   * Saves a screenshot as hasil/e2e/{journey}-{name}.png and gives its path, after the
+   * accessibility scan of the screen shown (`semakAksesibiliti`), which fails the journey on a
+   * serious or critical finding.
+   */
   gambar(nama: string): Promise<string>;
 }
 
@@ -134,7 +141,10 @@ export async function mulaPerjalanan(nama: string, pilihan: PilihanPelayar = {})
   return {
     ...pelayar,
     pelayan,
-    gambar: (g) => simpanGambar(pelayar.halaman, `${nama}-${g}`),
+    async gambar(g) {
+      await semakAksesibiliti(pelayar.halaman, `${nama}-${g}`);
+      return simpanGambar(pelayar.halaman, `${nama}-${g}`);
+    },
     async tutup() {
       await mkdir(FOLDER_HASIL, { recursive: true });
       await writeFile(path.join(FOLDER_HASIL, `${nama}.log`), `${pelayar.log.join('\n')}\n`);
@@ -152,6 +162,63 @@ export async function simpanGambar(halaman: Page, nama: string): Promise<string>
   return fail;
 }
 
+let sumberAxe: Promise<string> | null = null;
+
+interface DapatanAxe {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/**
+ * The accessibility scan of what the page shows now: axe-core, put into the page, with every rule
+ * it has for WCAG 2.x A and AA and its best practices. Serious and critical findings fail, each
+ * named with its elements; the report of all of them lands beside the screenshots.
+ */
+export async function semakAksesibiliti(halaman: Page, nama: string): Promise<void> {
+  sumberAxe ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
+  const sumber = await sumberAxe;
+  const imbas = async () =>
+    (await halaman.evaluate(async (kod) => {
+      const w = window as unknown as {
+        axe?: { run(c: unknown, o: unknown): Promise<{ violations: unknown[] }> };
+      };
+      if (w.axe === undefined) new Function(kod)();
+      const hasil = await w.axe!.run(document, { resultTypes: ['violations'] });
+      return hasil.violations;
+    }, sumber)) as DapatanAxe[];
+  const serius = (d: DapatanAxe[]) => d.filter((x) => x.impact === 'serious' || x.impact === 'critical');
+  let dapatan = await imbas();
+  // A message bar or a sheet still fading in is half transparent for a moment, which reads as
+  // too little contrast: what a person reads is the screen once it has settled.
+  if (serius(dapatan).length > 0) {
+    await halaman.waitForTimeout(600);
+    dapatan = await imbas();
+  }
+  const berat = serius(dapatan);
+  if (dapatan.length > 0) {
+    await mkdir(FOLDER_HASIL, { recursive: true });
+    await writeFile(
+      path.join(FOLDER_HASIL, `${nama.replace(/[^A-Za-z0-9_.-]+/g, '_')}.axe.json`),
+      `${JSON.stringify(dapatan, null, 2)}\n`,
+    );
+  }
+  if (berat.length > 0) {
+    const ringkas = berat
+      .map(
+        (d) =>
+          `${d.impact} ${d.id}: ${d.help}\n` +
+          d.nodes
+            .slice(0, 5)
+            .map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n').join(' ') ?? ''}`)
+            .join('\n'),
+      )
+      .join('\n');
+    throw new Error(`Semakan aksesibiliti ${nama}:\n${ringkas}`);
+  }
+}
+
 /** Waits until the text (exact, or a pattern) is visible on the page. */
 export async function tungguTeks(halaman: Page, teks: string | RegExp, masaMs = 20_000): Promise<void> {
   await halaman
@@ -165,6 +232,30 @@ export async function logMasuk(halaman: Page, nama: string, kata = KATA_DEMO): P
   await halaman.getByLabel('Nama pengguna').fill(nama);
   await halaman.getByLabel('Kata laluan', { exact: true }).fill(kata);
   await halaman.getByRole('button', { name: 'Log masuk' }).click();
+}
+
+/**
+ * A finger drawn across the screen from `dari` to `ke` in small steps, as the touch screen
+ * reports it (the page needs `sentuh`).
+ */
+export async function seret(
+  halaman: Page,
+  dari: { x: number; y: number },
+  ke: { x: number; y: number },
+  langkah = 8,
+): Promise<void> {
+  const cdp = await halaman.context().newCDPSession(halaman);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const titik = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: titik(dari.x, dari.y) });
+  for (let i = 1; i <= langkah; i += 1) {
+    const x = dari.x + ((ke.x - dari.x) * i) / langkah;
+    const y = dari.y + ((ke.y - dari.y) * i) / langkah;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: titik(x, y) });
+    await halaman.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** The browser's offline mode on or off: requests fail and the page hears "offline"/"online". */

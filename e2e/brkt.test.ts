@@ -30,7 +30,7 @@ async function bukaBorang(nama: string): Promise<Perjalanan> {
 
 /** From the case list: the case, then its form. */
 async function bukaDariKes(h: Page): Promise<void> {
-  await h.getByRole('button', { name: `Kes ${RUJ}` }).click();
+  await h.getByRole('button', { name: RUJ }).click();
   await h.getByRole('button', { name: 'Borang BRKT', exact: true }).click();
 }
 
@@ -58,7 +58,8 @@ async function nilaiPelayan(p: Perjalanan): Promise<Record<string, unknown>> {
   return (await p.pelayan.panggil('GET', `/cases/${ID_KES}/brkt`, { token })).badan.brkt;
 }
 
-const bahagian = (h: Page, n: number) => h.getByRole('button', { name: new RegExp(`^Bahagian ${n} `) });
+// The browser names a section's row by what it shows: its number, its name and its digest.
+const bahagian = (h: Page, n: number) => h.getByRole('button', { name: new RegExp(`^${n} `) });
 const butang = (h: Page, nama: string) => h.getByRole('button', { name: nama, exact: true });
 
 describe('borang BRKT di pelayar', () => {
@@ -72,11 +73,11 @@ describe('borang BRKT di pelayar', () => {
     await butang(h, 'Tambah Juruteknik').click();
     await butang(h, 'Tambah Pembantu').click();
     await tungguTeks(h, '3 orang');
-    await butang(h, 'Tarikh mula, Pilih').click();
+    await butang(h, 'Tarikh mula Pilih').click();
     await butang(h, 'Simpan').click();
     const hariIni = teksTarikh(new Date());
     const [t, b, d] = hariIni.split('-');
-    await butang(h, `Tarikh mula, ${d}/${b}/${t}`).waitFor();
+    await butang(h, `Tarikh mula ${d}/${b}/${t}`).waitFor();
     await p.gambar('bahagian-3');
 
     await h.getByText('Simpan & seterusnya ›').click();

@@ -76,7 +76,7 @@ async function bukaKes(nama: string, ruj: string): Promise<Perjalanan> {
   await h.goto(`${j.pelayan.url}/`);
   await tungguTeks(h, 'Dokumen Kelvaris');
   await logMasuk(h, 'juruteknik');
-  await h.getByRole('button', { name: `Kes ${ruj}` }).click();
+  await h.getByRole('button', { name: ruj }).click();
   await tungguTeks(h, /^GAMBAR LAIN · \d+$/);
   return j;
 }
@@ -103,15 +103,21 @@ describe('skrin kes dan kamera di pelayar', () => {
     const p = await bukaKes('kes-gambar-luar-talian', 'KLV-2025-0145');
     const h = p.halaman;
     await p.gambar('kes-kosong');
-    await petak(h, 'Depan premis, kosong').click();
+    await petak(h, 'Depan premis · nombor rumah jelas, kosong').click();
     await h.locator('[data-testid="pratonton-kamera"] video').waitFor({ state: 'attached', timeout: 20_000 });
     // The line goes once the camera is up: the browser loads a screen's code when it is first shown.
     await talian(p, false);
-    await ambilDanGuna(h);
+    await tungguTeks(h, 'Lokasi direkod');
+    await p.gambar('kamera');
+    await h.getByTestId('pengatup').click();
+    await h.getByRole('button', { name: 'Guna gambar' }).waitFor({ state: 'visible' });
+    await h.getByTestId('gambar-semakan').locator('img').first().waitFor({ state: 'attached' });
+    await p.gambar('kamera-semakan');
+    await h.getByRole('button', { name: 'Guna gambar' }).click();
 
     await tungguTeks(h, 'DI TELEFON · 1');
     await tungguTeks(h, 'Menunggu dihantar');
-    const tile = petak(h, 'Depan premis, kosong');
+    const tile = petak(h, 'Depan premis · nombor rumah jelas, kosong');
     await tile.getByTestId('lencana-clock-outline').waitFor();
     await gambarDitunjuk(tile);
     await p.gambar('di-telefon');
@@ -129,9 +135,15 @@ describe('skrin kes dan kamera di pelayar', () => {
     expect(gambarPelayan(p)).toEqual([]);
 
     await talian(p, true);
-    const dihantar = petak(h, 'Depan premis, ada gambar');
+    const dihantar = petak(h, 'Depan premis · nombor rumah jelas, ada gambar');
     await dihantar.getByTestId('lencana-check').waitFor({ timeout: 30_000 });
     await gambarDitunjuk(dihantar);
+    // The delivered photo opens in the viewer, named by its slot.
+    await dihantar.click();
+    await h.getByRole('button', { name: 'Ambil lagi' }).waitFor();
+    await p.gambar('pemapar');
+    await h.getByRole('button', { name: 'Tutup', exact: true }).click();
+    await h.getByRole('button', { name: 'Ambil lagi' }).waitFor({ state: 'detached' });
     // The case list below has its own copy of the count, hidden under the case screen.
     await h.getByText('1/11 slot', { exact: true }).filter({ visible: true }).waitFor();
     expect(await h.getByText(/^DI TELEFON/).count()).toBe(0);
@@ -161,17 +173,25 @@ describe('skrin kes dan kamera di pelayar', () => {
       status: 422,
       badan: { message: 'Data tidak diterima.', errors: { photo: [sebab] } },
     });
-    await petak(h, 'Galian, kosong').click();
+    await petak(h, 'Galian · dengan pita ukur, kosong').click();
     await ambilDanGuna(h);
     await tungguTeks(h, 'DI TELEFON · 1');
     // The refusal shows by itself once the sender has recorded it: nothing to reload.
     await tungguTeks(h, `Tidak diterima: ${sebab}`);
-    await petak(h, 'Galian, kosong').getByTestId('lencana-exclamation').waitFor();
+    await petak(h, 'Galian · dengan pita ukur, kosong').getByTestId('lencana-exclamation').waitFor();
     await p.gambar('ditolak');
+    // The row keeps to two lines; a tap on it shows the whole status.
+    await h.getByTestId('isi-baris').click();
+    await h.getByRole('button', { name: 'Tutup' }).waitFor();
+    await p.gambar('status-penuh');
+    await h.getByRole('button', { name: 'Tutup' }).click();
+    await h.getByRole('button', { name: 'Tutup' }).waitFor({ state: 'detached' });
 
     await h.getByRole('button', { name: 'Cuba lagi' }).click();
     await tungguTeks(h, '1 dihantar.');
-    await petak(h, 'Galian, ada gambar').getByTestId('lencana-check').waitFor({ timeout: 30_000 });
+    await petak(h, 'Galian · dengan pita ukur, ada gambar')
+      .getByTestId('lencana-check')
+      .waitFor({ timeout: 30_000 });
     expect(await h.getByText(/^Tidak diterima/).count()).toBe(0);
     await p.gambar('dihantar-semula');
     const [item] = gambarPelayan(p);

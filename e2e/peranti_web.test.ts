@@ -117,6 +117,62 @@ describe('lapisan peranti web dari luar halaman', () => {
     ).not.toContain('none');
   });
 
+  it("never lets a rewrite under a file's lock in one tab bring back the file another tab deleted under it", async () => {
+    const lain = await pelayar.konteks.newPage();
+    try {
+      await lain.goto(`${laman.asal}/`);
+      await lain.waitForFunction(() => (window as unknown as Tetingkap).kelvarisUji !== undefined);
+      const bil = 150;
+      // The other tab deletes each file a moment after this one starts rewriting it.
+      const pemadam = lain.evaluate(async (n) => {
+        const p = (window as unknown as Tetingkap).kelvarisUji.peranti;
+        const saluran = new BroadcastChannel('uji-kunci');
+        let dipadam = 0;
+        await new Promise<void>((selesai) => {
+          saluran.onmessage = async (m: MessageEvent<string>) => {
+            await new Promise((r) => setTimeout(r, Math.random() * 4));
+            await p.storan.denganKunci(m.data, () => p.storan.padam(m.data));
+            saluran.postMessage(m.data);
+            dipadam += 1;
+            if (dipadam === n) selesai();
+          };
+        });
+        saluran.close();
+      }, bil);
+      const kembali = await pelayar.halaman.evaluate(async (n) => {
+        const p = (window as unknown as Tetingkap).kelvarisUji.peranti;
+        const folder = `opfs:/kunci-tab-${Date.now()}`;
+        await p.storan.buatFolder(folder);
+        const saluran = new BroadcastChannel('uji-kunci');
+        const menunggu = new Map<string, () => void>();
+        saluran.onmessage = (m: MessageEvent<string>) => menunggu.get(m.data)?.();
+        let bil = 0;
+        for (let i = 0; i < n; i += 1) {
+          const f = `${folder}/${i}.json`;
+          await p.storan.tulisTeks(f, '{"cubaan":0}');
+          const dipadam = new Promise<void>((r) => menunggu.set(f, r));
+          saluran.postMessage(f);
+          // An attempt recorded as the outbox records one: read, change, write beside, rename.
+          await p.storan.denganKunci(f, async () => {
+            if (!(await p.storan.ada(f))) return;
+            const item = JSON.parse(await p.storan.bacaTeks(f)) as { cubaan: number };
+            await p.storan.tulisTeks(`${f}.${i}.tmp`, JSON.stringify({ cubaan: item.cubaan + 1 }));
+            if (await p.storan.ada(f)) await p.storan.gantiNama(`${f}.${i}.tmp`, f);
+            else await p.storan.padam(`${f}.${i}.tmp`);
+          });
+          await dipadam;
+          if (await p.storan.ada(f)) bil += 1;
+        }
+        saluran.close();
+        return bil;
+      }, bil);
+      await pemadam;
+      expect(kembali).toBe(0);
+    } finally {
+      await lain.close();
+    }
+  }, 120_000);
+
   it('opens a web address in a new window that cannot reach back to the app', async () => {
     const [baharu, dibuka] = await Promise.all([
       pelayar.konteks.waitForEvent('page'),

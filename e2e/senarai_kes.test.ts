@@ -104,7 +104,7 @@ describe('senarai kes di pelayar', () => {
     await p.gambar('kes-dibuka');
     // Back on the list, the new case is among the cards.
     await butang(p.halaman, 'Kembali').click();
-    await p.halaman.getByLabel('Kes KLV-E2E-001').waitFor({ state: 'visible' });
+    await p.halaman.getByRole('button', { name: 'KLV-E2E-001' }).waitFor({ state: 'visible' });
   });
 
   it('shows a version the server published since on the about screen, with its download', async () => {

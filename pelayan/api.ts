@@ -397,7 +397,13 @@ export function daftarApi(app: FastifyInstance, k: Konteks): void {
       }
     } catch (e) {
       if (sementara) await rm(sementara, { force: true });
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw terlaluBesar(k.hadMuatNaik);
+      const kod = (e as { code?: unknown }).code;
+      if (kod === 'FST_REQ_FILE_TOO_LARGE') throw terlaluBesar(k.hadMuatNaik);
+      // The form parser's own failures carry no code (a missing or wrong boundary, a body that
+      // ends inside a part): the client's fault. Failures of the disk and the streams carry one.
+      if (!(e instanceof RalatPelayan) && typeof kod !== 'string') {
+        throw new RalatPelayan(400, 'Borang muat naik rosak atau tidak lengkap.');
+      }
       throw e;
     }
 

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import { AKAR_REPO } from './pelayan';
 import { pelayanUjian } from './ujian';
+import { barisRingkas } from './log';
 
 const TSX = path.join(AKAR_REPO, 'node_modules', '.bin', 'tsx');
 
@@ -51,49 +52,93 @@ test('the demo password comes from the setting', async () => {
   }
 });
 
-test('no token, password or Authorization header reaches the log', async () => {
-  let log = '';
-  const aliran = new PassThrough();
-  aliran.on('data', (c) => (log += c));
-  const s = await pelayanUjian({ folderData: folder, log: aliran });
-  const rahsia: string[] = ['demo1234', 'SalahSekali99', 'BocorKah123', 'RahsiaBaharu77'];
-  try {
-    const { token } = await s.masuk('baharu');
-    rahsia.push(token);
-    await s.panggil('POST', '/login', { badan: { username: 'juruteknik', password: 'SalahSekali99' } });
-    await s.panggil('POST', '/login', { badan: '{"username": "juruteknik", "password": "BocorKah123"' });
-    await s.panggil('POST', '/password', {
-      token,
-      badan: {
-        current_password: 'demo1234',
-        password: 'RahsiaBaharu77',
-        password_confirmation: 'RahsiaBaharu77',
-      },
-    });
-    const kod = (await s.panggil('POST', '/web-link', { token: (await s.masuk('pejabat')).token, badan: {} }))
-      .badan.url;
-    rahsia.push(new URL(kod).searchParams.get('kod')!);
-    await fetch(kod);
-    await s.panggil('GET', '/cases', { token: 'x'.repeat(43) });
-    const kesId = (await s.panggil('GET', '/cases', { token })).badan.cases[0].id;
-    const borang = new FormData();
-    borang.append('client_id', 'log-1');
-    const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#123' } })
-      .jpeg()
-      .toBuffer();
-    borang.append('photo', new Blob([new Uint8Array(jpeg)]), 'gambar.jpg');
-    await fetch(`${s.api}/cases/${kesId}/photos`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: borang,
-    });
-  } finally {
-    await s.tutup();
-  }
-  expect(log).toContain('/api/v1/login');
-  expect(log).toContain('/api/v1/password');
-  for (const r of rahsia) expect(log).not.toContain(r);
-  expect(log).not.toMatch(/bearer|authorization/i);
+test.each(['ringkas', 'json'] as const)(
+  'no token, password or Authorization header reaches the %s log',
+  async (formatLog) => {
+    let log = '';
+    const aliran = new PassThrough();
+    aliran.on('data', (c) => (log += c));
+    const s = await pelayanUjian({ folderData: folder, log: aliran, formatLog });
+    const rahsia: string[] = ['demo1234', 'SalahSekali99', 'BocorKah123', 'RahsiaBaharu77'];
+    try {
+      const { token } = await s.masuk('baharu');
+      rahsia.push(token);
+      await s.panggil('POST', '/login', { badan: { username: 'juruteknik', password: 'SalahSekali99' } });
+      await s.panggil('POST', '/login', { badan: '{"username": "juruteknik", "password": "BocorKah123"' });
+      await s.panggil('POST', '/password', {
+        token,
+        badan: {
+          current_password: 'demo1234',
+          password: 'RahsiaBaharu77',
+          password_confirmation: 'RahsiaBaharu77',
+        },
+      });
+      const kod = (
+        await s.panggil('POST', '/web-link', { token: (await s.masuk('pejabat')).token, badan: {} })
+      ).badan.url;
+      rahsia.push(new URL(kod).searchParams.get('kod')!);
+      await fetch(kod);
+      await s.panggil('GET', '/cases', { token: 'x'.repeat(43) });
+      const kesId = (await s.panggil('GET', '/cases', { token })).badan.cases[0].id;
+      const borang = new FormData();
+      borang.append('client_id', 'log-1');
+      const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#123' } })
+        .jpeg()
+        .toBuffer();
+      borang.append('photo', new Blob([new Uint8Array(jpeg)]), 'gambar.jpg');
+      await fetch(`${s.api}/cases/${kesId}/photos`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: borang,
+      });
+    } finally {
+      await s.tutup();
+    }
+    expect(log).toContain('/api/v1/login');
+    expect(log).toContain('/api/v1/password');
+    for (const r of rahsia) expect(log).not.toContain(r);
+    expect(log).not.toMatch(/bearer|authorization/i);
+  },
+);
+
+test('the short log is one line per request with method, path, status and time, and JSON on request', async () => {
+  const baca = async (formatLog: 'ringkas' | 'json') => {
+    let log = '';
+    const aliran = new PassThrough();
+    aliran.on('data', (c) => (log += c));
+    const s = await pelayanUjian({ folderData: folder, log: aliran, formatLog });
+    try {
+      await s.panggil('GET', '/cases?halaman=2');
+      await s.panggil('POST', '/login', { badan: { username: 'tiada', password: 'x' } });
+    } finally {
+      await s.tutup();
+    }
+    return log.trim().split('\n');
+  };
+  expect(await baca('ringkas')).toEqual([
+    expect.stringMatching(/^\d\d:\d\d:\d\d GET \/api\/v1\/cases 401 \d+ ms$/),
+    expect.stringMatching(/^\d\d:\d\d:\d\d POST \/api\/v1\/login 422 \d+ ms$/),
+  ]);
+  const json = (await baca('json')).map((b) => JSON.parse(b) as Record<string, unknown>);
+  expect(json.filter((r) => r.msg === 'permintaan')).toEqual([
+    expect.objectContaining({ kaedah: 'GET', laluan: '/api/v1/cases', status: 401 }),
+    expect.objectContaining({ kaedah: 'POST', laluan: '/api/v1/login', status: 422 }),
+  ]);
+});
+
+test('a failure inside the server shows in the short log with its stack, indented', () => {
+  const baris = barisRingkas({
+    level: 50,
+    time: 0,
+    msg: 'ralat dalaman',
+    ralat: 'pangkalan terkunci',
+    tindanan: 'Error: pangkalan terkunci\n    at buka (pangkalan.ts:1:1)',
+  });
+  expect(baris).toMatch(
+    /^\d\d:\d\d:\d\d RALAT ralat dalaman: pangkalan terkunci\n {4}Error: pangkalan terkunci\n {8}at buka/,
+  );
+  // What the framework says of itself at start (its address) is the start-up block's to say.
+  expect(barisRingkas({ level: 30, msg: 'Server listening at http://127.0.0.1:8080' })).toBeNull();
 });
 
 function jalankan(

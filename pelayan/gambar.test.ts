@@ -237,6 +237,55 @@ describe('refused uploads store nothing', () => {
     expect(await readdir(path.join(s.folderData, 'gambar', '.sementara'))).toEqual([]);
   });
 
+  /** Sends a body exactly as given, with its declared length, and reads the answer. */
+  function mentah(jenis: string, badan: Buffer): Promise<{ status: number; badan: any }> {
+    return new Promise((selesai, gagal) => {
+      const req = http.request(`${s.api}/cases/${kesId}/photos`, {
+        method: 'POST',
+        headers: { 'Content-Type': jenis, 'Content-Length': badan.length, Authorization: `Bearer ${token}` },
+      });
+      req.on('response', (res) => {
+        let teks = '';
+        res.on('data', (c) => (teks += c));
+        res.on('end', () => selesai({ status: res.statusCode!, badan: JSON.parse(teks) }));
+      });
+      req.on('error', gagal);
+      req.end(badan);
+    });
+  }
+
+  test.each<[string, (b: Buffer, jenis: string) => [string, Buffer]]>([
+    ['no boundary', (b) => ['multipart/form-data', b]],
+    ['a boundary other than the one used', (b) => ['multipart/form-data; boundary=lain', b]],
+    ['a body cut off in the middle of the file', (b, jenis) => [jenis, b.subarray(0, b.length - 2000)]],
+  ])('a malformed form (%s) is a 400 with a message, and leaves no file', async (_n, ubah) => {
+    const fail = await failTersimpan();
+    const { badan, jenis } = multipart({ client_id: idBaharu() }, jpeg);
+    const j = await mentah(...ubah(badan, jenis));
+    expect(j).toEqual({ status: 400, badan: { message: 'Borang muat naik rosak atau tidak lengkap.' } });
+    expect(await failTersimpan()).toEqual(fail);
+    expect(await readdir(path.join(s.folderData, 'gambar', '.sementara'))).toEqual([]);
+  });
+
+  test('the temporary file of an upload whose connection closes goes at once', async () => {
+    const { badan, jenis } = multipart({ client_id: idBaharu() }, jpeg);
+    const req = http.request(`${s.api}/cases/${kesId}/photos`, {
+      method: 'POST',
+      headers: { 'Content-Type': jenis, 'Content-Length': badan.length, Authorization: `Bearer ${token}` },
+    });
+    req.on('error', () => {});
+    req.write(badan.subarray(0, badan.length >> 1));
+    const sementara = path.join(s.folderData, 'gambar', '.sementara');
+    const had = Date.now() + 5_000;
+    while ((await readdir(sementara)).length === 0) {
+      if (Date.now() > had) throw new Error('muat naik tidak bermula');
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    req.destroy();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await readdir(sementara)).toEqual([]);
+  });
+
   test("a JSON body, no session, and another team's case", async () => {
     const json = await s.panggil('POST', `/cases/${kesId}/photos`, { token, badan: { client_id: 'x' } });
     expect(json.status).toBe(415);

@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -102,15 +103,17 @@ export function bacaSpesifikasi(badan: unknown): SpesifikasiKerosakan {
 function tidur(ms: number, henti: AbortSignal): Promise<void> {
   return new Promise((selesai) => {
     if (henti.aborted) return selesai();
-    const pemasa = setTimeout(selesai, ms);
-    henti.addEventListener(
-      'abort',
-      () => {
-        clearTimeout(pemasa);
-        selesai();
-      },
-      { once: true },
-    );
+    const bilaHenti = () => {
+      clearTimeout(pemasa);
+      selesai();
+    };
+    // A wait that ran its course takes its listener off the server's signal, which lives as long
+    // as the server: left there, they piled up with every delayed request.
+    const pemasa = setTimeout(() => {
+      henti.removeEventListener('abort', bilaHenti);
+      selesai();
+    }, ms);
+    henti.addEventListener('abort', bilaHenti, { once: true });
   });
 }
 
@@ -144,7 +147,12 @@ export class Ujian {
   private _rekod: RekodPermintaan[] = [];
   private _idKerosakan = 0;
   private _idRekod = 0;
-  private readonly _henti = new AbortController();
+  private readonly _henti = (() => {
+    const c = new AbortController();
+    // One listener per delayed request still waiting: as many as the requests under way.
+    setMaxListeners(0, c.signal);
+    return c;
+  })();
 
   tambahKerosakan(s: SpesifikasiKerosakan): Kerosakan {
     const k: Kerosakan = { ...s, kaedah: s.kaedah ?? '*', kali: s.kali ?? 1, id: ++this._idKerosakan };

@@ -13,6 +13,7 @@ import { AWALAN_KAWALAN, daftarKawalan, Kawalan } from './kawalan';
 import { Ujian } from './kerosakan';
 import type { Konteks } from './konteks';
 import { daftarLaman, FOLDER_PAKEJ } from './laman';
+import { aliranRingkas, type FormatLog } from './log';
 import { Pangkalan } from './pangkalan';
 import { RalatPelayan } from './ralat';
 
@@ -42,6 +43,8 @@ export interface PilihanPelayan {
   asalAwam?: string;
   /** true: log to stdout; a stream: log there; default false. */
   log?: boolean | NodeJS.WritableStream;
+  /** "ringkas" (default): one short line per request; "json": the logger's JSON lines. */
+  formatLog?: FormatLog;
   /** Largest photo upload in bytes. Default 15 MB. */
   hadMuatNaik?: number;
   /** Lifetime of a session token in ms. Default 30 days. */
@@ -115,11 +118,12 @@ const MESEJ_KLIEN: Record<string, [number, string]> = {
   FST_MP_PREMATURE_CLOSE: [400, 'Muat naik terputus sebelum selesai.'],
 };
 
-function logPilihan(log: PilihanPelayan['log']) {
+function logPilihan(log: PilihanPelayan['log'], format: FormatLog = 'ringkas') {
   if (!log) return false;
+  const ke = log === true ? process.stdout : log;
   return {
     level: 'info',
-    ...(log === true ? {} : { stream: log }),
+    stream: format === 'json' ? ke : aliranRingkas(ke),
     // Request lines are written by the server itself with the path only: no headers, no query, no body.
     serializers: { req: () => ({}), res: () => ({}) },
     redact: {
@@ -172,7 +176,7 @@ export async function bukaPelayan(pilihan: PilihanPelayan = {}): Promise<Pelayan
   };
 
   const app = Fastify({
-    logger: logPilihan(pilihan.log),
+    logger: logPilihan(pilihan.log, pilihan.formatLog),
     logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,

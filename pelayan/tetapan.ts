@@ -16,5 +16,6 @@ export function tetapanPersekitaran(env: NodeJS.ProcessEnv = process.env): Pilih
     asalAwam: env.PELAYAN_ASAL || undefined,
     hadMuatNaik: hadMb === undefined ? undefined : Math.round(hadMb * 1024 * 1024),
     log: true,
+    formatLog: env.PELAYAN_LOG === 'json' ? 'json' : 'ringkas',
   };
 }

@@ -2,7 +2,10 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { folderSementara } from '../src/uji/alat';
-import { binaanSemasa, capMasukan, siapkanHalaman } from './bina_web';
+import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+
+import { binaanSemasa, capMasukan, sapuSisaBinaan, siapkanHalaman } from './bina_web';
 
 describe('the web build stamp', () => {
   it('changes with the sources, assets and build settings, not with tests or their helpers', async () => {
@@ -90,6 +93,27 @@ describe('the page of the build', () => {
         '/assets/node_modules/@fontsource-variable/public-sans/files/public-sans-latin-wght-normal.ab12.woff2',
       ]);
       expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
+    } finally {
+      await tmp.buang();
+    }
+  });
+});
+
+describe('what interrupted builds left', () => {
+  it("removes the folders of builds whose process is gone, and keeps a running build's and anything else", async () => {
+    const tmp = await folderSementara();
+    try {
+      // A process that has ended: its id is free (the next one given out is far from it).
+      const mati = spawnSync(process.execPath, ['-e', '0']).pid!;
+      const nama = [
+        `web-build.${mati}.1734690000000.tmp`,
+        `web-build.${process.pid}.1734690000001.tmp`,
+        'web-build',
+        'web-build.lain',
+      ];
+      for (const n of nama) await mkdir(path.join(tmp.folder, n, 'dalam'), { recursive: true });
+      expect(await sapuSisaBinaan(path.join(tmp.folder, 'web-build'))).toEqual([nama[0]]);
+      expect(nama.map((n) => existsSync(path.join(tmp.folder, n)))).toEqual([false, true, true, true]);
     } finally {
       await tmp.buang();
     }

@@ -88,12 +88,12 @@ function jalan(perintah: string, hujah: string[], env: Env, cwd: string): Promis
   });
 }
 
-/** `expo export` of the project (or another Expo project folder) for the web into `keluar`. */
-export async function eksportWeb(projek: string, keluar: string, envTambahan: Env = {}): Promise<void> {
+/** The Expo command line of the project in `projek`, non-interactive and offline; resolves with its output. */
+export function jalanExpo(projek: string, hujah: string[], envTambahan: Env = {}): Promise<string> {
   const expo = path.join(AKAR_REPO, 'node_modules', 'expo', 'bin', 'cli');
-  await jalan(
+  return jalan(
     process.execPath,
-    [expo, 'export', '--platform', 'web', '--output-dir', keluar],
+    [expo, ...hujah],
     {
       ...process.env,
       // Non-interactive, and nothing fetched from the network at build time.
@@ -104,6 +104,11 @@ export async function eksportWeb(projek: string, keluar: string, envTambahan: En
     },
     projek,
   );
+}
+
+/** `expo export` of the project (or another Expo project folder) for the web into `keluar`. */
+export async function eksportWeb(projek: string, keluar: string, envTambahan: Env = {}): Promise<void> {
+  await jalanExpo(projek, ['export', '--platform', 'web', '--output-dir', keluar], envTambahan);
 }
 
 const FAIL_MAMPAT = /\.(js|html|css|json|ttf|svg|txt)$/;
@@ -168,6 +173,36 @@ export async function siapkanHalaman(folder: string): Promise<void> {
   await writeFile(fail, html);
 }
 
+/** Whether process `pid` is running on this machine (a build of another process may be under way). */
+function hidup(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    // EPERM: the process exists but belongs to someone else.
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes what interrupted builds left beside `folder` ("{folder}.{pid}.{ms}.tmp", named by the
+ * build that made it): every one whose process is gone. A build still running elsewhere keeps its
+ * own. Gives the names removed.
+ */
+export async function sapuSisaBinaan(folder = FOLDER_BINAAN): Promise<string[]> {
+  const induk = path.dirname(folder);
+  const nama = path.basename(folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const corak = new RegExp(`^${nama}${String.raw`\.(\d+)\.\d+\.tmp$`}`);
+  const dibuang: string[] = [];
+  for (const sisa of await readdir(induk).catch(() => [] as string[])) {
+    const m = corak.exec(sisa);
+    if (m === null || hidup(Number(m[1]))) continue;
+    await rm(path.join(induk, sisa), { recursive: true, force: true });
+    dibuang.push(sisa);
+  }
+  return dibuang;
+}
+
 export interface HasilBinaan {
   folder: string;
   /** false when the build already there was reused. */
@@ -181,6 +216,7 @@ export interface HasilBinaan {
 export async function binaWeb(
   pilihan: { paksa?: boolean; log?: (baris: string) => void } = {},
 ): Promise<HasilBinaan> {
+  await sapuSisaBinaan();
   const cap = await capMasukan();
   if (!pilihan.paksa && (await binaanSemasa(FOLDER_BINAAN, cap)))
     return { folder: FOLDER_BINAAN, dibina: false };

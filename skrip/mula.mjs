@@ -35,6 +35,7 @@ async function utama() {
           '',
           `Kelvaris sedia: buka ${padan[1]}/ dalam pelayar.`,
           'Log masuk sebagai juruteknik dengan kata laluan demo di atas (pengguna demo lain tersenarai juga).',
+          'Setiap permintaan ke pelayan tertulis di bawah, satu baris sekali (PELAYAN_LOG=json untuk JSON).',
           'Tekan Ctrl+C untuk berhenti.',
           '',
         ].join('\n'),

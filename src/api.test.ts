@@ -4,7 +4,7 @@ import * as https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { Api, ApiRalat, ASAL_HALAMAN, ASAL_LALAI, asalPelayan } from './api';
+import { Api, ApiRalat, ASAL_HALAMAN, ASAL_LALAI, asalPelayan, HAD_BADAN_BAIT } from './api';
 import { RalatStoran } from './peranti';
 import { asalTanpaPendengar, sijilSendiri } from './peranti/pelayan_kontrak';
 import { bacaBadan, mulaPelayan, pasangNodeSementara, type PelayanUji } from './uji/alat';
@@ -281,13 +281,20 @@ describe('Api failures without a reply', () => {
     }
   });
 
-  it('stops waiting for a server that accepts and never answers, after the deadline', async () => {
+  it('stops waiting for a server that accepts and never answers, or drips its reply, and closes the connection at the deadline', async () => {
     const diterima: string[] = [];
-    urus = (req) => {
-      diterima.push(req.url ?? '');
-    };
+    const ditutup: number[] = [];
     const mula = Date.now();
-    const e = await ralatDari(new Api('t', { biasa: 300 }).hantar('/cases', { case_ref: 'A' }));
+    urus = (req, res) => {
+      diterima.push(req.url ?? '');
+      req.socket.on('close', () => ditutup.push(Date.now() - mula));
+      if (req.url?.endsWith('/titis')) {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const pemasa = setInterval(() => (res.destroyed ? clearInterval(pemasa) : res.write(' ')), 20);
+      }
+    };
+    const api = new Api('t', { biasa: 300 });
+    const e = await ralatDari(api.hantar('/cases', { case_ref: 'A' }));
     expect(Date.now() - mula).toBeGreaterThanOrEqual(290);
     expect(medanRalat(e)).toEqual({
       status: 0,
@@ -295,8 +302,48 @@ describe('Api failures without a reply', () => {
       kod: null,
       rangkaian: true,
     });
-    // The request was not withdrawn: the server has it and may still act on it.
-    expect(diterima).toEqual(['/api/v1/cases']);
+    expect(medanRalat(await ralatDari(api.dapat('/titis'))).mesej).toBe(
+      'Sambungan terlalu perlahan. Cuba lagi.',
+    );
+    // The requests reached the server, which may still act on them; their connections are gone.
+    expect(diterima).toEqual(['/api/v1/cases', '/api/v1/titis']);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(ditutup).toHaveLength(2);
+    expect(ditutup[1]).toBeLessThan(900);
+  });
+
+  it('reads no reply body above its limit: a success then fails, a refusal keeps its status', async () => {
+    const besar =
+      (status: number, isytihar: boolean): Urus =>
+      (_req, res) => {
+        res.writeHead(status, {
+          'Content-Type': 'application/json',
+          ...(isytihar ? { 'Content-Length': String(HAD_BADAN_BAIT + 1) } : {}),
+        });
+        const cebisan = Buffer.alloc(1024 * 1024, 0x20);
+        const tulis = () => {
+          while (!res.destroyed && res.write(cebisan));
+          if (!res.destroyed) res.once('drain', tulis);
+        };
+        tulis();
+      };
+    const api = new Api('t');
+    urus = besar(200, false);
+    expect(medanRalat(await ralatDari(api.dapat('/x')))).toEqual({
+      status: 200,
+      mesej: 'Jawapan pelayan terlalu besar untuk dibaca.',
+      kod: null,
+      rangkaian: false,
+    });
+    urus = besar(401, true);
+    expect(medanRalat(await ralatDari(api.dapat('/x')))).toEqual({
+      status: 401,
+      mesej: 'Sila log masuk semula.',
+      kod: null,
+      rangkaian: false,
+    });
+    urus = besar(503, false);
+    expect(medanRalat(await ralatDari(api.dapat('/x'))).mesej).toBe('Ralat pelayan (kod 503).');
   });
 });
 

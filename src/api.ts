@@ -1,6 +1,6 @@
 // The one way to the claims server's REST interface: one request per call, a deadline per call,
 // the reply decoded as a JSON object, and every failure turned into `ApiRalat`.
-import { peranti, RalatHttp, type JawapanHttp, type Kepala } from './peranti';
+import { peranti, RalatHttp, type JawapanHttp, type Kepala, type PilihanHttp } from './peranti';
 import { objek, teks, teksNilai, type Rekod } from './rekod';
 
 /** The production server, used when the build does not name another. */
@@ -34,6 +34,11 @@ function asalHalaman(): string {
 
 export const MASA_BIASA_MS = 30_000;
 export const MASA_MUAT_NAIK_MS = 120_000;
+/**
+ * The longest reply body a call reads: far above any JSON reply of the server, far below what
+ * would hurt the phone. A longer one is not read; the call fails as a reply that could not be read.
+ */
+export const HAD_BADAN_BAIT = 16 * 1024 * 1024;
 
 export class ApiRalat extends Error {
   readonly status: number;
@@ -55,6 +60,7 @@ export class ApiRalat extends Error {
 const MESEJ_TIADA_SAMBUNGAN = 'Tiada sambungan internet.';
 const MESEJ_PERLAHAN = 'Sambungan terlalu perlahan. Cuba lagi.';
 const MESEJ_TIDAK_SELAMAT = 'Sambungan tidak selamat. Semak rangkaian.';
+const MESEJ_TERLALU_BESAR = 'Jawapan pelayan terlalu besar untuk dibaca.';
 
 class TamatMasa extends Error {}
 
@@ -120,8 +126,8 @@ export class Api {
   }
 
   dapat(path: string): Promise<Rekod> {
-    return this._jalan(() =>
-      peranti().http.minta({ kaedah: 'GET', url: this.uri(path), kepala: this.kepala }),
+    return this._jalan((pilihan) =>
+      peranti().http.minta({ ...pilihan, kaedah: 'GET', url: this.uri(path), kepala: this.kepala }),
     );
   }
 
@@ -134,16 +140,17 @@ export class Api {
   }
 
   padam(path: string): Promise<Rekod> {
-    return this._jalan(() =>
-      peranti().http.minta({ kaedah: 'DELETE', url: this.uri(path), kepala: this.kepala }),
+    return this._jalan((pilihan) =>
+      peranti().http.minta({ ...pilihan, kaedah: 'DELETE', url: this.uri(path), kepala: this.kepala }),
     );
   }
 
   /** POSTs the photo file as the multipart part "photo" after the text fields, in their order. */
   muatNaik(path: string, fail: string, medan: Readonly<Record<string, string>>): Promise<Rekod> {
     return this._jalan(
-      () =>
+      (pilihan) =>
         peranti().http.muatNaik({
+          ...pilihan,
           url: this.uri(path),
           kepala: this.kepala,
           medan: Object.entries(medan),
@@ -159,8 +166,9 @@ export class Api {
   }
 
   private _denganBadan(kaedah: 'POST' | 'PUT', path: string, data: Rekod): Promise<Rekod> {
-    return this._jalan(() =>
+    return this._jalan((pilihan) =>
       peranti().http.minta({
+        ...pilihan,
         kaedah,
         url: this.uri(path),
         kepala: [...this.kepala, ['Content-Type', 'application/json']],
@@ -169,11 +177,14 @@ export class Api {
     );
   }
 
-  async _jalan(mula: () => Promise<JawapanHttp>, pilihan?: { masa?: number }): Promise<Rekod> {
+  async _jalan(
+    mula: (pilihan: PilihanHttp) => Promise<JawapanHttp>,
+    pilihan?: { masa?: number },
+  ): Promise<Rekod> {
     const masa = pilihan?.masa ?? this._masaBiasa;
     let jawapan: JawapanHttp;
     try {
-      jawapan = await denganTamatMasa(mula(), masa);
+      jawapan = await mintaDenganHad(mula, masa);
     } catch (e) {
       if (e instanceof TamatMasa) throw new ApiRalat(0, MESEJ_PERLAHAN, null, true);
       if (e instanceof RalatHttp) {
@@ -181,20 +192,47 @@ export class Api {
       }
       throw e;
     }
+    const berjaya = jawapan.status >= 200 && jawapan.status <= 299;
+    if (jawapan.melebihiHad) {
+      // Without its body a reply is read as an empty one, but a success must not pass unread.
+      if (berjaya) throw new ApiRalat(jawapan.status, MESEJ_TERLALU_BESAR, null, false);
+      throw ralatJawapan(jawapan.status, {});
+    }
     const r = nyahkodJawapan(jawapan.badan);
-    if (jawapan.status >= 200 && jawapan.status <= 299) return r;
+    if (berjaya) return r;
     throw ralatJawapan(jawapan.status, r);
   }
 }
 
 /**
- * The outcome of `kerja`, or a time-out failure once `ms` have passed. The request itself is
- * not cancelled: it may still reach the server. Its late outcome is dropped here, a late failure
- * included.
+ * One request with the client's body limit, given up and aborted once `ms` have passed: the
+ * connection is closed then, so a reply still arriving is neither read nor kept in memory.
  */
-export function denganTamatMasa<T>(kerja: Promise<T>, ms: number): Promise<T> {
+export function mintaDenganHad(
+  mula: (pilihan: PilihanHttp) => Promise<JawapanHttp>,
+  ms: number,
+): Promise<JawapanHttp> {
+  const henti = new AbortController();
+  let kerja: Promise<JawapanHttp>;
+  try {
+    kerja = mula({ isyarat: henti.signal, hadBadan: HAD_BADAN_BAIT });
+  } catch (e) {
+    return Promise.reject(e);
+  }
+  return denganTamatMasa(kerja, ms, () => henti.abort());
+}
+
+/**
+ * The outcome of `kerja`, or a time-out failure once `ms` have passed, when `bilaTamat` runs (to
+ * abort the work). A request may still have reached the server by then. Its late outcome is
+ * dropped here, a late failure included.
+ */
+export function denganTamatMasa<T>(kerja: Promise<T>, ms: number, bilaTamat?: () => void): Promise<T> {
   return new Promise<T>((selesai, gagal) => {
-    const pemasa = setTimeout(() => gagal(new TamatMasa()), ms);
+    const pemasa = setTimeout(() => {
+      gagal(new TamatMasa());
+      bilaTamat?.();
+    }, ms);
     kerja.then(
       (nilai) => {
         clearTimeout(pemasa);

@@ -9,7 +9,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -19,6 +20,7 @@ import { Sesi } from './sesi';
 import { daftarSkrin } from './skrin/daftar';
 import type { NamaSkrin, SenaraiParam, Skrin } from './skrin/jenis';
 import { keadaanBerubah } from './skrin/pemegang';
+import { ikutTumpukan, mulaRiwayat } from './skrin/riwayat';
 import { PenyediaTanya } from './ui/tanya';
 import { tema, warna } from './ui/tema';
 import { ukuranAwal as ukuranAwalLayar } from './ui/ukuran_awal';
@@ -35,14 +37,38 @@ const temaNavigasi: Theme = {
 
 // The registry's entries are typed per route; the stack takes them by name.
 type EntriLonggar = { komponen: ComponentType<object>; pilihan?: object };
-const skrinBerdaftar = (Object.keys(daftarSkrin) as NamaSkrin[]).map((nama) => ({
-  nama,
-  entri: daftarSkrin[nama] as unknown as EntriLonggar,
-}));
+
+/**
+ * Each screen is the page's main content while it is shown (the stack hides the screens under
+ * it), so assistive technology can jump to it past the dialogs and menus laid over it.
+ */
+function sebagaiUtama<P extends object>(Komponen: ComponentType<P>): ComponentType<P> {
+  function Utama(props: P) {
+    return (
+      <View role="main" style={gd.penuh}>
+        <Komponen {...props} />
+      </View>
+    );
+  }
+  Utama.displayName = `Utama(${Komponen.displayName ?? Komponen.name})`;
+  return Utama;
+}
+
+const skrinBerdaftar = (Object.keys(daftarSkrin) as NamaSkrin[]).map((nama) => {
+  const entri = daftarSkrin[nama] as unknown as EntriLonggar;
+  return { nama, entri: { ...entri, komponen: sebagaiUtama(entri.komponen) } };
+});
+
+const gd = StyleSheet.create({ penuh: { flex: 1 } });
 
 export interface PropsAppKelvaris {
   /** The first screen, chosen once at start-up; later changes go through the stack. */
   skrinAwal: Skrin;
+  /**
+   * Screens to show above it at start-up: in the browser, those the page's address names (a
+   * reload on a deeper screen). Any this version does not have is left out, with those above it.
+   */
+  atas?: Skrin[];
   /** The screen's size and insets before the first layout (tests give them). */
   ukuranAwal?: Metrics | null;
   /**
@@ -53,11 +79,22 @@ export interface PropsAppKelvaris {
 }
 
 /** The root: the providers, the one screen stack, and the app-wide reactions. */
-export function AppKelvaris({ skrinAwal, ukuranAwal = ukuranAwalLayar, reaksi = true }: PropsAppKelvaris) {
-  const [keadaanAwal] = useState(() => ({ index: 0, routes: [skrinAwal] }));
+export function AppKelvaris({
+  skrinAwal,
+  atas = [],
+  ukuranAwal = ukuranAwalLayar,
+  reaksi = true,
+}: PropsAppKelvaris) {
+  const [keadaanAwal] = useState(() => {
+    const ada = atas.findIndex((s) => daftarSkrin[s.name] === undefined);
+    const routes = [skrinAwal, ...(ada < 0 ? atas : atas.slice(0, ada))];
+    return { index: routes.length - 1, routes };
+  });
   const [temaApp] = useState(tema);
+  const hentiRiwayat = useRef<(() => void) | null>(null);
 
   useReaksiApp(reaksi);
+  useEffect(() => () => hentiRiwayat.current?.(), []);
 
   return (
     <SafeAreaProvider initialMetrics={ukuranAwal}>
@@ -67,7 +104,13 @@ export function AppKelvaris({ skrinAwal, ukuranAwal = ukuranAwalLayar, reaksi = 
             ref={navigator}
             theme={temaNavigasi}
             initialState={keadaanAwal}
-            onStateChange={keadaanBerubah}
+            onReady={() => {
+              hentiRiwayat.current ??= mulaRiwayat(navigator);
+            }}
+            onStateChange={(keadaan) => {
+              keadaanBerubah(keadaan);
+              ikutTumpukan(keadaan);
+            }}
             documentTitle={{ formatter: () => 'Kelvaris' }}
           >
             <StatusBar style="light" />

@@ -283,6 +283,17 @@ describe('BarisGilir.hantar against the development server', () => {
       false,
     ],
     [
+      '413, a photo over the size limit',
+      {
+        jenis: 'status',
+        status: 413,
+        laluan: LALUAN_GAMBAR,
+        badan: { message: 'Fail gambar terlalu besar (had 15 MB).' },
+      },
+      { status: 'gagal', ralat: 'Fail gambar terlalu besar (had 15 MB).' },
+      false,
+    ],
+    [
       '500',
       { jenis: 'status', status: 500, laluan: LALUAN_GAMBAR },
       { cubaan: 3, ralat: 'Ralat pelayan.' },
@@ -315,10 +326,13 @@ describe('BarisGilir.hantar against the development server', () => {
     const b = await gambar({ cubaan: 2 });
     await borang();
     await kerosakan(k);
+    const dicuba = BarisGilir.dicuba.nilai;
 
     expect(await BarisGilir.hantar()).toBe('1 dihantar.');
 
     expect(await antrian()).toEqual({ [b.id as string]: { ...b, ...ubahan } });
+    // A counted attempt is told to the screens once; a refusal changes the waiting count instead.
+    expect(BarisGilir.dicuba.nilai - dicuba).toBe('cubaan' in ubahan ? 1 : 0);
     expect(await permintaan()).toEqual(['POST photos', 'PUT brkt']);
     expect(BarisGilir.perluCubaLagi).toBe(perlu);
     expect(BarisGilir.baki.nilai).toBe(ubahan.status === 'gagal' ? 0 : 1);
@@ -379,53 +393,160 @@ describe('BarisGilir.hantar against the development server', () => {
     expect(p.log.baris).toEqual([`gambar ${a.id} sudah ada dalam kes lain`]);
   });
 
-  it('passes an unexpected failure on after the end steps', async () => {
-    await borang();
+  it('skips an item it cannot send or whose failure it cannot record, logs why, and sends the rest', async () => {
+    // Data nested too deep to be written out again: neither sent nor recorded.
+    const dalam = await borang();
+    const teksDalam = JSON.stringify({ ...dalam, data: { a: 0 } }).replace(
+      '{"a":0}',
+      `{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}`,
+    );
+    await writeFile(await Simpanan._failItem(dalam.id as string), teksDalam);
+    // An attempt that cannot be written: the disk is full when it is recorded.
+    const a = await gambar();
     const b = await gambar();
+    await borang();
     await kerosakan({ jenis: 'status', status: 500, laluan: LALUAN_GAMBAR });
-    // The attempt on the second item cannot be written.
+    const failA = await Simpanan._failItem(a.id as string);
     const storan = Object.assign(Object.create(p.storan) as typeof p.storan, {
-      gantiNama: (dari: string) => Promise.reject(new RalatStoran('lain', dari, 'Cakera penuh.')),
+      gantiNama: (dari: string, ke: string) =>
+        ke === failA
+          ? Promise.reject(new RalatStoran('penuh', dari, 'Cakera penuh.'))
+          : p.storan.gantiNama(dari, ke),
     });
     pasangPeranti({ ...p, storan });
     const berubah = kiraBerubah();
-    BarisGilir.baki.tetapkan(9);
 
-    await expect(BarisGilir.hantar()).rejects.toThrow('Cakera penuh.');
+    expect(await BarisGilir.hantar()).toBe('2 dihantar.');
     berubah.henti();
+
+    expect(await permintaan()).toEqual(['POST photos', `POST photos ${b.id}`, 'PUT brkt']);
+    expect(await readFile(await Simpanan._failItem(dalam.id as string), 'utf8')).toBe(teksDalam);
+    expect((await antrian())[a.id as string]).toEqual(a);
+    expect(Object.keys(await antrian()).sort()).toEqual([a.id, dalam.id].sort());
+    expect(p.log.baris).toEqual([
+      `item ${dalam.id} dilangkau: Maximum call stack size exceeded`,
+      `item ${a.id} dilangkau: Cakera penuh.`,
+    ]);
+    expect(BarisGilir.perluCubaLagi).toBe(true);
     expect(BarisGilir.sedangHantar).toBe(false);
     expect(berubah.kali()).toBe(1);
-    expect(BarisGilir.baki.nilai).toBe(1);
-    expect(await antrian()).toEqual({ [b.id as string]: b });
+    expect(BarisGilir.baki.nilai).toBe(2);
+  });
 
-    // A listing that fails fails the recount too; the run's own failure is the one passed on.
-    pasangPeranti(p);
+  it('passes on a failure outside the items, such as an outbox that cannot be listed, after the end steps', async () => {
     const folder = await Simpanan.folderGambar();
     await rm(folder, { recursive: true });
     await writeFile(folder, 'bukan folder');
+    BarisGilir.baki.tetapkan(3);
     await expect(BarisGilir.hantar()).rejects.toBeInstanceOf(RalatStoran);
     expect(BarisGilir.sedangHantar).toBe(false);
+    expect(BarisGilir.baki.nilai).toBe(3);
   });
-  it('goes on sending while a delivered item is being removed, and passes on a removal that failed', async () => {
+
+  it('goes on sending while a delivered item is being removed, and logs a removal that failed', async () => {
     const a = await gambar();
     const b = await gambar();
-    // The outbox folder can no longer be made once the first upload has arrived.
+    // No item can be changed any more once the first upload has arrived.
     const storan = Object.assign(Object.create(p.storan) as typeof p.storan, {
-      buatFolder: async (path: string) => {
+      denganKunci: async <T>(path: string, kerja: () => Promise<T>): Promise<T> => {
         if ((await permintaan()).length > 0) throw new RalatStoran('lain', path, 'Cakera rosak.');
-        return p.storan.buatFolder(path);
+        return p.storan.denganKunci(path, kerja);
       },
     });
     pasangPeranti({ ...p, storan });
 
-    await expect(BarisGilir.hantar()).rejects.toThrow('Cakera rosak.');
+    expect(await BarisGilir.hantar()).toBe('2 dihantar.');
     expect(BarisGilir.sedangHantar).toBe(false);
+    expect(BarisGilir.perluCubaLagi).toBe(true);
     pasangPeranti(p);
     // Both were delivered; neither item nor picture is gone, so the next run offers them again.
     expect(await permintaan()).toEqual([`POST photos ${a.id}`, `POST photos ${b.id}`]);
     expect(Object.keys(await antrian()).sort()).toEqual([a.id, b.id].sort());
     await expect(readFile(a.fail as string)).resolves.toBeInstanceOf(Buffer);
     await expect(readFile(b.fail as string)).resolves.toBeInstanceOf(Buffer);
+    expect(p.log.baris).toEqual([
+      `item ${a.id} dihantar tetapi tidak dapat dibuang: Cakera rosak.`,
+      `item ${b.id} dihantar tetapi tidak dapat dibuang: Cakera rosak.`,
+    ]);
+  });
+
+  it('sends an item as it is now: a form change removed or rewritten after the listing goes as it stands', async () => {
+    const lambat = await gambar();
+    const dibuang = await borang({ data: { aduan: 'Nilai lama.' } });
+    const diubah = await borang({ kes: kes[1], data: { aduan: 'Nilai lama juga.' } });
+    await kerosakan({ kaedah: 'POST', laluan: LALUAN_GAMBAR, jenis: 'lengah', lengah: 400 });
+    const larian = BarisGilir.hantar();
+    // While the photo uploads: the first case is saved online, the second saved again offline.
+    const had = Date.now() + 10_000;
+    while ((await permintaan()).length === 0) {
+      if (Date.now() > had) throw new Error('muat naik tidak bermula');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await Simpanan.ubahAntrian(dibuang.id as string, () => null);
+    await pelayan.panggil('PUT', `/cases/${kes[0]}/brkt`, { token, badan: { aduan: 'Nilai baharu.' } });
+    await Simpanan.ubahAntrian(diubah.id as string, (i) => ({ ...i, data: { aduan: 'Disimpan semula.' } }));
+
+    expect(await larian).toBe('2 dihantar.');
+    expect(await permintaan()).toEqual([`POST photos ${lambat.id}`, 'PUT brkt', 'PUT brkt']);
+    const pertama = await pelayan.panggil('GET', `/cases/${kes[0]}/brkt`, { token });
+    expect(pertama.badan.brkt.aduan).toBe('Nilai baharu.');
+    const kedua = await pelayan.panggil('GET', `/cases/${kes[1]}/brkt`, { token });
+    expect(kedua.badan.brkt.aduan).toBe('Disimpan semula.');
+    expect(await antrian()).toEqual({});
+  });
+
+  it('neither sends nor counts a tampered item file, and sends an item owned by the same user as text', async () => {
+    const folder = await Simpanan.folderGambar();
+    await borang();
+    const asas = { jenis: 'brkt', kes: kes[0], data: { aduan: 'Ubahan.' }, status: 'menunggu', cubaan: 0 };
+    const palsu: Record<string, string> = {
+      'luar.json': JSON.stringify({ ...asas, id: '../../luar' }),
+      '1718000000000001-aa.json': JSON.stringify({ ...asas, id: '1718000000000001-bb' }),
+      '1718000000000002-cc.json': JSON.stringify({
+        ...asas,
+        id: '1718000000000002-cc',
+        pad: 'x'.repeat(1_100_000),
+      }),
+    };
+    for (const [nama, isi] of Object.entries(palsu)) await writeFile(`${folder}/${nama}`, isi);
+    await borang({ kes: kes[1], pemilik: String(pengguna.id) });
+
+    await BarisGilir.kiraSemula();
+    expect(BarisGilir.baki.nilai).toBe(2);
+    expect(await BarisGilir.hantar()).toBe('2 dihantar.');
+    expect(await permintaan()).toEqual(['PUT brkt', 'PUT brkt']);
+    expect(await antrian()).toEqual({});
+    for (const [nama, isi] of Object.entries(palsu))
+      expect(await readFile(`${folder}/${nama}`, 'utf8')).toBe(isi);
+  });
+
+  it('takes a token that cannot be sent in a header as no session', async () => {
+    const a = await gambar();
+    for (const salah of ['abc\r\nX-Lain: 1', 'abc\ndef', 'tok\u0100en']) {
+      await Simpanan.simpanToken(salah);
+      expect(await BarisGilir.hantar()).toBe(TEKS_LOG_MASUK);
+    }
+    expect(await antrian()).toEqual({ [a.id as string]: a });
+    expect(await permintaan()).toEqual([]);
+    expect(BarisGilir.perluCubaLagi).toBe(false);
+  });
+
+  it("sends the user's own items when the stored user record cannot be read, asking the server whose token it is", async () => {
+    await gambar();
+    await borang({ pemilik: Number(pengguna.id) + 100 });
+    await writeFile(`${p.storan.akar}/kelvaris/pengguna.json`, '{"id": 7,');
+
+    expect(await BarisGilir.hantar()).toBe('1 dihantar.');
+    expect(Object.values(await antrian()).map((i) => i.pemilik)).toEqual([Number(pengguna.id) + 100]);
+    // A session ended meanwhile stops the run at that question, as at an item.
+    await gambar();
+    await pelayan.kawalan.batalToken('juruteknik');
+    try {
+      expect(await BarisGilir.hantar()).toBe('Sila log masuk semula.');
+      expect(BarisGilir.perluCubaLagi).toBe(false);
+    } finally {
+      ({ token } = await pelayan.masuk('juruteknik'));
+    }
   });
 });
 

@@ -34,6 +34,30 @@ function mesejRalat(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * An item's owner by its numeric value: a number, or a text holding a decimal number ("7" is user
+ * 7, as another writer may have stored it); anything else is none.
+ */
+function nilaiId(x: unknown): number | null {
+  if (typeof x === 'number') return Number.isFinite(x) ? x : null;
+  if (typeof x === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(x)) return Number(x);
+  return null;
+}
+
+/** Whether an item belongs to the owner: no owner on the item, or the same number. */
+function milik(item: Rekod, pemilik: number | null): boolean {
+  const p = item.pemilik;
+  return p === undefined || p === null || (pemilik !== null && nilaiId(p) === pemilik);
+}
+
+/**
+ * A token that cannot go into a request header (line breaks, characters beyond Latin-1) was not
+ * given by the server: it is no session, rather than a failed attempt of every item.
+ */
+function tokenSah(token: string): boolean {
+  return !/[^\t\x20-\x7e\x80-\xff]/.test(token);
+}
+
 /** A text field from an item value: absent and null send no field. */
 function medanTeks(x: unknown): string | null {
   if (x === undefined || x === null) return null;
@@ -70,8 +94,6 @@ interface Larian {
   dihantar: number;
   /** Deletions of delivered photos and their pictures, still going on; each ends without failing. */
   padam: Promise<void>[];
-  /** The first of them that could not remove its item: passed on once the run has ended. */
-  ralatPadam?: { e: unknown };
 }
 
 export class BarisGilir {
@@ -79,10 +101,22 @@ export class BarisGilir {
   static readonly baki = new Nilai<number>(0);
   /** Raised by 1 after every run that delivered at least one item. */
   static readonly berubah = new Nilai<number>(0);
+  /**
+   * Raised by 1 each time a run counts a failed attempt on an item: the item stays waiting, so
+   * neither the waiting count nor the delivered counter tells a screen that its row changed.
+   */
+  static readonly dicuba = new Nilai<number>(0);
   /** A run is in progress in this process. */
   static sedangHantar = false;
   /** The last run met a failure worth trying again later; the background task reports it. */
   static perluCubaLagi = false;
+  private static _larian: Promise<void> = Promise.resolve();
+  private static _tamatLarian: () => void = () => {};
+
+  /** Resolves once the run in progress in this process, if any, has cleared `sedangHantar`. */
+  static tungguLarian(): Promise<void> {
+    return BarisGilir.sedangHantar ? BarisGilir._larian : Promise.resolve();
+  }
 
   /** The signed-in user's id (fraction truncated), or null when no user record or id is stored. */
   static async pemilik(): Promise<number | null> {
@@ -90,13 +124,13 @@ export class BarisGilir {
     return id === null ? null : Math.trunc(id);
   }
 
-  /** The outbox restricted to the signed-in user's items and items without an owner, order kept. */
+  /**
+   * The outbox restricted to the signed-in user's items and items without an owner, order kept.
+   * Owners are compared by numeric value.
+   */
   static async milikSaya(): Promise<Rekod[]> {
     const pemilik = await BarisGilir.pemilik();
-    return (await Simpanan.antrian()).filter((item) => {
-      const p = item.pemilik;
-      return p === undefined || p === null || (pemilik !== null && p === pemilik);
-    });
+    return (await Simpanan.antrian()).filter((item) => milik(item, pemilik));
   }
 
   static async kiraSemula(): Promise<void> {
@@ -108,6 +142,7 @@ export class BarisGilir {
   static async hantar(pilihan: PilihanHantar = {}): Promise<string> {
     if (BarisGilir.sedangHantar) return TEKS_SEDANG;
     BarisGilir.sedangHantar = true;
+    BarisGilir._larian = new Promise((selesai) => (BarisGilir._tamatLarian = selesai));
     BarisGilir.perluCubaLagi = false;
     const larian: Larian = { dihantar: 0, padam: [] };
     let henti: Henti;
@@ -118,7 +153,6 @@ export class BarisGilir {
       throw e;
     }
     await BarisGilir._akhir(larian, false);
-    if (larian.ralatPadam !== undefined) throw larian.ralatPadam.e;
     if (henti !== null) return henti.teks;
     return larian.dihantar === 0 ? TEKS_TIADA : `${larian.dihantar} dihantar.`;
   }
@@ -128,12 +162,12 @@ export class BarisGilir {
    * screens still reload what was delivered; a recount failure after a failed run gives way to
    * the run's own failure.
    */
-  private static async _akhir(larian: Larian, sudahGagal: boolean): Promise<void> {
-    // Each deletion already ignores its own failure; one that kept its item is the run's failure.
+  private static async _akhir(larian: Larian, gagal: boolean): Promise<void> {
+    // Each deletion already handles its own failure.
     await Promise.all(larian.padam);
-    const gagal = sudahGagal || larian.ralatPadam !== undefined;
     const dihantar = larian.dihantar;
     BarisGilir.sedangHantar = false;
+    BarisGilir._tamatLarian();
     let ralatKira: { e: unknown } | null = null;
     try {
       await BarisGilir.kiraSemula();
@@ -146,23 +180,84 @@ export class BarisGilir {
 
   private static async _jalan(larian: Larian, pilihan: PilihanHantar): Promise<Henti> {
     const token = await Simpanan.token();
-    if (token === null) return { teks: TEKS_LOG_MASUK };
+    if (token === null || !tokenSah(token)) return { teks: TEKS_LOG_MASUK };
     const api = new Api(token, pilihan.masa);
-    const gambaran = await BarisGilir.milikSaya();
-    for (const item of gambaran) {
-      if (item.status !== 'menunggu') continue;
-      const id = teks(item.id);
-      // Only a foreign file lacks a text id; without one the item could not be changed or removed.
-      if (id === null) continue;
+    const pemilik = await BarisGilir._pemilikLarian(api);
+    if (typeof pemilik === 'object' && pemilik !== null) return pemilik;
+    const gambaran = (await Simpanan.antrian()).filter((item) => milik(item, pemilik));
+    for (const dilihat of gambaran) {
+      if (dilihat.status !== 'menunggu') continue;
+      // Every listed item has its file's name as its text "id".
+      const id = dilihat.id as string;
       try {
+        // The item as it is now: since the listing another run may have delivered it, the
+        // technician removed it, or a newer save of its form replaced it.
+        const item = await Simpanan.bacaItem(id);
+        if (item === null || item.status !== 'menunggu') continue;
         if (!(await BarisGilir._hantarItem(api, id, item, larian))) continue;
         larian.dihantar += 1;
       } catch (e) {
-        const henti = await BarisGilir._gagal(id, e);
+        let henti: Henti;
+        try {
+          henti = await BarisGilir._gagal(id, e);
+        } catch (eUbah) {
+          // An item whose failure cannot be recorded (a full disk, an item that cannot be
+          // written back) stays as it is and is tried again later; it never holds up the rest.
+          BarisGilir._langkau(`item ${id} dilangkau: `, eUbah);
+          continue;
+        }
         if (henti !== null) return henti;
       }
     }
     return null;
+  }
+
+  /**
+   * The owner whose items this run sends. With a token but no usable user record (a file that
+   * can no longer be read), the server says who the token belongs to, so the user's own items
+   * are not held back; a stopping failure of that question stops the run as an item's would.
+   */
+  private static async _pemilikLarian(api: Api): Promise<number | null | { teks: string }> {
+    const pemilik = await BarisGilir.pemilik();
+    if (pemilik !== null) return pemilik;
+    try {
+      const id = nombor(objek((await api.dapat('/me')).user)?.id);
+      return id === null ? null : Math.trunc(id);
+    } catch (e) {
+      if (!(e instanceof ApiRalat)) throw e;
+      if (e.rangkaian) {
+        BarisGilir.perluCubaLagi = true;
+        return { teks: TEKS_TIADA_SAMBUNGAN };
+      }
+      if (e.status === 401 || (e.status === 409 && e.kod === 'must_change_password'))
+        return { teks: e.mesej };
+      // Any other refusal: the items without an owner still go.
+      return null;
+    }
+  }
+
+  /** A failure that leaves an item as it was for a later run: logged, and the run goes on. */
+  private static _langkau(awalan: string, e: unknown): void {
+    BarisGilir.perluCubaLagi = true;
+    try {
+      peranti().log.tulis(`${awalan}${mesejRalat(e)}`);
+    } catch {
+      // The log must never become the run's failure.
+    }
+  }
+
+  /**
+   * Deletes a delivered item. One that cannot be deleted stays and is offered again by a later run,
+   * which the server answers as a duplicate.
+   */
+  private static async _buangDihantar(id: string): Promise<boolean> {
+    try {
+      await Simpanan.ubahAntrian(id, () => null);
+      return true;
+    } catch (e) {
+      BarisGilir._langkau(`item ${id} dihantar tetapi tidak dapat dibuang: `, e);
+      return false;
+    }
   }
 
   /** Delivers one item: true when delivered, false when it was refused before any request. */
@@ -170,7 +265,7 @@ export class BarisGilir {
     const kes = Api.segmen(medanTeks(item.kes) ?? '');
     if (item.jenis === 'brkt') {
       await api.letak(`/cases/${kes}/brkt`, { ...(objek(item.data) ?? {}) });
-      await Simpanan.ubahAntrian(id, () => null);
+      await BarisGilir._buangDihantar(id);
       return true;
     }
     const p = peranti();
@@ -202,15 +297,12 @@ export class BarisGilir {
       throw e;
     }
     // The item goes first, then its picture: a picture left behind is unreferenced clutter, never
-    // sent again. Both go on during the next upload (deleting a large file takes a while), and the
-    // run waits for them at its end.
+    // sent again (the clean-up of the outbox folder removes it later). Both go on during the next
+    // upload (deleting a large file takes a while), and the run waits for them at its end.
     larian.padam.push(
-      Simpanan.ubahAntrian(id, () => null).then(
-        () => p.storan.padam(fail).catch(() => {}),
-        (e: unknown) => {
-          larian.ralatPadam ??= { e };
-        },
-      ),
+      BarisGilir._buangDihantar(id).then(async (dibuang) => {
+        if (dibuang) await p.storan.padam(fail).catch(() => {});
+      }),
     );
     if (benar(jawapan.other_case)) p.log.tulis(`gambar ${id} sudah ada dalam kes lain`);
     return true;
@@ -225,12 +317,15 @@ export class BarisGilir {
       }
       if (e.status === 401) return { teks: e.mesej };
       if (e.status === 409 && e.kod === 'must_change_password') return { teks: e.mesej };
-      if (e.status === 403 || e.status === 404 || e.status === 422) {
+      // A photo over the server's size limit (413) would go again on every run for ever: it is
+      // refused with the server's message, for the technician to see and remove.
+      if (e.status === 403 || e.status === 404 || e.status === 413 || e.status === 422) {
         await Simpanan.ubahAntrian(id, ditolak(e.mesej));
         return null;
       }
       await Simpanan.ubahAntrian(id, cubaanGagal(e.mesej));
       BarisGilir.perluCubaLagi = true;
+      BarisGilir.dicuba.tetapkan(BarisGilir.dicuba.nilai + 1);
       return null;
     }
     if (e instanceof GambarTakTerbaca) {
@@ -238,6 +333,7 @@ export class BarisGilir {
       return null;
     }
     await Simpanan.ubahAntrian(id, cubaanGagal(`Ralat: ${mesejRalat(e)}`));
+    BarisGilir.dicuba.tetapkan(BarisGilir.dicuba.nilai + 1);
     return null;
   }
 }

@@ -1,7 +1,7 @@
 // The update check. The app is installed from package files that the claims server publishes,
 // so it learns of new versions from the server's manifest, kept in memory and in the named file
 // "manifest" so that a start without network still knows the last one.
-import { asalPelayan, denganTamatMasa, nyahkodJawapan } from './api';
+import { asalPelayan, mintaDenganHad, nyahkodJawapan } from './api';
 import { Nilai } from './nilai';
 import { peranti } from './peranti';
 import { objek, teks, type Rekod } from './rekod';
@@ -41,12 +41,14 @@ export class KemasKini {
       if (tersimpan !== null && KemasKini.manifest.nilai === null) KemasKini.manifest.tetapkan(tersimpan);
       const p = peranti();
       const t = Math.floor(p.jam.mikro() / 1000);
-      const jawapan = await denganTamatMasa(
-        p.http.minta({
-          kaedah: 'GET',
-          url: `${asalPelayan()}/app/manifest.json?t=${t}`,
-          kepala: [['Accept', 'application/json']],
-        }),
+      const jawapan = await mintaDenganHad(
+        (pilihanHttp) =>
+          p.http.minta({
+            ...pilihanHttp,
+            kaedah: 'GET',
+            url: `${asalPelayan()}/app/manifest.json?t=${t}`,
+            kepala: [['Accept', 'application/json']],
+          }),
         pilihan.masaMs ?? MASA_MANIFEST_MS,
       );
       if (jawapan.status !== 200) return;

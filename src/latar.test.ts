@@ -1,7 +1,7 @@
 // Background sending through the node scheduler simulation: every run below is a separate
 // process started with the background entry script, working on the same folder and the same
 // development server as the test.
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import sharp from 'sharp';
 
 import { pelayanUjian, type PelayanUjian } from '../pelayan/ujian';
@@ -201,6 +201,31 @@ describe('Latar registrations', () => {
   });
 });
 
+describe("a background run in the app's own process", () => {
+  it('waits for a foreground run going on, then sends what that run had not listed, and reports its own result', async () => {
+    p = perantiNode({ folder, penjadual: { jam: () => sekarang, satuProses: true } });
+    pasangPeranti(p);
+    await p.penjadual.mula(pengirimLatar);
+    const a = await gambar();
+    await pelayan.kawalan.tambahKerosakan({ laluan: LALUAN_GAMBAR, jenis: 'lengah', lengah: 400 });
+    const depan = BarisGilir.hantar();
+    // A's upload has reached the server: the foreground run has listed the outbox without B.
+    const had = Date.now() + 10_000;
+    while ((await muatNaik()).length === 0) {
+      if (Date.now() > had) throw new Error('muat naik tidak bermula');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const b = await gambar();
+    await Latar.segera();
+
+    expect(await p.penjadual.jalankanTiba()).toEqual([{ namaUnik: NAMA_SEGERA, hasil: true }]);
+    expect(await depan).toBe('1 dihantar.');
+    expect(await Simpanan.antrian()).toEqual([]);
+    expect((await muatNaik()).map((r) => r.client_id)).toEqual([a.id, b.id]);
+    expect(await p.penjadual.senarai()).toEqual([]);
+  });
+});
+
 describe('background runs in their own processes', () => {
   it('runs nothing while the network is reported absent, and both photos in one run when it returns', async () => {
     // Only the immediate task here, so that one run is all there is.
@@ -254,6 +279,35 @@ describe('background runs in their own processes', () => {
     sekarang = t0 + 90_000;
     expect(await p.penjadual.jalankanTiba()).toEqual([{ namaUnik: NAMA_BERKALA, hasil: true }]);
     expect(await daftar(NAMA_BERKALA)).toMatchObject({ gagalBerturut: 0, tiba: t0 + 990_000 });
+  });
+
+  it('stops quietly at a session the server ended, though the photo under upload is large, and reports true', async () => {
+    await Latar.mula();
+    const a = await gambar();
+    // Several megabytes still to send when the server answers 401 without reading them.
+    await writeFile(a.fail as string, Buffer.concat([jpeg, Buffer.alloc(12 * 1024 * 1024)]));
+    await pelayan.kawalan.batalToken('juruteknik');
+    try {
+      expect(await p.penjadual.jalankanTiba()).toEqual([{ namaUnik: NAMA_BERKALA, hasil: true }]);
+      expect(await Simpanan.antrian()).toEqual([a]);
+      expect((await muatNaik()).map((r) => r.status)).toEqual([401]);
+    } finally {
+      ({ token } = await pelayan.masuk('juruteknik'));
+    }
+  });
+
+  it('clears the outbox folder of old leftovers before it sends', async () => {
+    await Latar.mula();
+    const folder = await Simpanan.folderGambar();
+    const lama = new Date(Date.now() - 2 * 3_600_000);
+    await writeFile(`${folder}/1718000000000001-00000001.jpg`, jpeg);
+    await utimes(`${folder}/1718000000000001-00000001.jpg`, lama, lama);
+    const a = await gambar();
+    await utimes(a.fail as string, lama, lama);
+    await pelayan.kawalan.tambahKerosakan({ laluan: LALUAN_GAMBAR, jenis: 'status', status: 503 });
+    expect(await p.penjadual.jalankanTiba()).toEqual([{ namaUnik: NAMA_BERKALA, hasil: false }]);
+    // The picture of the item still waiting stays, whatever its age.
+    expect((await readdir(folder)).sort()).toEqual([`${a.id}.jpg`, `${a.id}.json`]);
   });
 
   it('logs a run that fails outright in the background process and reports false', async () => {

@@ -2,9 +2,10 @@
 // connected, and an immediate one-off task after new items. The scheduler runs both in a
 // background process whose entry point is `pengirimLatar`; there the same sender runs without
 // any screen, with its own copy of the sender's state.
-import { BarisGilir } from './baris_gilir';
+import { BarisGilir, type PilihanHantar } from './baris_gilir';
 import { peranti, type KerjaBerkala, type KerjaSekali } from './peranti';
 import { catatRalat } from './sesi';
+import { Simpanan } from './simpanan';
 
 export const NAMA_TUGAS = 'hantar-antrian';
 export const NAMA_BERKALA = 'hantar-berkala';
@@ -48,12 +49,23 @@ export class Latar {
   }
 
   /**
-   * One run of either task (the name and input are not looked at): true when it succeeded, false
-   * when the scheduler should try again later.
+   * One run of either task (the name and input are not looked at): first the clean-up of what
+   * interrupted saves and deliveries left in the outbox folder, then the sender; true when it
+   * succeeded, false when the scheduler should try again later.
    */
-  static async jalanTugas(): Promise<boolean> {
+  static async jalanTugas(pilihan: PilihanHantar = {}): Promise<boolean> {
     try {
-      await BarisGilir.hantar();
+      await Simpanan.bersihkanAntrian();
+    } catch (e) {
+      // The clean-up only tidies: the run goes on without it.
+      catatRalat('bersihkan antrian gagal: ', e);
+    }
+    try {
+      // While the app is open the scheduler's run comes into the app's own JavaScript, where a
+      // foreground run may be going: that run would turn this one away, and the scheduler would
+      // count as done a photo accepted after the foreground run had listed the outbox.
+      while (BarisGilir.sedangHantar) await BarisGilir.tungguLarian();
+      await BarisGilir.hantar(pilihan);
       return !BarisGilir.perluCubaLagi;
     } catch (e) {
       catatRalat('hantar latar gagal: ', e);

@@ -1,7 +1,8 @@
 // The background process of the node platform layer, started by its scheduler for each run: it
 // installs the node platform on the same folder, runs the background entry point, receives the
 // one run and answers with its boolean. It shares nothing with the app's process but the folder.
-import { pengirimLatar } from './latar';
+import type { MasaApi } from './api';
+import { Latar, pengirimLatar } from './latar';
 import { pasangPeranti } from './peranti';
 import { perantiNode } from './peranti/node';
 import { PEMBOLEH_UBAH_FOLDER } from './peranti/penjadual_node';
@@ -14,6 +15,12 @@ function utama(): void {
   const p = perantiNode({ folder });
   pasangPeranti(p);
   pengirimLatar();
+  // Shorter deadlines, for a simulation that meets servers which never answer.
+  const masa = process.env.KELVARIS_MASA_API;
+  if (masa !== undefined && masa !== '') {
+    const pilihan = { masa: JSON.parse(masa) as MasaApi };
+    p.penjadual.pasangPengendali(() => Latar.jalanTugas(pilihan));
+  }
   process.once('message', (m: unknown) => {
     const jalan = m as { namaTugas?: unknown; input?: unknown } | null;
     const namaTugas = typeof jalan?.namaTugas === 'string' ? jalan.namaTugas : '';

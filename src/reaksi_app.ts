@@ -76,8 +76,9 @@ function hantar(): void {
 
 /**
  * Subscribes the root to the lifecycle and connectivity reports for as long as it is mounted, and
- * starts the first checks (the outbox count, the account check, the update check) once the first
- * screen has settled. `aktif`: false for a root whose parent does this (the first value decides).
+ * starts the first checks (the outbox count and its folder's clean-up, the account check, the
+ * update check) once the first screen has settled. `aktif`: false for a root whose parent does
+ * this (the first value decides).
  */
 export function useReaksiApp(aktif = true): void {
   useEffect(() => {
@@ -93,6 +94,7 @@ export function useReaksiApp(aktif = true): void {
     // They wait on storage and the network; the first screen does not wait on them.
     const hentiSemak = bilaSenggang(() => {
       jalankan(BarisGilir.kiraSemula(), 'kira semula gagal: ');
+      jalankan(Simpanan.bersihkanAntrian(), 'bersihkan antrian gagal: ');
       jalankan(_semakAkaun(), 'semak akaun gagal: ');
       jalankan(KemasKini.semak(), 'semak versi gagal: ');
     });

@@ -41,7 +41,7 @@ export function teksNilai(x: unknown): string {
 }
 
 /** The text form of a value, or null when it is absent or null. */
-function teksAtauTiada(x: unknown): string | null {
+export function teksAtauTiada(x: unknown): string | null {
   return x === undefined || x === null ? null : teksNilai(x);
 }
 

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -6,8 +7,9 @@ import { buatIdItem } from './id_item';
 import { pasangPeranti, type Peranti } from './peranti';
 import type { PerantiNode } from './peranti/node';
 import type { Rekod } from './rekod';
-import { Simpanan } from './simpanan';
+import { Simpanan, UMUR_SISA_MS } from './simpanan';
 import { pasangNodeSementara } from './uji/alat';
+import { storanSepertiTelefon } from './uji/storan_telefon';
 
 let p: PerantiNode;
 let akar: string;
@@ -280,6 +282,74 @@ describe('outbox', () => {
       expect(await senaraiFail(antrian)).toEqual([]);
     });
 
+    it.each<[string, () => Peranti]>([
+      ['node', () => p],
+      ["the phone's replace in one step", () => ({ ...p, storan: storanSepertiTelefon(akar, true) })],
+      ["the phone's replace with a backup", () => ({ ...p, storan: storanSepertiTelefon(akar) })],
+    ])(
+      'never brings back an item when a rewrite of it and its delete overlap in one process (%s)',
+      async (_n, peranti) => {
+        pasangPeranti(peranti());
+        const jeda = () => new Promise((r) => setTimeout(r, Math.floor(Math.random() * 3)));
+        let kembali = 0;
+        for (let i = 0; i < 200; i += 1) {
+          const idCuba = `17180000001${String(i).padStart(5, '0')}-0000000${i % 10}`;
+          await Simpanan.tambahAntrian(itemGambar(idCuba));
+          // The delete lands somewhere within the rewrite's read, write and rename.
+          await Promise.all([
+            Simpanan.ubahAntrian(idCuba, (x) => ({ ...x, cubaan: Number(x.cubaan) + 1 })),
+            jeda().then(() => Simpanan.ubahAntrian(idCuba, () => null)),
+          ]);
+          if (await p.storan.ada(await Simpanan._failItem(idCuba))) kembali += 1;
+        }
+        expect(kembali).toBe(0);
+        expect(await Simpanan.antrian()).toEqual([]);
+      },
+      60_000,
+    );
+
+    it('never brings back an item when another process rewrites it while this one deletes it', async () => {
+      // The other process rewrites the item it is told of at once; this one deletes it a moment later.
+      const anak = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '-e',
+          `const { pasangPeranti } = require(${JSON.stringify(join(__dirname, 'peranti'))});
+           const { perantiNode } = require(${JSON.stringify(join(__dirname, 'peranti/node'))});
+           const { Simpanan } = require(${JSON.stringify(join(__dirname, 'simpanan'))});
+           pasangPeranti(perantiNode({ folder: ${JSON.stringify(akar)} }));
+           process.on('message', async (id) => {
+             await Simpanan.ubahAntrian(id, (x) => ({ ...x, cubaan: Number(x.cubaan) + 1 }));
+             process.send(id);
+           });
+           process.send('sedia');`,
+        ],
+        { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
+      );
+      const jawapan: ((id: unknown) => void)[] = [];
+      anak.on('message', (m) => jawapan.shift()?.(m));
+      const tunggu = () => new Promise((r) => jawapan.push(r));
+      try {
+        await tunggu();
+        let kembali = 0;
+        for (let i = 0; i < 200; i += 1) {
+          const idCuba = `17180000002${String(i).padStart(5, '0')}-00000000`;
+          await Simpanan.tambahAntrian(itemGambar(idCuba));
+          const diubah = tunggu();
+          anak.send(idCuba);
+          await new Promise((r) => setTimeout(r, Math.floor(Math.random() * 4)));
+          await Simpanan.ubahAntrian(idCuba, () => null);
+          await diubah;
+          if (await p.storan.ada(await Simpanan._failItem(idCuba))) kembali += 1;
+        }
+        expect(kembali).toBe(0);
+      } finally {
+        anak.kill();
+      }
+    }, 60_000);
+
     it('has no effect on a missing or unreadable item', async () => {
       const ubah = jest.fn((i: Rekod) => i);
       await Simpanan.ubahAntrian(id, ubah);
@@ -289,6 +359,51 @@ describe('outbox', () => {
       expect(ubah).not.toHaveBeenCalled();
       expect(await fsp.readFile(join(antrian, `${id}.json`), 'utf8')).toBe('[{"id":1}]');
     });
+  });
+});
+
+describe('bersihkanAntrian', () => {
+  it('removes files no item names once they are an hour old, never an item file or a picture an item names', async () => {
+    const lama = new Date(Date.now() - UMUR_SISA_MS - 60_000);
+    const baru = new Date(Date.now() - UMUR_SISA_MS + 60_000);
+    const a = '1718000000000001-0000000a';
+    const b = '1718000000000002-0000000b';
+    await Simpanan.tambahAntrian(itemGambar(a));
+    // An item of an older kind, whose picture has another name.
+    await Simpanan.tambahAntrian(itemGambar(b, { fail: join(antrian, 'kamera-lama.jpg') }));
+    const fail: Record<string, Date> = {
+      [`${a}.json`]: lama,
+      [`${a}.jpg`]: lama,
+      [`${b}.json`]: lama,
+      'kamera-lama.jpg': lama,
+      '1718000000000003-0000000c.json': lama, // unreadable, still an item file
+      '1718000000000004-0000000d.jpg': lama, // its item was delivered: gone
+      '1718000000000005-0000000e.jpg': baru, // a save still under way
+      [`${a}.json.1718000000000009.3.tmp`]: lama,
+      [`${a}.json.1718000000000010.4.tmp`]: baru,
+      [`${a}.json.kunci`]: lama,
+    };
+    for (const [nama, masa] of Object.entries(fail)) {
+      if (!nama.startsWith(a) && !nama.startsWith(b)) await fsp.writeFile(join(antrian, nama), '{');
+      else if (!nama.endsWith('.json')) await fsp.writeFile(join(antrian, nama), 'x');
+      await fsp.utimes(join(antrian, nama), masa, masa);
+    }
+    await fsp.mkdir(join(antrian, 'folder-lain'));
+
+    expect(await Simpanan.bersihkanAntrian()).toBe(3);
+    expect(await senaraiFail(antrian)).toEqual(
+      [
+        `${a}.jpg`,
+        `${a}.json`,
+        `${a}.json.1718000000000010.4.tmp`,
+        `${b}.json`,
+        '1718000000000003-0000000c.json',
+        '1718000000000005-0000000e.jpg',
+        'folder-lain',
+        'kamera-lama.jpg',
+      ].sort(),
+    );
+    expect(await Simpanan.bersihkanAntrian()).toBe(0);
   });
 });
 
@@ -312,6 +427,9 @@ describe('BarisGilir owner view', () => {
       itemGambar('1718000000000003-00000003', { pemilik: null }),
       itemGambar('1718000000000004-00000004', { pemilik: undefined }),
       itemGambar('1718000000000005-00000005', { pemilik: 7 }),
+      // The same owner by value, as text; and text that is no number.
+      itemGambar('1718000000000006-00000006', { pemilik: '7' }),
+      itemGambar('1718000000000007-00000007', { pemilik: 'tujuh' }),
     ];
     for (const i of item) await Simpanan.tambahAntrian(i);
     const milik = async () => (await BarisGilir.milikSaya()).map((i) => String(i.id).slice(15, 16));
@@ -319,7 +437,7 @@ describe('BarisGilir owner view', () => {
     await Simpanan.simpanPengguna({ id: 9 });
     expect(await milik()).toEqual(['2', '3', '4']);
     await Simpanan.simpanPengguna({ id: 7.2 });
-    expect(await milik()).toEqual(['1', '3', '4', '5']);
+    expect(await milik()).toEqual(['1', '3', '4', '5', '6']);
     await Simpanan.padam();
     expect(await milik()).toEqual(['3', '4']);
   });

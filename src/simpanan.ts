@@ -9,13 +9,41 @@ const NAMA_PENGGUNA = 'pengguna';
 // Item files are read a few at a time: enough to overlap the I/O, few enough for any platform's
 // limit on open files.
 const BACAAN_SERENTAK = 16;
+/**
+ * The largest item file read. Items are small (a form change, a photo's description); a larger
+ * file is none of this app's and would cost every listing its whole size in time and memory.
+ */
+export const HAD_ITEM_BAIT = 1024 * 1024;
+/**
+ * Files of the outbox folder that no item names are removed once they are this old: younger ones
+ * may belong to a save still under way (the camera copies its picture before it writes the item).
+ */
+export const UMUR_SISA_MS = 60 * 60 * 1000;
+
+/** Whether a name or an id can become a file name unchanged, without reaching outside its folder. */
+function namaSah(nama: string): boolean {
+  return nama !== '' && nama !== '.' && nama !== '..' && !/[/\\\0]/.test(nama);
+}
 
 /** Names and ids become file names unchanged, so one that could reach outside its folder is refused. */
 function namaSelamat(nama: string): string {
-  if (nama === '' || nama === '.' || nama === '..' || /[/\\\0]/.test(nama)) {
-    throw new Error(`Nama fail tidak sah: ${JSON.stringify(nama)}`);
-  }
+  if (!namaSah(nama)) throw new Error(`Nama fail tidak sah: ${JSON.stringify(nama)}`);
   return nama;
+}
+
+/**
+ * The item of an item file: a JSON object, no larger than an item can be, whose "id" is the file's
+ * own name. Anything else (missing, unreadable, oversized, tampered with) is no item: null.
+ */
+async function bacaItemFail(path: string, id: string): Promise<Rekod | null> {
+  let isi: Rekod | null;
+  try {
+    isi = objek(JSON.parse(await peranti().storan.bacaTeks(path, HAD_ITEM_BAIT)));
+  } catch {
+    // Unreadable, half-written by an older version, or deleted by another actor meanwhile.
+    return null;
+  }
+  return isi !== null && isi.id === id ? isi : null;
 }
 
 async function bacaJson(path: string): Promise<unknown> {
@@ -159,61 +187,113 @@ export class Simpanan {
     await peranti().storan.padam(path);
   }
 
-  /** Writes the item as its file, replacing an item with the same id. */
+  /**
+   * Writes the item as its file, replacing an item with the same id. Like every change of an item
+   * it holds the item's lock, so it never overlaps another change of the same item.
+   */
   static async tambahAntrian(item: Rekod): Promise<void> {
     if (typeof item.id !== 'string') throw new Error('Item antrian tanpa id teks.');
-    await Simpanan._tulisFail(await Simpanan._failItem(item.id), JSON.stringify(item));
+    const path = await Simpanan._failItem(item.id);
+    const teks = JSON.stringify(item);
+    await peranti().storan.denganKunci(path, () => Simpanan._tulisFail(path, teks));
   }
 
-  /** Every readable item in ascending order of "id"; unreadable files are skipped and left alone. */
+  /**
+   * Every readable item in ascending order of "id". A file that is no item (unreadable, oversized,
+   * or whose "id" is not its own name) is skipped and left alone.
+   */
   static async antrian(): Promise<Rekod[]> {
     const folder = await Simpanan.folderGambar();
     const nama = (await peranti().storan.senarai(folder))
       .filter((e) => e.jenis === 'fail' && e.nama.endsWith('.json'))
-      .map((e) => e.nama);
-    const item: { kunci: string; item: Rekod }[] = [];
+      .map((e) => e.nama.slice(0, -'.json'.length))
+      .filter(namaSah);
+    const item: Rekod[] = [];
     let seterusnya = 0;
     const pekerja = async () => {
       while (seterusnya < nama.length) {
-        const n = nama[seterusnya++];
-        let isi: Rekod | null;
-        try {
-          isi = objek(await bacaJson(`${folder}/${n}`));
-        } catch {
-          // Unreadable, half-written by an older version, or deleted by another actor meanwhile.
-          continue;
-        }
-        if (isi !== null)
-          item.push({ kunci: typeof isi.id === 'string' ? isi.id : n.slice(0, -'.json'.length), item: isi });
+        const id = nama[seterusnya++];
+        const isi = await bacaItemFail(`${folder}/${id}.json`, id);
+        if (isi !== null) item.push(isi);
       }
     };
     await Promise.all(Array.from({ length: Math.min(BACAAN_SERENTAK, nama.length) }, pekerja));
-    item.sort((a, b) => (a.kunci < b.kunci ? -1 : a.kunci > b.kunci ? 1 : 0));
-    return item.map((i) => i.item);
+    // Every "id" is its file's name, so ids are unique and text.
+    item.sort((a, b) => ((a.id as string) < (b.id as string) ? -1 : 1));
+    return item;
+  }
+
+  /** The item as stored now, or null when it is gone or is no item (as `antrian` reads it). */
+  static async bacaItem(id: string): Promise<Rekod | null> {
+    if (!namaSah(id)) return null;
+    return bacaItemFail(await Simpanan._failItem(id), id);
   }
 
   /**
    * Read–change–write of one item. A change that returns no item deletes the item file (not its
-   * picture). A changed item is written only while its file still exists, so an update never
-   * brings back an item that another actor removed.
+   * picture). The whole change holds the item's lock, shared with the other processes and tabs on
+   * the folder, so a rewrite never overlaps a delete of the same item: an update never brings
+   * back an item that another actor removed.
    */
   static async ubahAntrian(id: string, ubah: (item: Rekod) => Rekod | null | undefined): Promise<void> {
     const path = await Simpanan._failItem(id);
-    let item: Rekod | null;
-    try {
-      item = objek(await bacaJson(path));
-    } catch {
-      return;
+    const storan = peranti().storan;
+    await storan.denganKunci(path, async () => {
+      const item = await bacaItemFail(path, id);
+      if (item === null) return;
+      const baharu = ubah(item);
+      if (baharu === null || baharu === undefined) {
+        // A failed delete is ignored: the item stays and the next run finds it again.
+        await storan.padam(path).catch(() => {});
+        return;
+      }
+      // Versions without the lock (and anything else on the folder) may still delete it meanwhile.
+      await Simpanan._tulisAtom(path, JSON.stringify(baharu), () => storan.ada(path));
+    });
+  }
+
+  /**
+   * Removes what the outbox folder holds besides its items: pictures whose item is gone, and the
+   * temporary and lock files of writes that never finished (a process killed between copying a
+   * picture and writing its item, or between deleting a delivered item and its picture). Only
+   * files older than `UMUR_SISA_MS` go, never an item file (readable or not) nor a picture that an
+   * item names. Resolves with the number of files removed; a file that cannot be removed stays
+   * for the next time.
+   */
+  static async bersihkanAntrian(): Promise<number> {
+    const storan = peranti().storan;
+    const folder = await Simpanan.folderGambar();
+    const entri = (await storan.senarai(folder)).filter((e) => e.jenis === 'fail');
+    const adaItem = new Set(
+      entri.filter((e) => e.nama.endsWith('.json')).map((e) => e.nama.slice(0, -'.json'.length)),
+    );
+    const had = Date.now() - UMUR_SISA_MS;
+    const calon: string[] = [];
+    for (const e of entri) {
+      if (e.nama.endsWith('.json')) continue;
+      // "{id}.jpg" beside "{id}.json" is that item's picture, whatever its age.
+      if (e.nama.endsWith('.jpg') && adaItem.has(e.nama.slice(0, -'.jpg'.length))) continue;
+      const masa = await storan.masaUbah(`${folder}/${e.nama}`);
+      if (masa !== null && masa <= had) calon.push(e.nama);
     }
-    if (item === null) return;
-    const baharu = ubah(item);
-    if (baharu === null || baharu === undefined) {
-      // A failed delete is ignored: the item stays and the next run finds it again.
-      await peranti()
-        .storan.padam(path)
-        .catch(() => {});
-      return;
+    if (calon.length === 0) return 0;
+    // An item may name a picture of another name (written by an older version): those stay too.
+    const dinamakan = new Set(
+      (await Simpanan.antrian())
+        .map((i) => i.fail)
+        .filter((f): f is string => typeof f === 'string')
+        .map((f) => f.slice(f.lastIndexOf('/') + 1)),
+    );
+    let dibuang = 0;
+    for (const nama of calon) {
+      if (dinamakan.has(nama)) continue;
+      try {
+        await storan.padam(`${folder}/${nama}`);
+        dibuang += 1;
+      } catch {
+        // It stays until the next clean-up.
+      }
     }
-    await Simpanan._tulisAtom(path, JSON.stringify(baharu), () => peranti().storan.ada(path));
+    return dibuang;
   }
 }

@@ -60,6 +60,23 @@ export function ujiKhususWeb(): void {
       }
     });
 
+    describe('jam', () => {
+      it('follows the wall clock past a sleep of the computer, and never goes back when it is set back', () => {
+        const asal = Date.now;
+        try {
+          // After a sleep the wall clock has moved on while the page's monotonic clock stood still.
+          const selepasTidur = asal() + 3_600_000;
+          Date.now = () => selepasTidur;
+          const t = p.jam.mikro();
+          expect(t).toBeGreaterThanOrEqual(selepasTidur * 1000);
+          Date.now = () => selepasTidur - 60_000;
+          expect(p.jam.mikro()).toBeGreaterThan(t);
+        } finally {
+          Date.now = asal;
+        }
+      });
+    });
+
     describe('storan', () => {
       it('reads the old content while a replace has moved it aside, and lists the file once', async () => {
         const f = await folderBaharu();

@@ -1,7 +1,7 @@
-// The phone's work scheduler: the JavaScript side of the local KelvarisKerja module. Its native
+// The JavaScript side of the local KelvarisKerja module. The phone's work scheduler: its native
 // side registers periodic and one-off work with unique names; each run starts the headless task
 // registered here, which hands it to the receiver set with `terimaJalan` and answers the run with
-// the boolean result.
+// the boolean result. And the durable file writes of the phone's store (`FailTahan`).
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import { AppRegistry } from 'react-native';
 
@@ -24,6 +24,19 @@ interface ModulAsli {
   daftarBerkala(p: PilihanKerja): Promise<void>;
   daftarSekali(p: PilihanKerja): Promise<void>;
   laporHasil(idJalan: string, berjaya: boolean): void;
+  tulisTeks(uri: string, teks: string): Promise<void>;
+  gantiNama(dari: string, ke: string): Promise<void>;
+  salin(dari: string, ke: string): Promise<void>;
+}
+
+/** File writes that are on storage once they resolve; paths are file:// URIs. */
+export interface FailTahan {
+  /** Writes the whole text as UTF-8, replacing any content, flushed to storage. */
+  tulisTeks(uri: string, teks: string): Promise<void>;
+  /** Renames over an existing target in one step, the folder flushed after. */
+  gantiNama(dari: string, ke: string): Promise<void>;
+  /** Copies through a flushed temporary file renamed over the target. */
+  salin(dari: string, ke: string): Promise<void>;
 }
 
 /** Receives one run in this JavaScript context: true when it succeeded. */
@@ -39,6 +52,16 @@ function modul(): ModulAsli {
   if (asli === null) throw new Error('Modul KelvarisKerja tiada dalam binaan ini.');
   return asli;
 }
+
+/** The durable file writes; null in a build without the native side. */
+export const failTahan: FailTahan | null =
+  asli === null
+    ? null
+    : {
+        tulisTeks: (uri, teks) => asli.tulisTeks(uri, teks),
+        gantiNama: (dari, ke) => asli.gantiNama(dari, ke),
+        salin: (dari, ke) => asli.salin(dari, ke),
+      };
 
 let penerima: PenerimaJalan | null = null;
 

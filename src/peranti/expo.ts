@@ -17,21 +17,22 @@ import type {
   KeadaanKitaran,
   Kepala,
   KerjaSekali,
-  PengendaliTugas,
   Penjadual,
   Peranti,
   PermintaanHttp,
   PermintaanMuatNaik,
-  PintuMasukLatar,
   StoranSelamat,
 } from './jenis';
+import { bacaBadanTerhad, diisytiharMelebihi, panjangUtf8 } from './badan_http';
 import { jamMonoton } from './jam';
 import { gambarExpo, kameraExpo, lokasiExpo } from './kamera_expo';
 import { jenisDariNama, laporSekali } from './keadaan';
-import { kelasRalatTelefon, ralatFailTelefon } from './kelas_ralat';
+import { kelasRalatTelefon } from './kelas_ralat';
+import { PenerimaLatar } from './penerima_latar';
+import { IngatanSaiz } from './saiz_kamera';
 import { RalatHttp, RalatStoran } from './ralat';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
-import { KelvarisKerja, type PilihanKerja } from '../../modules/kelvaris-kerja';
+import { failTahan, KelvarisKerja, type PilihanKerja } from '../../modules/kelvaris-kerja';
 
 function mesejRalat(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -42,17 +43,27 @@ function namaAkhir(uri: string): string {
   return decodeURIComponent(bahagian[bahagian.length - 1] ?? '');
 }
 
-// expo-file-system's move deletes an existing target before renaming and has no fsync, so the
-// replace goes through StoranSandaran, which never relies on either.
+// expo-file-system's move deletes an existing target before renaming and has no fsync: the
+// writes, the replace and the photo's copy go through the local module, which flushes them to
+// storage and replaces in one step. Without its native side the replace keeps a backup instead
+// (StoranSandaran), and a write survives a power cut only once the system has flushed it. Its
+// locks are turns in memory: the scheduler's background runs come into the app's own JavaScript
+// context (the headless task shares the app's React host), so that context is the folder's only
+// user.
 const asasExpo: AsasStoran = {
   async ada(path) {
     return Paths.info(path).exists;
   },
-  baca(path) {
-    return new File(path).text();
+  async baca(path, hadBait) {
+    const f = new File(path);
+    if (hadBait !== undefined && f.size > hadBait) {
+      throw new RalatStoran('lain', path, `Fail terlalu besar (${f.size} bait, had ${hadBait}): ${path}`);
+    }
+    return f.text();
   },
   async tulis(path, teks) {
-    new File(path).write(teks);
+    if (failTahan !== null) await failTahan.tulisTeks(path, teks);
+    else new File(path).write(teks);
   },
   async pindah(dari, ke) {
     await new File(dari).move(new File(ke));
@@ -70,8 +81,14 @@ const asasExpo: AsasStoran = {
     new Directory(path).create({ intermediates: true, idempotent: true });
   },
   async salin(dari, ke) {
-    await new File(dari).copy(new File(ke), { overwrite: true });
+    if (failTahan !== null) await failTahan.salin(dari, ke);
+    else await new File(dari).copy(new File(ke), { overwrite: true });
   },
+  async masaUbah(path) {
+    const f = new File(path);
+    return f.exists ? f.lastModified : null;
+  },
+  ...(failTahan === null ? {} : { gantiAtom: failTahan.gantiNama }),
 };
 
 // expo-secure-store keeps values AES-GCM-encrypted under a key held by the Android Keystore,
@@ -100,7 +117,9 @@ const storanSelamatExpo: StoranSelamat = {
 
 function sebagaiRalatHttp(e: unknown): RalatHttp {
   const mesej = mesejRalat(e);
-  return new RalatHttp(kelasRalatTelefon(mesej), mesej, { cause: e });
+  const kelas = kelasRalatTelefon(mesej);
+  // A call without a file part has no file to fail on: a message of that wording is the client's.
+  return new RalatHttp(kelas === 'storan' ? 'klien' : kelas, mesej, { cause: e });
 }
 
 function kepalaDariTeks(teks: string): Kepala {
@@ -112,30 +131,62 @@ function kepalaDariTeks(teks: string): Kepala {
   return hasil;
 }
 
+// One request is one exchange with the server. The phone's fetch sends and keeps cookies unless
+// told to omit them, and its client has a disk cache that honours only the request's own
+// Cache-Control (it has no `cache` option): no-cache keeps a stored reply from being used,
+// no-store keeps the reply from being stored.
+const TANPA_CACHE: readonly [string, string] = ['Cache-Control', 'no-cache, no-store'];
+
+const DIBATALKAN = 'Permintaan dibatalkan.';
+
 const httpExpo: Http = {
+  // expo/fetch (the global fetch here) cancels the native call when the signal aborts, and hands
+  // the body over piece by piece through `body`; read that way, a body above the limit is never
+  // held whole (its arrayBuffer() would wait for the end of an endless reply).
   async minta(p: PermintaanHttp): Promise<JawapanHttp> {
+    const { isyarat, hadBadan } = p;
     let res: Response;
-    let badan: ArrayBuffer;
     try {
       res = await fetch(p.url, {
         method: p.kaedah,
-        headers: p.kepala.map(([n, v]): [string, string] => [n, v]),
+        headers: [...p.kepala.map(([n, v]): [string, string] => [n, v]), [...TANPA_CACHE]],
         body: p.badan,
+        credentials: 'omit',
+        signal: isyarat,
       });
-      badan = await res.arrayBuffer();
     } catch (e) {
+      if (isyarat?.aborted) throw new RalatHttp('klien', DIBATALKAN, { cause: e });
       throw sebagaiRalatHttp(e);
     }
     const kepala: [string, string][] = [];
     res.headers.forEach((v, n) => kepala.push([n, v]));
-    return { status: res.status, kepala, badan: new Uint8Array(badan) };
+    if (diisytiharMelebihi(res.headers.get('content-length'), hadBadan)) {
+      await res.body?.cancel().catch(() => {});
+      return { status: res.status, kepala, badan: new Uint8Array(0), melebihiHad: true };
+    }
+    let badan: Uint8Array | null;
+    try {
+      badan =
+        hadBadan === undefined
+          ? new Uint8Array(await res.arrayBuffer())
+          : await bacaBadanTerhad(res.body, hadBadan, isyarat);
+    } catch (e) {
+      if (isyarat?.aborted) throw new RalatHttp('klien', DIBATALKAN, { cause: e });
+      throw sebagaiRalatHttp(e);
+    }
+    if (badan === null) return { status: res.status, kepala, badan: new Uint8Array(0), melebihiHad: true };
+    return { status: res.status, kepala, badan };
   },
 
   // The phone's fetch reads request bodies whole; XMLHttpRequest with a file part given by URI
   // lets the native stack stream the file from disk with its length. Its reply arrives as text
   // already decoded by the native stack, so malformed UTF-8 in an upload reply is replaced rather
-  // than rejected (the upload reply is only ever read for one flag).
+  // than rejected (the upload reply is only ever read for one flag). Every way the request can
+  // end (load, error, timeout, abort) settles the call once; an abort through the signal, or a
+  // reply above the limit, aborts the native request.
   muatNaik(p: PermintaanMuatNaik): Promise<JawapanHttp> {
+    const { isyarat, hadBadan } = p;
+    if (isyarat?.aborted) return Promise.reject(new RalatHttp('klien', DIBATALKAN));
     if (!new File(p.fail.path).exists) {
       return Promise.reject(new RalatStoran('tiada', p.fail.path, `Fail tiada: ${p.fail.path}`));
     }
@@ -149,25 +200,79 @@ const httpExpo: Http = {
     } as unknown as Blob);
     return new Promise<JawapanHttp>((selesai, gagal) => {
       const xhr = new XMLHttpRequest();
+      let tamat = false;
+      const akhiri = (kerja: () => void) => {
+        if (tamat) return;
+        tamat = true;
+        isyarat?.removeEventListener('abort', bilaBatal);
+        kerja();
+      };
+      const bilaBatal = () => {
+        akhiri(() => gagal(new RalatHttp('klien', DIBATALKAN)));
+        xhr.abort();
+      };
+      const melebihi = () => {
+        const jawapan: JawapanHttp = {
+          status: xhr.status,
+          kepala: kepalaDariTeks(xhr.getAllResponseHeaders() ?? ''),
+          badan: new Uint8Array(0),
+          melebihiHad: true,
+        };
+        akhiri(() => selesai(jawapan));
+        xhr.abort();
+      };
       xhr.open('POST', p.url);
       xhr.responseType = 'text';
+      // Without it the phone's XMLHttpRequest sends and stores cookies (its default is true); a
+      // POST reply is never cached by its client.
+      xhr.withCredentials = false;
       for (const [n, v] of p.kepala) xhr.setRequestHeader(n, v);
+      if (hadBadan !== undefined) {
+        // With a listener the native side hands the text over as it arrives, so it is counted
+        // while it grows. The network module's own progress count does not move while text
+        // arrives, so the text itself is measured.
+        let diukur = 0;
+        let bait = 0;
+        xhr.onreadystatechange = () => {
+          if (tamat) return;
+          if (xhr.readyState === xhr.HEADERS_RECEIVED) {
+            if (diisytiharMelebihi(xhr.getResponseHeader('content-length'), hadBadan)) melebihi();
+          } else if (xhr.readyState === xhr.LOADING) {
+            const teks = xhr.responseText ?? '';
+            bait += panjangUtf8(teks.slice(diukur));
+            diukur = teks.length;
+            if (bait > hadBadan) melebihi();
+          }
+        };
+      }
       xhr.onload = () => {
-        selesai({
+        const teks = xhr.responseText ?? '';
+        if (hadBadan !== undefined && panjangUtf8(teks) > hadBadan) {
+          melebihi();
+          return;
+        }
+        const jawapan: JawapanHttp = {
           status: xhr.status,
-          kepala: kepalaDariTeks(xhr.getAllResponseHeaders()),
-          badan: new TextEncoder().encode(xhr.responseText ?? ''),
-        });
+          kepala: kepalaDariTeks(xhr.getAllResponseHeaders() ?? ''),
+          badan: new TextEncoder().encode(teks),
+        };
+        akhiri(() => selesai(jawapan));
       };
       xhr.onerror = () => {
         const mesej =
           typeof xhr.responseText === 'string' && xhr.responseText !== ''
             ? xhr.responseText
             : 'Network request failed';
-        if (ralatFailTelefon(mesej))
-          gagal(new RalatStoran('lain', p.fail.path, `Fail tidak dapat dibaca: ${mesej}`));
-        else gagal(new RalatHttp(kelasRalatTelefon(mesej), mesej));
+        const kelas = kelasRalatTelefon(mesej);
+        akhiri(() => {
+          if (kelas === 'storan')
+            gagal(new RalatStoran('lain', p.fail.path, `Fail tidak dapat dibaca: ${mesej}`));
+          else gagal(new RalatHttp(kelas, mesej));
+        });
       };
+      xhr.ontimeout = () => akhiri(() => gagal(new RalatHttp('soket', 'SocketTimeoutException')));
+      xhr.onabort = () => akhiri(() => gagal(new RalatHttp('klien', DIBATALKAN)));
+      isyarat?.addEventListener('abort', bilaBatal);
       xhr.send(borang);
     });
   },
@@ -185,12 +290,8 @@ function keadaanDariAppState(s: AppStateStatus): KeadaanKitaran | null {
 }
 
 // The scheduler on the local KelvarisKerja module (WorkManager). A run may arrive in a JavaScript
-// context started only for it, with the app closed: the entry point given to `mula` then runs
-// once and installs the handler before the run is handed over. When the app is open, runs arrive
-// in the app's own context.
-let pintuMasukLatar: PintuMasukLatar | null = null;
-let pengendaliLatar: PengendaliTugas | null = null;
-let pintuMasukDijalankan: Promise<void> | null = null;
+// context started only for it, with the app closed, or in the app's own context while it is open.
+const penerimaLatar = new PenerimaLatar();
 
 function pilihanKerja(k: KerjaSekali): PilihanKerja {
   const p: PilihanKerja = {
@@ -208,37 +309,21 @@ function pilihanKerja(k: KerjaSekali): PilihanKerja {
 
 const penjadualTelefon: Penjadual = {
   mula(pintuMasuk) {
-    // Kept before any wait, so that a run arriving while the bundle starts already finds it.
-    pintuMasukLatar = pintuMasuk;
+    penerimaLatar.tetapPintuMasuk(pintuMasuk);
     return KelvarisKerja.mula();
   },
   daftarBerkala: (k) => KelvarisKerja.daftarBerkala({ ...pilihanKerja(k), kekerapanMs: k.kekerapanMs }),
   daftarSekali: (k) => KelvarisKerja.daftarSekali(pilihanKerja(k)),
-  pasangPengendali(pengendali) {
-    pengendaliLatar = pengendali;
-  },
+  pasangPengendali: (pengendali) => penerimaLatar.pasangPengendali(pengendali),
 };
 
-KelvarisKerja.terimaJalan(async (namaTugas) => {
-  if (pengendaliLatar === null) {
-    const pintu = pintuMasukLatar;
-    if (pintu === null) throw new Error('Penjadual belum dimulakan dengan pintu masuk latar.');
-    pintuMasukDijalankan ??= Promise.resolve()
-      .then(() => pintu())
-      .catch((e: unknown) => {
-        pintuMasukDijalankan = null;
-        throw e;
-      });
-    await pintuMasukDijalankan;
-  }
-  if (pengendaliLatar === null) throw new Error('Pintu masuk latar tidak memasang pengendali tugas.');
-  return pengendaliLatar(namaTugas, null);
-});
+KelvarisKerja.terimaJalan((namaTugas) => penerimaLatar.terima(namaTugas, null));
 
 export function perantiExpo(): Peranti {
   const mikro = jamMonoton(() => Date.now() * 1000);
+  const storan = new StoranSandaran(Paths.document.uri.replace(/\/+$/, ''), asasExpo);
   return {
-    storan: new StoranSandaran(Paths.document.uri.replace(/\/+$/, ''), asasExpo),
+    storan,
     storanSelamat: storanSelamatExpo,
     http: httpExpo,
     rangkaian: {
@@ -251,16 +336,13 @@ export function perantiExpo(): Peranti {
     },
     kitaran: {
       langgan(bila): Henti {
-        // Android reports a system dialog over the app as blur/focus, not as a state change.
+        // Only the activity's own pause and resume count. A system dialog over the app (a
+        // permission request is an activity of its own) pauses it; the window's focus, which
+        // AppState also reports as blur and focus, moves to every dialog, sheet and menu of the
+        // app itself and to the notification shade, none of which leaves the foreground.
         const lapor = laporSekali(keadaanDariAppState(AppState.currentState), bila);
-        const langganan = [
-          AppState.addEventListener('change', (s) => lapor(keadaanDariAppState(s))),
-          AppState.addEventListener('blur', () => lapor('inactive')),
-          AppState.addEventListener('focus', () =>
-            lapor(AppState.currentState === 'active' ? 'resumed' : null),
-          ),
-        ];
-        return () => langganan.forEach((l) => l.remove());
+        const langganan = AppState.addEventListener('change', (s) => lapor(keadaanDariAppState(s)));
+        return () => langganan.remove();
       },
     },
     versi: async () => Application.nativeApplicationVersion ?? '',
@@ -282,7 +364,7 @@ export function perantiExpo(): Peranti {
       },
     },
     penjadual: penjadualTelefon,
-    kamera: kameraExpo,
+    kamera: kameraExpo(new IngatanSaiz(storan, `${storan.akar}/saiz_kamera.json`)),
     lokasi: lokasiExpo,
     gambar: gambarExpo,
     log: {

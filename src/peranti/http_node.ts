@@ -1,13 +1,15 @@
 // HTTP for the node platform layer on node:http and node:https. Every request gets a connection
-// of its own (no pool, no keep-alive), so a test server closes cleanly and nothing is shared
-// between calls. The upload is streamed from an open file handle with its length declared.
+// of its own (no pool), closed once its reply is in, its deadline has passed or its body went
+// over the limit, so a test server closes cleanly and nothing is shared between calls. The upload
+// is streamed from an open file handle with its length declared.
 import { randomBytes } from 'node:crypto';
 import { open, type FileHandle } from 'node:fs/promises';
 import * as http from 'node:http';
 import * as https from 'node:https';
+import type { Socket } from 'node:net';
 import { URL } from 'node:url';
 
-import type { Http, JawapanHttp, Kepala, PermintaanHttp, PermintaanMuatNaik } from './jenis';
+import type { Http, JawapanHttp, Kepala, PermintaanHttp, PermintaanMuatNaik, PilihanHttp } from './jenis';
 import { RalatHttp, RalatStoran, type JenisRalatHttp } from './ralat';
 
 const KOD_SOKET = new Set([
@@ -50,10 +52,15 @@ function sebagaiRalatHttp(e: unknown): unknown {
 }
 
 function senaraiRata(url: URL, kepala: Kepala, tambahan: Kepala): string[] {
-  // With headers given as a list node:http adds no Host of its own.
+  // With headers given as a list node:http adds no Host of its own. Without an agent it would say
+  // "Connection: close", and a server answering an upload before reading it (an ended session's
+  // 401) would then close the connection under the body still arriving, losing its answer to the
+  // reset; kept alive, the server reads the rest and the answer arrives. The connection is closed
+  // here once the reply is in, as the phone's and the browser's facilities pool theirs.
   const rata = ['Host', url.host];
   for (const [n, v] of kepala) rata.push(n, v);
   for (const [n, v] of tambahan) rata.push(n, v);
+  rata.push('Connection', 'keep-alive');
   return rata;
 }
 
@@ -65,52 +72,107 @@ function kepalaJawapan(res: http.IncomingMessage): Kepala {
 }
 
 /**
- * Starts a request and resolves with the whole reply. `hantarBadan` writes the body; a failure it
- * reports (a storage failure of the upload) is the request's failure, unchanged.
+ * Starts a request and resolves with the whole reply. `hantarBadan` writes the body and resolves
+ * once it is sent or the request has ended; a failure it reports (a storage failure of the upload)
+ * is the request's failure, unchanged. A reply that arrives complete while an upload is still
+ * being sent (a server answering before reading the body, such as an ended session's 401) is the
+ * outcome: the rest of the upload is not sent.
  */
 function jalan(
   kaedah: string,
   alamat: string,
   kepala: Kepala,
   tambahan: Kepala,
-  hantarBadan: (req: http.ClientRequest, gagal: (e: unknown) => void) => void,
+  pilihan: PilihanHttp,
+  hantarBadan: (req: http.ClientRequest) => Promise<void>,
 ): Promise<JawapanHttp> {
   const url = new URL(alamat);
   const modul = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : null;
   if (modul === null) return Promise.reject(new Error(`Skema URL tidak disokong: ${url.protocol}`));
+  const { isyarat, hadBadan } = pilihan;
+  if (isyarat?.aborted) return Promise.reject(new RalatHttp('klien', 'Permintaan dibatalkan.'));
   return new Promise<JawapanHttp>((selesai, gagal) => {
     let tamat = false;
+    let soket: Socket | null = null;
+    let jawapan: http.IncomingMessage | null = null;
+    const akhiri = () => {
+      tamat = true;
+      isyarat?.removeEventListener('abort', bilaBatal);
+      // The connection serves this request only: closing it stops an upload still going and a
+      // body no longer read. A request already done has let go of its socket, which goes too.
+      req.destroy();
+      soket?.destroy();
+    };
     const gagalSekali = (e: unknown) => {
       if (tamat) return;
-      tamat = true;
-      req.destroy();
+      akhiri();
       gagal(sebagaiRalatHttp(e));
     };
+    const selesaiSekali = (j: JawapanHttp) => {
+      if (tamat) return;
+      akhiri();
+      selesai(j);
+    };
+    const bilaBatal = () => gagalSekali(new RalatHttp('klien', 'Permintaan dibatalkan.'));
     const req = modul.request(
       url,
       { method: kaedah, headers: senaraiRata(url, kepala, tambahan), agent: false },
       (res) => {
+        jawapan = res;
+        const terlaluBesar = () =>
+          selesaiSekali({
+            status: res.statusCode ?? 0,
+            kepala: kepalaJawapan(res),
+            badan: new Uint8Array(0),
+            melebihiHad: true,
+          });
+        const diisytihar = Number(res.headers['content-length']);
+        if (hadBadan !== undefined && diisytihar > hadBadan) {
+          terlaluBesar();
+          return;
+        }
         const cebisan: Buffer[] = [];
-        res.on('data', (c: Buffer) => cebisan.push(c));
+        let panjang = 0;
+        res.on('data', (c: Buffer) => {
+          if (tamat) return;
+          panjang += c.length;
+          if (hadBadan !== undefined && panjang > hadBadan) {
+            cebisan.length = 0;
+            terlaluBesar();
+          } else {
+            cebisan.push(c);
+          }
+        });
         res.on('error', gagalSekali);
         res.on('end', () => {
-          if (tamat) return;
           if (!res.complete) {
             gagalSekali(new Error('Jawapan terputus sebelum lengkap.'));
             return;
           }
-          tamat = true;
           const b = Buffer.concat(cebisan);
-          selesai({
+          selesaiSekali({
             status: res.statusCode ?? 0,
             kepala: kepalaJawapan(res),
             badan: new Uint8Array(b.buffer, b.byteOffset, b.length),
           });
         });
+        // A connection closed before the end of the body (destroyed by a reset) ends nothing else.
+        res.on('close', () => gagalSekali(new Error('Jawapan terputus sebelum lengkap.')));
       },
     );
-    req.on('error', gagalSekali);
-    hantarBadan(req, gagalSekali);
+    // A connection that fails once the whole reply was parsed (a server closing it under an upload
+    // it answered early) ends nothing: the reply's end follows.
+    req.on('socket', (s: Socket) => {
+      soket = s;
+    });
+    req.on('error', (e) => {
+      if (jawapan?.complete !== true) gagalSekali(e);
+    });
+    req.on('close', () => {
+      if (jawapan?.complete !== true) gagalSekali(new Error('Sambungan ditutup sebelum jawapan lengkap.'));
+    });
+    isyarat?.addEventListener('abort', bilaBatal);
+    hantarBadan(req).catch(gagalSekali);
   });
 }
 
@@ -145,34 +207,55 @@ const SAIZ_PENIMBAL = 64 * 1024;
 const BILANGAN_PENIMBAL = 4;
 
 /**
+ * Writes a chunk; resolves false when it could not be written and never rejects. The socket's
+ * failure then reaches the request itself (its "error" or "close"), unless a whole reply came
+ * first, which is the outcome: a write failure is never a failure of its own.
+ */
+function tulisCebisan(req: http.ClientRequest, cebisan: Buffer): Promise<boolean> {
+  return new Promise((selesai) => req.write(cebisan, (e) => selesai(e === undefined || e === null)));
+}
+
+/**
  * Writes exactly `saiz` bytes of the file to the request: the length is already declared, so a
  * file that shrank meanwhile is a storage failure rather than a short body. A few buffers are
  * used in turn, each refilled only after the socket has taken its last chunk, so the memory of
  * an upload stays flat whatever the size of the file (fresh buffers per chunk pile up until the
- * collector runs, tens of megabytes for a large photo).
+ * collector runs, tens of megabytes for a large photo). Nothing more is read or written once the
+ * request has ended (a reply came, the connection failed, the caller aborted) or a write failed.
+ * Resolves true when the whole file was handed to the socket.
  */
-async function tulisFail(req: http.ClientRequest, fh: FileHandle, saiz: number, path: string): Promise<void> {
+async function tulisFail(
+  req: http.ClientRequest,
+  fh: FileHandle,
+  saiz: number,
+  path: string,
+): Promise<boolean> {
   const penimbal = Array.from({ length: BILANGAN_PENIMBAL }, () => Buffer.allocUnsafe(SAIZ_PENIMBAL));
-  const dihantar: Promise<void>[] = penimbal.map(() => Promise.resolve());
-  for (let kedudukan = 0, i = 0; kedudukan < saiz; i = (i + 1) % BILANGAN_PENIMBAL) {
-    await dihantar[i];
-    let dibaca: number;
-    try {
-      ({ bytesRead: dibaca } = await fh.read(
-        penimbal[i],
-        0,
-        Math.min(SAIZ_PENIMBAL, saiz - kedudukan),
-        kedudukan,
-      ));
-    } catch (e) {
-      throw new RalatStoran('lain', path, `Fail tidak dapat dibaca: ${path}`, { cause: e });
+  const dihantar: Promise<boolean>[] = penimbal.map(() => Promise.resolve(true));
+  try {
+    for (let kedudukan = 0, i = 0; kedudukan < saiz; i = (i + 1) % BILANGAN_PENIMBAL) {
+      if (!(await dihantar[i]) || req.destroyed) return false;
+      let dibaca: number;
+      try {
+        ({ bytesRead: dibaca } = await fh.read(
+          penimbal[i],
+          0,
+          Math.min(SAIZ_PENIMBAL, saiz - kedudukan),
+          kedudukan,
+        ));
+      } catch (e) {
+        throw new RalatStoran('lain', path, `Fail tidak dapat dibaca: ${path}`, { cause: e });
+      }
+      if (dibaca === 0) throw new RalatStoran('lain', path, `Fail berubah semasa dihantar: ${path}`);
+      if (req.destroyed) return false;
+      kedudukan += dibaca;
+      dihantar[i] = tulisCebisan(req, penimbal[i].subarray(0, dibaca));
     }
-    if (dibaca === 0) throw new RalatStoran('lain', path, `Fail berubah semasa dihantar: ${path}`);
-    kedudukan += dibaca;
-    const cebisan = penimbal[i].subarray(0, dibaca);
-    dihantar[i] = new Promise((selesai, gagal) => req.write(cebisan, (e) => (e ? gagal(e) : selesai())));
+    return (await Promise.all(dihantar)).every(Boolean) && !req.destroyed;
+  } finally {
+    // The buffers may be reused or dropped only once the socket is done with them.
+    await Promise.all(dihantar);
   }
-  await Promise.all(dihantar);
 }
 
 export function httpNode(): Http {
@@ -180,7 +263,9 @@ export function httpNode(): Http {
     minta(p: PermintaanHttp): Promise<JawapanHttp> {
       const badan = p.badan === undefined ? null : Buffer.from(p.badan, 'utf8');
       const tambahan: Kepala = badan === null ? [] : [['Content-Length', String(badan.length)]];
-      return jalan(p.kaedah, p.url, p.kepala, tambahan, (req) => req.end(badan ?? undefined));
+      return jalan(p.kaedah, p.url, p.kepala, tambahan, p, async (req) => {
+        req.end(badan ?? undefined);
+      });
     },
 
     async muatNaik(p: PermintaanMuatNaik): Promise<JawapanHttp> {
@@ -199,10 +284,19 @@ export function httpNode(): Http {
           ['Content-Type', `multipart/form-data; boundary=${b}`],
           ['Content-Length', String(kepalaBadan.length + saiz + ekor.length)],
         ];
-        return await jalan('POST', p.url, p.kepala, tambahan, (req, gagal) => {
-          req.write(kepalaBadan);
-          tulisFail(req, fh, saiz, p.fail.path).then(() => req.end(ekor), gagal);
-        });
+        // The file stays open until the writer has stopped, whenever the reply arrived.
+        let penulis: Promise<void> = Promise.resolve();
+        try {
+          return await jalan('POST', p.url, p.kepala, tambahan, p, (req) => {
+            penulis = (async () => {
+              void tulisCebisan(req, kepalaBadan);
+              if (await tulisFail(req, fh, saiz, p.fail.path)) req.end(ekor);
+            })();
+            return penulis;
+          });
+        } finally {
+          await penulis.catch(() => {});
+        }
       } finally {
         await fh.close().catch(() => {});
       }

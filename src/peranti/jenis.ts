@@ -6,8 +6,9 @@
 // Origin Private File System on the web, file-system paths in Node). Services build them only by
 // joining `storan.akar` and names with "/", and hand them back unchanged.
 //
-// Failures: storage operations reject with `RalatStoran`; HTTP requests reject with `RalatHttp`
-// when no whole reply arrived; the camera rejects with `RalatKamera`. Other failures pass unchanged.
+// Failures: storage operations reject with `RalatStoran` (of kind "penuh" when storage is full);
+// HTTP requests reject with `RalatHttp` when no whole reply arrived; the camera rejects with
+// `RalatKamera`. Other failures pass unchanged.
 
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -28,11 +29,17 @@ export interface EntriFolder {
 export interface Storan {
   /** The platform's private, persistent application-support folder (no trailing "/"). */
   readonly akar: string;
-  /** The whole file as UTF-8 text; rejects with `RalatStoran` "tiada" when it does not exist. */
-  bacaTeks(path: string): Promise<string>;
+  /**
+   * The whole file as UTF-8 text; rejects with `RalatStoran` "tiada" when it does not exist, and
+   * with "lain" when it is longer than `hadBait` bytes (which are then not read).
+   */
+  bacaTeks(path: string, hadBait?: number): Promise<string>;
   /** Writes the whole file as UTF-8, replacing any content, and resolves once it is flushed to storage. */
   tulisTeks(path: string, teks: string): Promise<void>;
-  /** Renames `dari` onto `ke`, replacing an existing `ke` so that readers of `ke` see the old or the new file, never neither. */
+  /**
+   * Renames `dari` onto `ke`, replacing an existing `ke` so that readers of `ke` see the old or the
+   * new file, never neither; resolves once the rename is as durable as the platform can make it.
+   */
   gantiNama(dari: string, ke: string): Promise<void>;
   /** The direct entries of a folder, in no particular order; rejects "tiada" when the folder does not exist. */
   senarai(folder: string): Promise<EntriFolder[]>;
@@ -44,6 +51,14 @@ export interface Storan {
   buatFolder(path: string): Promise<void>;
   /** Copies a file to `ke`, replacing an existing one (the camera copies its JPEG into the outbox). */
   salin(dari: string, ke: string): Promise<void>;
+  /** When the file was last changed, in milliseconds since the epoch; null when it does not exist. */
+  masaUbah(path: string): Promise<number | null>;
+  /**
+   * Runs `kerja` while no other work holding the lock of the same path runs, in this process or in
+   * another sharing the app folder (a background process, another browser tab), and resolves with
+   * its outcome. The lock goes when the work ends, and one left by a holder that died is taken over.
+   */
+  denganKunci<T>(path: string, kerja: () => Promise<T>): Promise<T>;
 }
 
 /** The secure key-value store: values encrypted at rest, read without any user prompt. */
@@ -61,7 +76,21 @@ export interface StoranSelamat {
 /** Headers as name and value pairs, sent in this order. */
 export type Kepala = readonly (readonly [string, string])[];
 
-export interface PermintaanHttp {
+/** What any request may carry besides its content. */
+export interface PilihanHttp {
+  /**
+   * Ends the request once aborted: the connection is closed, nothing more is sent or read, and
+   * the call rejects with `RalatHttp` (the caller has stopped waiting by then).
+   */
+  isyarat?: AbortSignal;
+  /**
+   * The most reply body bytes the call reads. A longer body (declared or received) is not read
+   * further, its connection is closed, and the call resolves with `melebihiHad` and an empty body.
+   */
+  hadBadan?: number;
+}
+
+export interface PermintaanHttp extends PilihanHttp {
   kaedah: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   kepala: Kepala;
@@ -69,7 +98,7 @@ export interface PermintaanHttp {
   badan?: string;
 }
 
-export interface PermintaanMuatNaik {
+export interface PermintaanMuatNaik extends PilihanHttp {
   url: string;
   /** Headers besides the multipart content type (with its boundary) that the implementation adds. */
   kepala: Kepala;
@@ -83,14 +112,18 @@ export interface JawapanHttp {
   status: number;
   /** Reply headers in the order received (names as the facility reports them). */
   kepala: Kepala;
-  /** The whole reply body. */
+  /** The whole reply body; empty when it was longer than the request's `hadBadan`. */
   badan: Uint8Array;
+  /** The body was longer than the request's `hadBadan` and was not read. */
+  melebihiHad?: boolean;
 }
 
 /**
- * One request per call, no cookies, no cache, no deadline of its own (the caller races its own).
- * Rejects with `RalatHttp` when no whole reply arrived; an upload whose file cannot be opened or
- * read rejects with `RalatStoran`.
+ * One request per call, no cookies, no cache, no deadline of its own (the caller races its own and
+ * aborts the request through `isyarat` when it passes). Rejects with `RalatHttp` when no whole
+ * reply arrived, also when the server answered or closed the connection while an upload was still
+ * being sent and no whole reply could be read; an upload whose file cannot be opened or read
+ * rejects with `RalatStoran`. No failure of a request ever escapes it another way.
  */
 export interface Http {
   /** Sends one request and resolves with the whole reply, whatever its status. */
@@ -204,9 +237,18 @@ export interface PengawalKamera {
   lepas(): Promise<void>;
 }
 
+/**
+ * The live preview of an open camera. It shows exactly the area a picture will hold, scaled to fit
+ * its box (bars where the box's shape differs), as the screen shows the picture it took.
+ */
 export interface PropsPratonton {
   pengawal: PengawalKamera;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The camera is running and takes pictures, once per controller. The phone's starts only when
+   * its preview is shown, some time after it was opened.
+   */
+  bilaSedia?: () => void;
   /**
    * A camera that fails after it was opened, such as the phone's, which starts the camera only
    * when its preview is shown; the controller is dead afterwards.

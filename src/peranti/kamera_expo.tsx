@@ -1,7 +1,8 @@
 // The phone's camera, location provider and local pictures on Expo modules. The camera facility
 // starts a camera only when its view is shown, so an opened camera here is a controller that the
-// preview brings to life: pictures wait until the view reports it is ready, and a failure of the
-// view reaches the screen through the preview's `bilaRalat`.
+// preview brings to life: the preview reports the camera running (`bilaSedia`) once the view has
+// started it at the picture size it keeps, and a failure of the view reaches the screen through
+// `bilaRalat`.
 import { Camera, CameraView, type FlashMode } from 'expo-camera';
 import { Image } from 'expo-image';
 import * as Location from 'expo-location';
@@ -20,6 +21,7 @@ import type {
   PropsPratonton,
 } from './jenis';
 import { RalatKamera } from './ralat';
+import { NISBAH_KAMERA, pilihSaiz, type IngatanSaiz } from './saiz_kamera';
 
 function ralatKamera(e: unknown, kod: string): RalatKamera {
   if (e instanceof RalatKamera) return e;
@@ -28,31 +30,15 @@ function ralatKamera(e: unknown, kod: string): RalatKamera {
   return new RalatKamera(typeof k === 'string' && k !== '' ? k : kod, mesej, { cause: e });
 }
 
-/**
- * The picture size nearest the very high preset (1080p): the largest whose long side is at most
- * 1920, else the smallest offered; none when the camera offers no sizes it names as "W x H".
- */
-export function pilihSaiz(saiz: readonly string[]): string | undefined {
-  const dibaca = saiz
-    .map((s) => {
-      const m = /^(\d+)\s*x\s*(\d+)$/i.exec(s.trim());
-      return m === null
-        ? null
-        : { s, panjang: Math.max(Number(m[1]), Number(m[2])), luas: Number(m[1]) * Number(m[2]) };
-    })
-    .filter((x): x is { s: string; panjang: number; luas: number } => x !== null);
-  if (dibaca.length === 0) return undefined;
-  const muat = dibaca.filter((x) => x.panjang <= 1920).sort((a, b) => b.luas - a.luas);
-  if (muat.length > 0) return muat[0].s;
-  return [...dibaca].sort((a, b) => a.luas - b.luas)[0].s;
-}
-
+/** A controller of the phone's camera: its view and what the screen is waiting for from it. */
 class PengawalExpo implements PengawalKamera {
   denyar: ModDenyar;
   hidup = true;
-  saiz: string | undefined;
+  /** Running at the size it keeps: pictures can be taken. */
+  sedia = false;
   private _paparan: CameraView | null = null;
-  private _sedia = false;
+  /** Whether this phone's picture sizes have been read: not yet, under way, or done. */
+  private _saizDibaca: 'belum' | 'sedang' | 'sudah' = 'belum';
   private _ralat: RalatKamera | null = null;
   private readonly _menunggu: { selesai(): void; gagal(e: unknown): void }[] = [];
   private readonly _pendengar = new Set<() => void>();
@@ -60,6 +46,9 @@ class PengawalExpo implements PengawalKamera {
   constructor(
     readonly kamera: MaklumatKamera,
     denyar: ModDenyar,
+    /** The picture size the view starts with; none before this phone's sizes were ever read. */
+    public saiz: string | undefined,
+    private readonly _ingatan: IngatanSaiz,
   ) {
     this.denyar = denyar;
   }
@@ -77,31 +66,58 @@ class PengawalExpo implements PengawalKamera {
 
   pasangPaparan(v: CameraView | null): void {
     this._paparan = v;
-    if (v === null) this._sedia = false;
   }
 
-  async bilaSedia(): Promise<void> {
-    this._sedia = true;
-    for (const m of this._menunggu.splice(0)) m.selesai();
-    if (this.saiz !== undefined || this._paparan === null) return;
-    try {
-      this.saiz = pilihSaiz(await this._paparan.getAvailablePictureSizesAsync());
-      if (this.saiz !== undefined) this._ubah();
-    } catch {
-      // The camera's own default size then.
+  /**
+   * The view's camera has started. The first time on this phone its picture sizes can only be read
+   * now: the one chosen is remembered and set, which starts the camera again at that size, and the
+   * controller is ready once it has. Every later visit starts at the remembered size.
+   */
+  async bilaKameraSedia(): Promise<void> {
+    // The view may report its camera started more than once meanwhile.
+    if (!this.hidup || this.sedia || this._saizDibaca === 'sedang') return;
+    const v = this._paparan;
+    if (this.saiz === undefined && v !== null && this._saizDibaca === 'belum') {
+      this._saizDibaca = 'sedang';
+      let dipilih: string | undefined;
+      try {
+        dipilih = pilihSaiz(await v.getAvailablePictureSizesAsync());
+      } catch {
+        // The camera's own default size then, chosen again at the next visit.
+      }
+      this._saizDibaca = 'sudah';
+      if (dipilih !== undefined && this.hidup) {
+        this.saiz = dipilih;
+        this._ingatan.simpan(this.kamera.id, dipilih).catch(() => {
+          // Not remembered: the next visit reads the sizes again.
+        });
+        this._ubah();
+        return;
+      }
     }
+    this.sedia = true;
+    for (const m of this._menunggu.splice(0)) m.selesai();
+    this._ubah();
   }
 
   gagal(e: RalatKamera): void {
     this._ralat = e;
-    this.hidup = false;
+    this._tamat();
     for (const m of this._menunggu.splice(0)) m.gagal(e);
+  }
+
+  private _tamat(): void {
+    if (!this.hidup) return;
+    this.hidup = false;
+    // A remembered size the camera never ran at may be why: the next visit chooses afresh.
+    if (!this.sedia && this.saiz !== undefined) this._ingatan.lupa(this.kamera.id).catch(() => {});
+    // The view goes with the next render, and the camera with it.
     this._ubah();
   }
 
   private _tungguSedia(): Promise<void> {
     if (this._ralat !== null) return Promise.reject(this._ralat);
-    if (this._sedia && this._paparan !== null) return Promise.resolve();
+    if (this.sedia && this._paparan !== null) return Promise.resolve();
     return new Promise((selesai, gagal) => this._menunggu.push({ selesai, gagal }));
   }
 
@@ -134,21 +150,21 @@ class PengawalExpo implements PengawalKamera {
 
   async lepas(): Promise<void> {
     if (!this.hidup) return;
-    this.hidup = false;
+    this._tamat();
     for (const m of this._menunggu.splice(0)) m.gagal(this._dilepas());
-    // The view goes with the next render, and the camera with it.
-    this._ubah();
   }
 }
 
 const denyarExpo: Record<ModDenyar, FlashMode> = { tutup: 'off', auto: 'auto' };
 
-function PratontonExpo({ pengawal, style, bilaRalat }: PropsPratonton) {
+function PratontonExpo({ pengawal, style, bilaSedia, bilaRalat }: PropsPratonton) {
   const p = pengawal as PengawalExpo;
   const [, setLukisan] = useState(0);
   useEffect(() => p.dengar(() => setLukisan((n) => n + 1)), [p]);
-  // One ref function per controller: a new one each render would hand the old one null, and the
-  // camera would count as not ready until it reported ready again, which it does not.
+  useEffect(() => {
+    if (p.sedia) bilaSedia?.();
+  });
+  // One ref function per controller: a new one each render would hand the old one null.
   const pasang = useCallback((v: CameraView | null) => p.pasangPaparan(v), [p]);
   if (!p.hidup) return null;
   return (
@@ -160,8 +176,11 @@ function PratontonExpo({ pengawal, style, bilaRalat }: PropsPratonton) {
       mode="picture"
       mute
       animateShutter={false}
+      // A shape for both the preview and the picture, and the preview fitted whole into the view
+      // (bars, not a crop), so that it shows exactly what the picture will hold.
+      ratio={NISBAH_KAMERA}
       pictureSize={p.saiz}
-      onCameraReady={() => void p.bilaSedia()}
+      onCameraReady={() => void p.bilaKameraSedia()}
       onMountError={(e) => {
         const ralat = new RalatKamera('mount-error', e.message || null);
         p.gagal(ralat);
@@ -171,29 +190,34 @@ function PratontonExpo({ pengawal, style, bilaRalat }: PropsPratonton) {
   );
 }
 
-export const kameraExpo: Kamera = {
-  async senarai() {
-    let izin;
-    try {
-      izin = await Camera.getCameraPermissionsAsync();
-      if (!izin.granted && izin.canAskAgain) izin = await Camera.requestCameraPermissionsAsync();
-    } catch (e) {
-      throw ralatKamera(e, 'permission-check-failed');
-    }
-    if (!izin.granted) throw new RalatKamera('permission-denied', null);
-    if (!(await CameraView.isAvailableAsync().catch(() => true))) return [];
-    // The facility offers the back and the front camera by the way they face; a phone without a
-    // back camera fails to open it, which the screen reports like any other failure.
-    return [
-      { id: 'back', arah: 'belakang' },
-      { id: 'front', arah: 'depan' },
-    ];
-  },
-  async buka(kamera, denyar) {
-    return new PengawalExpo(kamera, denyar);
-  },
-  Pratonton: PratontonExpo,
-};
+/** The phone's camera; `ingatan` keeps the picture size chosen for each camera. */
+export function kameraExpo(ingatan: IngatanSaiz): Kamera {
+  return {
+    async senarai() {
+      let izin;
+      try {
+        izin = await Camera.getCameraPermissionsAsync();
+        if (!izin.granted && izin.canAskAgain) izin = await Camera.requestCameraPermissionsAsync();
+      } catch (e) {
+        throw ralatKamera(e, 'permission-check-failed');
+      }
+      if (!izin.granted) throw new RalatKamera('permission-denied', null);
+      if (!(await CameraView.isAvailableAsync().catch(() => true))) return [];
+      // The facility chooses a camera only by the way it faces and cannot list them: a phone
+      // without a back camera fails to bind it under the preview, and the screen then opens the
+      // front one.
+      return [
+        { id: 'back', arah: 'belakang' },
+        { id: 'front', arah: 'depan' },
+      ];
+    },
+    async buka(kamera, denyar) {
+      const saiz = await ingatan.baca(kamera.id).catch(() => null);
+      return new PengawalExpo(kamera, denyar, saiz ?? undefined, ingatan);
+    },
+    Pratonton: PratontonExpo,
+  };
+}
 
 // --- Location ------------------------------------------------------------------------------
 
@@ -222,6 +246,9 @@ export const lokasiExpo: Lokasi = {
         accuracy: tetapan.ketepatan === 'tinggi' ? Location.Accuracy.High : Location.Accuracy.Balanced,
         distanceInterval: tetapan.jarakMinM,
         timeInterval: tetapan.selangMs,
+        // Otherwise a phone with network location off asks to turn it on, and a refusal fails the
+        // start: updates from GPS alone are what a visit needs.
+        mayShowUserSettingsDialog: false,
       },
       (p) => bila(kedudukan(p)),
       (ralat) => bilaRalat?.(ralat),

@@ -155,8 +155,11 @@ function bukaPengawal(
   return pengawal;
 }
 
-/** The preview: a box that holds the open camera's own video element while it is shown. */
-function PratontonWeb({ pengawal }: PropsPratonton) {
+/**
+ * The preview: a box that holds the open camera's own video element while it is shown. The camera
+ * has sent a frame before it was opened, so it is running as soon as it is shown.
+ */
+function PratontonWeb({ pengawal, bilaSedia }: PropsPratonton) {
   const [kotak, setKotak] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
     const video = videoPengawal.get(pengawal);
@@ -167,6 +170,9 @@ function PratontonWeb({ pengawal }: PropsPratonton) {
       if (video.parentNode === kotak) kotak.removeChild(video);
     };
   }, [pengawal, kotak]);
+  useEffect(() => {
+    if (kotak !== null) bilaSedia?.();
+  }, [kotak, bilaSedia]);
   return createElement('div', {
     ref: setKotak,
     'data-testid': 'pratonton-kamera',
@@ -215,7 +221,8 @@ export function kameraWeb(simpan: SimpanTangkapan): Kamera {
       video.playsInline = true;
       video.autoplay = true;
       video.setAttribute('playsinline', '');
-      Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
+      // The whole frame, as the picture will hold it: bars rather than a crop where the shapes differ.
+      Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'contain', display: 'block' });
       video.srcObject = aliran;
       try {
         void video.play().catch(() => {});

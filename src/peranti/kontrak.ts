@@ -122,6 +122,53 @@ export function ujiKontrakPeranti(nama: string, buat: () => Promise<Persekitaran
       });
     });
 
+    describe('storan: had, masa dan kunci', () => {
+      it('reads a file only up to a size: a longer one is refused unread', async () => {
+        const f = `${await folderBaharu()}/a.json`;
+        await p.storan.tulisTeks(f, '"0123456789"');
+        expect(await p.storan.bacaTeks(f, 12)).toBe('"0123456789"');
+        const e = await ralatDari(p.storan.bacaTeks(f, 11));
+        expect(e).toBeInstanceOf(RalatStoran);
+        expect((e as RalatStoran).jenis).toBe('lain');
+      });
+
+      it('tells when a file last changed, and null for one that does not exist', async () => {
+        const f = await folderBaharu();
+        await p.storan.tulisTeks(`${f}/a.jpg`, 'x');
+        const masa = await p.storan.masaUbah(`${f}/a.jpg`);
+        expect(Math.abs((masa ?? 0) - Date.now())).toBeLessThan(60_000);
+        expect(await p.storan.masaUbah(`${f}/tiada.jpg`)).toBeNull();
+      });
+
+      it('runs the work of one lock one at a time, passes its outcome on, and frees the lock after a failure', async () => {
+        const f = await folderBaharu();
+        const jejak: string[] = [];
+        const kerja =
+          (nama: string, gagal = false) =>
+          async () => {
+            jejak.push(`${nama}+`);
+            await new Promise((r) => setTimeout(r, 20));
+            jejak.push(`${nama}-`);
+            if (gagal) throw new Error(`gagal ${nama}`);
+            return nama;
+          };
+        const hasil = await Promise.all([
+          p.storan.denganKunci(`${f}/a.json`, kerja('a1')),
+          ralatDari(p.storan.denganKunci(`${f}/a.json`, kerja('a2', true))),
+          p.storan.denganKunci(`${f}/a.json`, kerja('a3')),
+          p.storan.denganKunci(`${f}/b.json`, kerja('b1')),
+        ]);
+        expect(hasil[0]).toBe('a1');
+        expect((hasil[1] as Error).message).toBe('gagal a2');
+        expect(hasil[2]).toBe('a3');
+        const a = jejak.filter((j) => j.startsWith('a'));
+        expect(a).toEqual(['a1+', 'a1-', 'a2+', 'a2-', 'a3+', 'a3-']);
+        // Another path's work overlaps the first.
+        expect(jejak.indexOf('b1+')).toBeLessThan(jejak.indexOf('a1-'));
+        expect(await p.storan.senarai(f)).toEqual([]);
+      });
+    });
+
     describe('storanSelamat', () => {
       it('stores, replaces and deletes an entry; a missing entry reads as null', async () => {
         const kunci = `kontrak-${p.jam.mikro()}`;
@@ -247,6 +294,92 @@ export function ujiKontrakPeranti(nama: string, buat: () => Promise<Persekitaran
         const putus = await ralatDari(p.http.minta({ kaedah: 'GET', url: `${env.asal}/putus`, kepala: [] }));
         expect(putus).toBeInstanceOf(RalatHttp);
         expect(['soket', 'klien']).toContain((putus as RalatHttp).jenis);
+      });
+
+      /** Waits until the contract server has seen the client close the connection of request `id`. */
+      async function tungguDitutup(id: string): Promise<void> {
+        const had = Date.now() + 10_000;
+        for (;;) {
+          const j = await p.http.minta({ kaedah: 'GET', url: `${env.asal}/ditutup/${id}`, kepala: [] });
+          if (JSON.parse(teksUtf8(j.badan)).ditutup === true) return;
+          if (Date.now() > had) throw new Error(`sambungan ${id} tidak ditutup`);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      }
+
+      it('reads no more of a reply than its limit, declared or not, and closes that connection', async () => {
+        for (const isytihar of ['0', '1']) {
+          const id = `had-${isytihar}-${p.jam.mikro()}`;
+          const j = await p.http.minta({
+            kaedah: 'GET',
+            url: `${env.asal}/tanpa-henti?id=${id}&isytihar=${isytihar}`,
+            kepala: [],
+            hadBadan: 256 * 1024,
+          });
+          expect([j.status, j.melebihiHad, j.badan.length]).toEqual([200, true, 0]);
+          await tungguDitutup(id);
+        }
+        const cukup = await p.http.minta({
+          kaedah: 'GET',
+          url: `${env.asal}/status/200?badan=${'a'.repeat(100)}`,
+          kepala: [],
+          hadBadan: 100,
+        });
+        expect([cukup.melebihiHad ?? false, cukup.badan.length]).toEqual([false, 100]);
+      });
+
+      it('ends a request aborted through its signal: the call fails with RalatHttp and its connection closes', async () => {
+        const f = `${await folderBaharu()}/a.jpg`;
+        await p.storan.tulisTeks(f, 'jpeg');
+        const mulakan = [
+          (id: string, isyarat: AbortSignal) =>
+            p.http.minta({ kaedah: 'GET', url: `${env.asal}/senyap?id=${id}`, kepala: [], isyarat }),
+          (id: string, isyarat: AbortSignal) =>
+            p.http.minta({ kaedah: 'GET', url: `${env.asal}/titis?id=${id}`, kepala: [], isyarat }),
+          (id: string, isyarat: AbortSignal) =>
+            p.http.muatNaik({
+              url: `${env.asal}/senyap?id=${id}`,
+              kepala: [],
+              medan: [['client_id', id]],
+              fail: { path: f, namaMedan: 'photo', namaFail: 'gambar.jpg', jenisKandungan: 'image/jpeg' },
+              isyarat,
+            }),
+        ];
+        for (const [i, mula] of mulakan.entries()) {
+          const id = `batal-${i}-${p.jam.mikro()}`;
+          const henti = new AbortController();
+          const kerja = ralatDari(mula(id, henti.signal));
+          await new Promise((r) => setTimeout(r, 300));
+          henti.abort();
+          expect(await kerja).toBeInstanceOf(RalatHttp);
+          await tungguDitutup(id);
+        }
+        const awal = new AbortController();
+        awal.abort();
+        expect(await ralatDari(mulakan[0]('awal', awal.signal))).toBeInstanceOf(RalatHttp);
+      });
+
+      it('takes the reply of a server that answers an upload before reading it, or fails it as a connection failure', async () => {
+        const f = `${await folderBaharu()}/besar.jpg`;
+        await p.storan.tulisTeks(f, 'x'.repeat(4 * 1024 * 1024));
+        const muatNaik = (laluan: string) =>
+          p.http
+            .muatNaik({
+              url: `${env.asal}${laluan}`,
+              kepala: [],
+              medan: [['client_id', 'awal']],
+              fail: { path: f, namaMedan: 'photo', namaFail: 'gambar.jpg', jenisKandungan: 'image/jpeg' },
+            })
+            .then(
+              (j) => j.status,
+              (e: unknown) => e,
+            );
+        // The server goes on reading (and dropping) the body: its answer arrives whole.
+        expect(await muatNaik('/awal')).toBe(401);
+        // The connection is dropped under the upload: the answer, or a failure of the connection.
+        const diputus = await muatNaik('/awal?tutup=1');
+        if (typeof diputus !== 'number') expect(diputus).toBeInstanceOf(RalatHttp);
+        else expect(diputus).toBe(401);
       });
 
       it('classifies an untrusted certificate as "tls"', async () => {

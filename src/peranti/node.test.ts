@@ -1,9 +1,10 @@
-import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { spawn, spawnSync } from 'node:child_process';
+import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { folderSementara } from '../uji/alat';
 import { ujiKontrakPeranti } from './kontrak';
+import { AKHIRAN_KUNCI, UMUR_KUNCI_BASI_MS } from './kunci_node';
 import { perantiNode } from './node';
 import { mulaPelayanKontrak } from './pelayan_kontrak';
 
@@ -36,6 +37,170 @@ function jalanProses(kod: string): Promise<string> {
 }
 
 describe('perantiNode', () => {
+  it('survives uploads answered early, or cut off, by the server: each call fails or resolves, once', async () => {
+    // In a process of its own: a failure escaping the call would end that process, as it ended
+    // every background run that met a revoked token.
+    const tmp = await folderSementara();
+    try {
+      const modul = JSON.stringify(join(__dirname, 'http_node.ts'));
+      const keluar = await jalanProses(
+        `const http = require('node:http');
+         const { writeFileSync } = require('node:fs');
+         const { httpNode } = require(${modul});
+         const fail = ${JSON.stringify(join(tmp.folder, 'besar.jpg'))};
+         writeFileSync(fail, Buffer.alloc(8 * 1024 * 1024, 7));
+         const server = http.createServer((req, res) => {
+           if (req.url === '/putus') {
+             let n = 0;
+             req.on('data', (c) => { n += c.length; if (n > 100000) req.socket.destroy(); });
+             return;
+           }
+           res.writeHead(401, { 'Content-Type': 'application/json' });
+           res.end('{"message":"Sesi tamat."}');
+           if (req.url === '/awal-tutup') setTimeout(() => req.socket.destroy(), 2);
+         });
+         server.listen(0, '127.0.0.1', async () => {
+           const asal = 'http://127.0.0.1:' + server.address().port;
+           const hasil = [];
+           for (let i = 0; i < 30; i += 1) {
+             const laluan = ['/awal', '/awal-tutup', '/putus'][i % 3];
+             hasil.push(await httpNode().muatNaik({
+               url: asal + laluan, kepala: [], medan: [['client_id', 'a']],
+               fail: { path: fail, namaMedan: 'photo', namaFail: 'gambar.jpg', jenisKandungan: 'image/jpeg' },
+             }).then((j) => laluan + ' ' + j.status, (e) => laluan + ' ' + e.name));
+           }
+           // Late failures of the writes would surface by now.
+           setTimeout(() => { server.close(); process.stdout.write(JSON.stringify(hasil)); }, 300);
+         });`,
+      );
+      const hasil = JSON.parse(keluar) as string[];
+      expect(hasil).toHaveLength(30);
+      for (const h of hasil) {
+        const [laluan, akhir] = h.split(' ');
+        expect(laluan === '/putus' ? ['RalatHttp'] : ['401', 'RalatHttp']).toContain(akhir);
+      }
+      expect(hasil.filter((h) => h === '/awal 401')).toHaveLength(10);
+    } finally {
+      await tmp.buang();
+    }
+  }, 60_000);
+
+  it('holds a lock across processes: three of them adding to one file under it lose nothing', async () => {
+    const tmp = await folderSementara();
+    try {
+      const fail = join(tmp.folder, 'kiraan.json');
+      await writeFile(fail, '0');
+      const modul = JSON.stringify(join(__dirname, 'node.ts'));
+      const kod = `const { perantiNode } = require(${modul});
+         const p = perantiNode({ folder: ${JSON.stringify(tmp.folder)} });
+         const fail = ${JSON.stringify(fail)};
+         (async () => {
+           for (let i = 0; i < 60; i += 1) {
+             await p.storan.denganKunci(fail, async () => {
+               const n = Number(await p.storan.bacaTeks(fail));
+               await new Promise((r) => setImmediate(r));
+               await p.storan.tulisTeks(fail + '.tmp', String(n + 1));
+               await p.storan.gantiNama(fail + '.tmp', fail);
+             });
+           }
+         })();`;
+      await Promise.all([jalanProses(kod), jalanProses(kod), jalanProses(kod)]);
+      expect(await readFile(fail, 'utf8')).toBe('180');
+      expect((await readdir(tmp.folder)).sort()).toEqual(['kiraan.json']);
+    } finally {
+      await tmp.buang();
+    }
+  }, 60_000);
+
+  it('takes over at once a lock whose holder was killed, and one older than any holder keeps', async () => {
+    const tmp = await folderSementara();
+    try {
+      const fail = join(tmp.folder, 'a.json');
+      const modul = JSON.stringify(join(__dirname, 'node.ts'));
+      // The holder dies inside its work, as a process killed by the system does.
+      await expect(
+        jalanProses(
+          `const { perantiNode } = require(${modul});
+           const p = perantiNode({ folder: ${JSON.stringify(tmp.folder)} });
+           p.storan.denganKunci(${JSON.stringify(fail)}, async () => process.kill(process.pid, 'SIGKILL'));`,
+        ),
+      ).rejects.toThrow();
+      expect(await readdir(tmp.folder)).toContain(`a.json${AKHIRAN_KUNCI}`);
+      const p = perantiNode({ folder: tmp.folder });
+      const mula = Date.now();
+      expect(await p.storan.denganKunci(fail, async () => 'diambil')).toBe('diambil');
+      expect(Date.now() - mula).toBeLessThan(2_000);
+
+      // A lock naming a live process (this one) but older than any work keeps it.
+      await writeFile(`${fail}${AKHIRAN_KUNCI}`, String(process.pid));
+      const lama = new Date(Date.now() - UMUR_KUNCI_BASI_MS - 1_000);
+      await utimes(`${fail}${AKHIRAN_KUNCI}`, lama, lama);
+      expect(await p.storan.denganKunci(fail, async () => 'juga')).toBe('juga');
+      expect((await readdir(tmp.folder)).filter((n) => n.startsWith('a.json'))).toEqual([]);
+    } finally {
+      await tmp.buang();
+    }
+  }, 30_000);
+
+  // The system calls show what no test of file contents can: whether a write reaches the disk
+  // before the rename that publishes it, and the rename before the call returns.
+  const adaStrace = spawnSync('strace', ['-V'], { stdio: 'ignore' }).status === 0;
+  (adaStrace ? it : it.skip)(
+    'flushes a written file before renaming it into place, then its folder; and a copy and its folder',
+    async () => {
+      const tmp = await folderSementara();
+      try {
+        const f = tmp.folder;
+        const modul = JSON.stringify(join(__dirname, 'node.ts'));
+        const jejak = join(f, 'jejak.txt');
+        await writeFile(join(f, 'asal.jpg'), 'gambar');
+        const kod = `const { perantiNode } = require(${modul});
+           const s = perantiNode({ folder: ${JSON.stringify(f)} }).storan;
+           (async () => {
+             await s.buatFolder(${JSON.stringify(`${f}/antrian`)});
+             await s.tulisTeks(${JSON.stringify(`${f}/antrian/a.json.1.0.tmp`)}, '{}');
+             await s.gantiNama(${JSON.stringify(`${f}/antrian/a.json.1.0.tmp`)}, ${JSON.stringify(`${f}/antrian/a.json`)});
+             await s.salin(${JSON.stringify(`${f}/asal.jpg`)}, ${JSON.stringify(`${f}/antrian/a.jpg`)});
+           })();`;
+        const panggilan = 'trace=fsync,fdatasync,rename,renameat,renameat2';
+        await new Promise<void>((selesai, gagal) => {
+          // -y prints each file descriptor with the path it is open on.
+          const anak = spawn(
+            'strace',
+            ['-f', '-qq', '-y', '-e', panggilan, '-o', jejak, process.execPath, '--import', 'tsx', '-e', kod],
+            { stdio: 'ignore' },
+          );
+          anak.on('error', gagal);
+          anak.on('close', (k) => (k === 0 ? selesai() : gagal(new Error(`strace: kod ${String(k)}`))));
+        });
+        // Each line: "thread call(args) = result". The flushes and renames of the files above, in order.
+        const peristiwa: string[] = [];
+        for (const baris of (await readFile(jejak, 'utf8')).split('\n')) {
+          const m = /^\d+\s+(\w+)\((.*)\)\s+=\s+(-?\d+)/.exec(baris);
+          if (m === null || m[3] !== '0') continue;
+          const [, nama, hujah] = m;
+          if (nama === 'fsync' || nama === 'fdatasync') {
+            const fail = /^\d+<(.*)>$/.exec(hujah.trim())?.[1];
+            if (fail?.startsWith(f)) peristiwa.push(`flush ${fail.slice(f.length)}`);
+          } else {
+            const [dari, ke] = [...hujah.matchAll(/"([^"]*)"/g)].map((x) => x[1]);
+            if (dari?.startsWith(f)) peristiwa.push(`rename ${dari.slice(f.length)} ${ke.slice(f.length)}`);
+          }
+        }
+        expect(peristiwa).toEqual([
+          'flush /antrian/a.json.1.0.tmp',
+          'rename /antrian/a.json.1.0.tmp /antrian/a.json',
+          'flush /antrian',
+          'flush /antrian/a.jpg',
+          'flush /antrian',
+        ]);
+      } finally {
+        await tmp.buang();
+      }
+    },
+    60_000,
+  );
+
   it('shares the secure store with a second process on the same folder', async () => {
     const tmp = await folderSementara();
     try {

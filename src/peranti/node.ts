@@ -6,11 +6,13 @@ import { createElement, useEffect } from 'react';
 import { randomBytes } from 'node:crypto';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import appJson from '../../app.json';
 import { httpNode } from './http_node';
 import { jamMonoton } from './jam';
+import { denganKunciNode } from './kunci_node';
 import { PenjadualNode, type PilihanPenjadualNode } from './penjadual_node';
 import type {
   EntriFolder,
@@ -31,7 +33,7 @@ import type {
   StoranSelamat,
   TetapanLokasi,
 } from './jenis';
-import { RalatKamera, RalatStoran } from './ralat';
+import { RalatKamera, RalatStoran, type JenisRalatStoran } from './ralat';
 
 export interface PilihanPerantiNode {
   /** The folder that plays the application-support directory; created when missing. */
@@ -51,8 +53,14 @@ function kodRalat(e: unknown): string | undefined {
   return typeof kod === 'string' ? kod : undefined;
 }
 
+function jenisRalatStoran(e: unknown): JenisRalatStoran {
+  const kod = kodRalat(e);
+  if (kod === 'ENOENT') return 'tiada';
+  return kod === 'ENOSPC' || kod === 'EDQUOT' ? 'penuh' : 'lain';
+}
+
 function ralatStoran(path: string, kerja: string, e: unknown): RalatStoran {
-  const jenis = kodRalat(e) === 'ENOENT' ? 'tiada' : 'lain';
+  const jenis = jenisRalatStoran(e);
   const sebab = e instanceof Error ? e.message : String(e);
   return new RalatStoran(jenis, path, `${kerja} gagal: ${sebab}`, { cause: e });
 }
@@ -61,6 +69,7 @@ async function cuba<T>(path: string, kerja: string, f: () => Promise<T>): Promis
   try {
     return await f();
   } catch (e) {
+    if (e instanceof RalatStoran) throw e;
     throw ralatStoran(path, kerja, e);
   }
 }
@@ -75,11 +84,47 @@ async function tulisDenganFsync(path: string, teks: string, mod?: number): Promi
   }
 }
 
+/** Flushes a file, or a folder's entries (a rename or a new file in it), to storage. */
+async function segerakan(path: string): Promise<void> {
+  const fh = await fsp.open(path, 'r');
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
+
+/**
+ * The file's text when it holds at most `had` bytes. Its size is taken once and read into a buffer
+ * of that size, no more system calls than a plain read of the whole file makes (listings read
+ * every item this way).
+ */
+async function bacaTerhad(path: string, had: number | undefined): Promise<string> {
+  if (had === undefined) return fsp.readFile(path, 'utf8');
+  const fh = await fsp.open(path, 'r');
+  try {
+    const saiz = (await fh.stat()).size;
+    if (saiz > had) {
+      throw new RalatStoran('lain', path, `Fail terlalu besar (${saiz} bait, had ${had}): ${path}`);
+    }
+    const penimbal = Buffer.allocUnsafe(saiz);
+    let dibaca = 0;
+    while (dibaca < saiz) {
+      const { bytesRead } = await fh.read(penimbal, dibaca, saiz - dibaca, dibaca);
+      if (bytesRead === 0) break;
+      dibaca += bytesRead;
+    }
+    return penimbal.toString('utf8', 0, dibaca);
+  } finally {
+    await fh.close();
+  }
+}
+
 export class StoranNode implements Storan {
   constructor(readonly akar: string) {}
 
-  bacaTeks(path: string): Promise<string> {
-    return cuba(path, 'Baca', () => fsp.readFile(path, 'utf8'));
+  bacaTeks(path: string, hadBait?: number): Promise<string> {
+    return cuba(path, 'Baca', () => bacaTerhad(path, hadBait));
   }
 
   tulisTeks(path: string, teks: string): Promise<void> {
@@ -87,8 +132,12 @@ export class StoranNode implements Storan {
   }
 
   gantiNama(dari: string, ke: string): Promise<void> {
-    // rename(2) replaces the target in one step.
-    return cuba(dari, 'Tukar nama', () => fsp.rename(dari, ke));
+    // rename(2) replaces the target in one step; the folder is flushed so that the rename, and
+    // the new file it names, survive a power cut as the phone's durable write makes them.
+    return cuba(dari, 'Tukar nama', async () => {
+      await fsp.rename(dari, ke);
+      await segerakan(dirname(ke));
+    });
   }
 
   senarai(folder: string): Promise<EntriFolder[]> {
@@ -125,7 +174,24 @@ export class StoranNode implements Storan {
   }
 
   salin(dari: string, ke: string): Promise<void> {
-    return cuba(dari, 'Salin', () => fsp.copyFile(dari, ke));
+    return cuba(dari, 'Salin', async () => {
+      await fsp.copyFile(dari, ke);
+      await segerakan(ke);
+      await segerakan(dirname(ke));
+    });
+  }
+
+  async masaUbah(path: string): Promise<number | null> {
+    try {
+      return (await fsp.stat(path)).mtimeMs;
+    } catch (e) {
+      if (kodRalat(e) === 'ENOENT' || kodRalat(e) === 'ENOTDIR') return null;
+      throw ralatStoran(path, 'Semak', e);
+    }
+  }
+
+  denganKunci<T>(path: string, kerja: () => Promise<T>): Promise<T> {
+    return denganKunciNode(path, kerja);
   }
 }
 
@@ -290,15 +356,26 @@ const JPEG_CONTOH = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
 ]);
 
-function PratontonNode(props: PropsPratonton & { pendengar: Set<(ralat: RalatKamera) => void> }) {
-  const { bilaRalat, pendengar } = props;
+function PratontonNode(props: PropsPratonton & { induk: KameraNode }) {
+  const { bilaRalat, bilaSedia, induk } = props;
   useEffect(() => {
     if (bilaRalat === undefined) return;
-    pendengar.add(bilaRalat);
+    induk.bilaRalatPratonton.add(bilaRalat);
     return () => {
-      pendengar.delete(bilaRalat);
+      induk.bilaRalatPratonton.delete(bilaRalat);
     };
-  }, [bilaRalat, pendengar]);
+  }, [bilaRalat, induk]);
+  useEffect(() => {
+    if (bilaSedia === undefined) return;
+    if (!induk.tahanSedia) {
+      bilaSedia();
+      return;
+    }
+    induk.bilaSediaPratonton.add(bilaSedia);
+    return () => {
+      induk.bilaSediaPratonton.delete(bilaSedia);
+    };
+  }, [bilaSedia, induk]);
   // Loaded on render only: react-native cannot be loaded by plain Node, which never renders.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native') as typeof import('react-native');
@@ -314,7 +391,9 @@ export interface PengawalKameraNode extends PengawalKamera {
  * Camera stand-in. `kamera` lists the cameras, `ralatSenarai` / `ralatBuka` / `ralatDenyar` /
  * `ralatAmbil` make listing, opening, a flash change or a capture fail while set, `tundaAmbil`
  * holds captures until it resolves, and each capture writes `isiGambar` into the folder's
- * "kamera" subfolder. `gagalkanPratonton` plays a camera that fails while its preview is shown.
+ * "kamera" subfolder. A preview reports its camera running as it is shown, unless `tahanSedia`
+ * holds that until `sediakanPratonton`. `gagalkanPratonton` plays a camera that fails while its
+ * preview is shown.
  */
 export class KameraNode {
   kamera: MaklumatKamera[] = [{ id: '0', arah: 'belakang' }];
@@ -323,6 +402,7 @@ export class KameraNode {
   ralatDenyar: RalatKamera | null = null;
   ralatAmbil: RalatKamera | null = null;
   tundaAmbil: Promise<void> | null = null;
+  tahanSedia = false;
   isiGambar: Uint8Array = JPEG_CONTOH;
   /** The controllers opened and not yet released. */
   readonly terbuka = new Set<PengawalKameraNode>();
@@ -331,12 +411,18 @@ export class KameraNode {
   /** The pictures taken, in order. */
   readonly diambil: string[] = [];
   private kiraan = 0;
-  private readonly bilaRalatPratonton = new Set<(ralat: RalatKamera) => void>();
+  readonly bilaRalatPratonton = new Set<(ralat: RalatKamera) => void>();
+  readonly bilaSediaPratonton = new Set<() => void>();
 
   constructor(private readonly folder: string) {}
 
-  readonly Pratonton = (props: PropsPratonton) =>
-    createElement(PratontonNode, { ...props, pendengar: this.bilaRalatPratonton });
+  readonly Pratonton = (props: PropsPratonton) => createElement(PratontonNode, { ...props, induk: this });
+
+  /** The previews shown while `tahanSedia` was set report their cameras running. */
+  sediakanPratonton(): void {
+    for (const bila of [...this.bilaSediaPratonton]) bila();
+    this.bilaSediaPratonton.clear();
+  }
 
   /** Every open camera fails as the phone's does under its preview, and the previews hear of it. */
   gagalkanPratonton(ralat: RalatKamera): void {
@@ -397,6 +483,8 @@ export class LokasiNode {
   ralatTerakhir: Error | null = null;
   ralatLanggan: Error | null = null;
   bilanganMinta = 0;
+  /** Starts of position updates asked for, failed ones included. */
+  bilanganLanggan = 0;
   tetapanTerakhir: TetapanLokasi | null = null;
   private readonly pendengar = new Pendengar<Kedudukan>();
   private readonly pendengarRalat = new Pendengar<unknown>();
@@ -425,6 +513,7 @@ export class LokasiNode {
     bila: (k: Kedudukan) => void,
     bilaRalat?: (ralat: unknown) => void,
   ): Promise<Henti> {
+    this.bilanganLanggan += 1;
     if (this.ralatLanggan) throw this.ralatLanggan;
     this.tetapanTerakhir = tetapan;
     const henti = this.pendengar.tambah(bila);

@@ -79,9 +79,39 @@ function urusMultipart(req: http.IncomingMessage, res: http.ServerResponse): voi
   req.pipe(bb);
 }
 
+/** Ids of the requests whose connection the client closed before they were answered in full. */
+const ditutup = new Set<string>();
+
+function ingatTutup(req: http.IncomingMessage, res: http.ServerResponse, id: string | null): void {
+  if (id === null) return;
+  res.on('close', () => {
+    if (!res.writableFinished) ditutup.add(id);
+  });
+  req.socket.on('close', () => {
+    if (!res.writableFinished) ditutup.add(id);
+  });
+}
+
+/** A body that never ends, or whose declared length is beyond any limit: pieces until the client goes. */
+function tanpaHenti(res: http.ServerResponse, isytihar: boolean): void {
+  res.writeHead(200, {
+    'Content-Type': 'application/json',
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': 'Content-Length',
+    ...(isytihar ? { 'Content-Length': String(2 ** 40) } : {}),
+  });
+  const cebisan = Buffer.alloc(64 * 1024, 0x20);
+  const tulis = () => {
+    while (!res.destroyed && res.write(cebisan));
+    if (!res.destroyed) res.once('drain', tulis);
+  };
+  tulis();
+}
+
 async function urus(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://x');
   const [, laluan, hujah] = url.pathname.split('/');
+  ingatTutup(req, res, url.searchParams.get('id'));
   if (req.method === 'OPTIONS') {
     res.writeHead(204, {
       'Access-Control-Allow-Origin': '*',
@@ -125,6 +155,32 @@ async function urus(req: http.IncomingMessage, res: http.ServerResponse): Promis
       });
       res.write('{"separuh":');
       setTimeout(() => res.socket?.destroy(), 20);
+      return;
+    case 'tanpa-henti':
+      tanpaHenti(res, url.searchParams.get('isytihar') === '1');
+      return;
+    case 'titis': {
+      // A valid reply sent one byte every few milliseconds.
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+      let n = 0;
+      const pemasa = setInterval(() => {
+        if (res.destroyed) clearInterval(pemasa);
+        else res.write(n++ % 2 === 0 ? '[' : ']');
+      }, 20);
+      return;
+    }
+    case 'senyap':
+      // Accepts the request and never answers it.
+      req.resume();
+      return;
+    case 'ditutup':
+      json(res, 200, { ditutup: ditutup.has(hujah) });
+      return;
+    case 'awal':
+      // Answers before reading the body, as a server refusing an ended session or a proxy does;
+      // "tutup" then drops the connection, as a proxy does.
+      json(res, 401, { message: 'Sesi tamat.' });
+      if (url.searchParams.get('tutup') === '1') setTimeout(() => req.socket.destroy(), 5);
       return;
     case 'imej':
       if (req.headers.authorization === `Bearer ${hujah}`) {

@@ -5,7 +5,9 @@
 // network waits while the connectivity stand-in reports none; a run that reports false is tried
 // again after its back-off; a one-off that reports true is finished. Every run is a separate OS
 // process started with the background entry script, which shares nothing with this process but
-// the folder (the app folder and the secure store file beside it).
+// the folder (the app folder and the secure store file beside it); or, with `satuProses`, a run
+// in this process, as on a phone whose app is open, where the scheduler's run comes into the
+// app's own JavaScript.
 //
 // Nothing runs by itself: a test moves its clock and calls `jalankanTiba`, so no test waits for
 // the scheduler's real intervals.
@@ -15,6 +17,7 @@ import * as fsp from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { PenerimaLatar } from './penerima_latar';
 import type {
   JenisSambungan,
   KerjaBerkala,
@@ -28,6 +31,11 @@ import type {
 /** The background entry script; the folder reaches it in this variable (the script reads it by name). */
 export const SKRIP_LATAR = resolve(__dirname, '../latar_node.ts');
 export const PEMBOLEH_UBAH_FOLDER = 'KELVARIS_FOLDER';
+/**
+ * The deadlines of the background runs' server calls, as the JSON of `MasaApi`; the app's own when
+ * unset (the entry script reads it by name).
+ */
+export const PEMBOLEH_UBAH_MASA = 'KELVARIS_MASA_API';
 export const NAMA_FAIL_KERJA = 'penjadual_kerja.json';
 
 /** The phone scheduler's own default back-off, and its ceiling. */
@@ -49,6 +57,8 @@ export interface PilihanPenjadualNode {
   hadJalanMs?: number;
   /** Variables for the background processes besides this process's own environment. */
   env?: Readonly<Record<string, string>>;
+  /** Runs go to this process's handler (the entry point given to `mula` runs first) instead of a new process. */
+  satuProses?: boolean;
 }
 
 export interface DaftarKerja {
@@ -104,7 +114,7 @@ export class PenjadualNode implements Penjadual {
   private readonly _fail: string;
   private readonly _jam: () => number;
   private _pintuMasuk: PintuMasukLatar | null = null;
-  private _pengendali: PengendaliTugas | null = null;
+  private readonly _penerima = new PenerimaLatar();
 
   constructor(private readonly _p: PilihanPenjadualNode) {
     this._fail = `${_p.folder}/${NAMA_FAIL_KERJA}`;
@@ -117,6 +127,7 @@ export class PenjadualNode implements Penjadual {
     // A function cannot cross into another process: the entry script stands for it there, as
     // the app's bundle does on the phone.
     this._pintuMasuk = pintuMasuk;
+    this._penerima.tetapPintuMasuk(pintuMasuk);
   }
 
   daftarBerkala(kerja: KerjaBerkala): Promise<void> {
@@ -129,13 +140,12 @@ export class PenjadualNode implements Penjadual {
   }
 
   pasangPengendali(pengendali: PengendaliTugas): void {
-    this._pengendali = pengendali;
+    this._penerima.pasangPengendali(pengendali);
   }
 
-  /** In the background process: hands one run to the installed handler. */
-  async terimaJalan(namaTugas: string, input: Readonly<Record<string, unknown>> | null): Promise<boolean> {
-    if (this._pengendali === null) throw new Error('Tiada pengendali tugas latar dipasang.');
-    return this._pengendali(namaTugas, input);
+  /** In the process that runs it: hands one run to the installed handler. */
+  terimaJalan(namaTugas: string, input: Readonly<Record<string, unknown>> | null): Promise<boolean> {
+    return this._penerima.terima(namaTugas, input);
   }
 
   /** The registrations as stored now. */
@@ -171,7 +181,9 @@ export class PenjadualNode implements Penjadual {
   }
 
   private async _jalan(d: DaftarKerja): Promise<HasilJalan> {
-    const { hasil, ralat } = await this._prosesLatar(d.namaTugas);
+    const { hasil, ralat } = this._p.satuProses
+      ? await this._dalamProses(d.namaTugas)
+      : await this._prosesLatar(d.namaTugas);
     await this._ubah((k) => {
       const semasa = k[d.namaUnik];
       // Replaced meanwhile ("ganti"): the new registration keeps its own schedule.
@@ -195,6 +207,15 @@ export class PenjadualNode implements Penjadual {
       }
     });
     return ralat === undefined ? { namaUnik: d.namaUnik, hasil } : { namaUnik: d.namaUnik, hasil, ralat };
+  }
+
+  /** One run in this process; a failure of the handler is a failed run, as a crashed worker is. */
+  private async _dalamProses(namaTugas: string): Promise<{ hasil: boolean; ralat?: string }> {
+    try {
+      return { hasil: await this.terimaJalan(namaTugas, null) };
+    } catch (e) {
+      return { hasil: false, ralat: e instanceof Error ? e.message : String(e) };
+    }
   }
 
   /** One run in a new process: the entry script installs its handler and answers with a boolean. */

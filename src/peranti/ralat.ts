@@ -21,8 +21,8 @@ export class RalatHttp extends Error {
   }
 }
 
-/** `tiada`: the file or folder does not exist; `lain`: any other storage failure. */
-export type JenisRalatStoran = 'tiada' | 'lain';
+/** `tiada`: the file or folder does not exist; `penuh`: the storage is full; `lain`: any other storage failure. */
+export type JenisRalatStoran = 'tiada' | 'penuh' | 'lain';
 
 export class RalatStoran extends Error {
   readonly jenis: JenisRalatStoran;

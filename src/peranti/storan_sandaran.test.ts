@@ -1,58 +1,32 @@
 import * as fsp from 'node:fs/promises';
 
 import { folderSementara } from '../uji/alat';
+import { asasSepertiTelefon, Terhenti } from '../uji/storan_telefon';
 import { ujiKontrakPeranti } from './kontrak';
-import { perantiNode, StoranNode } from './node';
+import { perantiNode } from './node';
 import { mulaPelayanKontrak } from './pelayan_kontrak';
-import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
+import { AKHIRAN_SANDARAN, StoranSandaran } from './storan_sandaran';
 
-class Terhenti extends Error {}
-
-/**
- * The phone toolkit's semantics on real files: a move onto an existing file is refused (the
- * toolkit would delete it first), and `henti` stops the "process" at a chosen call.
- */
-function asasSepertiTelefon(): AsasStoran & { henti: number } {
-  const node = new StoranNode('/');
-  let kiraan = 0;
-  const langkah = async <T>(f: () => Promise<T>): Promise<T> => {
-    kiraan += 1;
-    if (kiraan === asas.henti) throw new Terhenti(`terhenti pada langkah ${kiraan}`);
-    return f();
-  };
-  const asas = {
-    henti: 0,
-    ada: (p: string) => langkah(() => node.ada(p)),
-    baca: (p: string) => langkah(() => fsp.readFile(p, 'utf8')),
-    tulis: (p: string, t: string) => langkah(() => fsp.writeFile(p, t, 'utf8')),
-    pindah: (dari: string, ke: string) =>
-      langkah(async () => {
-        if (await node.ada(ke)) throw new Error('DestinationAlreadyExists');
-        await fsp.rename(dari, ke);
-      }),
-    padam: (p: string) => langkah(() => node.padam(p)),
-    senarai: (f: string) => langkah(() => node.senarai(f)),
-    buatFolder: (p: string) => langkah(() => node.buatFolder(p)),
-    salin: (dari: string, ke: string) => langkah(() => fsp.copyFile(dari, ke)),
-  };
-  return asas;
+for (const [nama, atom] of [
+  ['storan dengan sandaran (telefon)', false],
+  ['storan dengan tulisan tahan (telefon)', true],
+] as const) {
+  ujiKontrakPeranti(nama, async () => {
+    const [tmp, pelayan] = [await folderSementara(), await mulaPelayanKontrak()];
+    return {
+      peranti: {
+        ...perantiNode({ folder: tmp.folder }),
+        storan: new StoranSandaran(tmp.folder, asasSepertiTelefon(atom)),
+      },
+      asal: pelayan.asal,
+      asalDitolak: pelayan.asalDitolak,
+      tutup: async () => {
+        await pelayan.tutup();
+        await tmp.buang();
+      },
+    };
+  });
 }
-
-ujiKontrakPeranti('storan dengan sandaran (telefon)', async () => {
-  const [tmp, pelayan] = [await folderSementara(), await mulaPelayanKontrak()];
-  return {
-    peranti: {
-      ...perantiNode({ folder: tmp.folder }),
-      storan: new StoranSandaran(tmp.folder, asasSepertiTelefon()),
-    },
-    asal: pelayan.asal,
-    asalDitolak: pelayan.asalDitolak,
-    tutup: async () => {
-      await pelayan.tutup();
-      await tmp.buang();
-    },
-  };
-});
 
 describe('StoranSandaran', () => {
   let tmp: Awaited<ReturnType<typeof folderSementara>>;
@@ -92,6 +66,17 @@ describe('StoranSandaran', () => {
       expect(await biasa.ada(sasaran + AKHIRAN_SANDARAN)).toBe(false);
       if (siap) break;
     }
+  });
+
+  it('replaces in one step when it can, reading and then clearing what a replace with a backup left', async () => {
+    const s = new StoranSandaran(tmp.folder, asasSepertiTelefon(true));
+    // Left by a replace of the fallback kind interrupted before the new file was in place.
+    await fsp.writeFile(`${tmp.folder}/a.json${AKHIRAN_SANDARAN}`, '"lama"');
+    expect(await s.bacaTeks(`${tmp.folder}/a.json`)).toBe('"lama"');
+    await s.tulisTeks(`${tmp.folder}/a.json.1.0.tmp`, '"baharu"');
+    await s.gantiNama(`${tmp.folder}/a.json.1.0.tmp`, `${tmp.folder}/a.json`);
+    expect(await s.bacaTeks(`${tmp.folder}/a.json`)).toBe('"baharu"');
+    expect(await fsp.readdir(tmp.folder)).toEqual(['a.json']);
   });
 
   it('reads the file rather than a stale backup beside it, and deletes both', async () => {

@@ -1,13 +1,23 @@
-// App-folder storage for a file toolkit that cannot replace a file in one step: its move deletes
-// an existing target first, and it cannot flush a write to storage. Replacing a file therefore
-// keeps the old one under a backup name until the new one is in place, and readers (and
-// listings) fall back to the backup when the file itself is missing. So a reader sees the old
-// or the new content, and an interrupted replace leaves the old content readable.
+// App-folder storage on a file toolkit that cannot replace a file in one step: its move deletes
+// an existing target first, and it cannot flush a write to storage. Where the toolkit is given a
+// replace in one step (`gantiAtom`, the phone's durable writes), that does the replace. Without
+// one, replacing a file keeps the old one under a backup name until the new one is in place.
+// Readers (and listings) fall back to a backup when the file itself is missing, which also
+// recovers what an interrupted replace of that kind left. So a reader sees the old or the new
+// content, and an interrupted replace leaves the old content readable.
 //
-// Caveats: without a flush, a power cut shortly after a write may lose that write (the old file
-// or its backup survives). Two processes replacing the same file at the same moment may leave it
-// unreadable for an instant; neither write is mixed into the other.
+// Caveats without `gantiAtom`: with no flush, a power cut shortly after a write may lose that
+// write (the old file or its backup survives). Two processes replacing the same file at the same
+// moment may leave it unreadable for an instant; neither write is mixed into the other.
+//
+// A replace and a delete of the same file must not overlap: the replace moves the old file aside
+// and puts the new one in place (or, in one step, puts the new one in place of whatever is there),
+// and a delete in between finds nothing to delete, after which the new file appears anyway.
+// Changes that can meet a delete therefore hold the file's lock (`denganKunci`), which the
+// toolkit's user gives: locks that reach every context sharing the folder (a browser's other
+// tabs), or turns in memory where the folder has one JavaScript context.
 import type { EntriFolder, Storan } from './jenis';
+import { ikutGiliran } from './giliran';
 import { RalatStoran } from './ralat';
 
 export const AKHIRAN_SANDARAN = '.sandaran';
@@ -15,8 +25,8 @@ export const AKHIRAN_SANDARAN = '.sandaran';
 /** The toolkit's own operations, as they are. */
 export interface AsasStoran {
   ada(path: string): Promise<boolean>;
-  /** The whole file as UTF-8 text; rejects when it does not exist. */
-  baca(path: string): Promise<string>;
+  /** The whole file as UTF-8 text; rejects when it does not exist, or is longer than `hadBait`. */
+  baca(path: string, hadBait?: number): Promise<string>;
   /** Writes the whole file, replacing its content. */
   tulis(path: string, teks: string): Promise<void>;
   /** Renames onto a path that does not exist; rejects when it does. */
@@ -27,7 +37,17 @@ export interface AsasStoran {
   buatFolder(path: string): Promise<void>;
   /** Copies onto `ke`, replacing an existing file. */
   salin(dari: string, ke: string): Promise<void>;
+  /** The file's last change in milliseconds since the epoch; null when it does not exist. */
+  masaUbah(path: string): Promise<number | null>;
+  /** Renames onto `ke`, replacing an existing file in one step, if the toolkit can. */
+  gantiAtom?(dari: string, ke: string): Promise<void>;
 }
+
+/** Runs work holding the lock of a path (see `Storan.denganKunci`). */
+export type PemegangKunci = <T>(path: string, kerja: () => Promise<T>) => Promise<T>;
+
+// The phone's toolkit fails a write to a full disk with the system's own words.
+const PENUH = /ENOSPC|No space left|QuotaExceeded|disk full/i;
 
 const CUBAAN_GANTI = 5;
 
@@ -39,6 +59,7 @@ export class StoranSandaran implements Storan {
   constructor(
     readonly akar: string,
     private readonly asas: AsasStoran,
+    private readonly kunci: PemegangKunci = ikutGiliran,
   ) {}
 
   private async bungkus<T>(path: string, kerja: string, f: () => Promise<T>): Promise<T> {
@@ -46,17 +67,18 @@ export class StoranSandaran implements Storan {
       return await f();
     } catch (e) {
       if (e instanceof RalatStoran) throw e;
-      throw new RalatStoran('lain', path, `${kerja} gagal: ${sebab(e)}`, { cause: e });
+      const jenis = PENUH.test(sebab(e)) ? 'penuh' : 'lain';
+      throw new RalatStoran(jenis, path, `${kerja} gagal: ${sebab(e)}`, { cause: e });
     }
   }
 
-  bacaTeks(path: string): Promise<string> {
+  bacaTeks(path: string, hadBait?: number): Promise<string> {
     return this.bungkus(path, 'Baca', async () => {
       // The file, else its backup, else the file again: a replace may finish between the looks.
       for (const calon of [path, path + AKHIRAN_SANDARAN, path]) {
         if (await this.asas.ada(calon)) {
           try {
-            return await this.asas.baca(calon);
+            return await this.asas.baca(calon, hadBait);
           } catch (e) {
             if (await this.asas.ada(calon)) throw e;
           }
@@ -72,6 +94,12 @@ export class StoranSandaran implements Storan {
 
   gantiNama(dari: string, ke: string): Promise<void> {
     return this.bungkus(dari, 'Tukar nama', async () => {
+      if (this.asas.gantiAtom !== undefined) {
+        await this.asas.gantiAtom(dari, ke);
+        // A backup that a replace of the other kind left is older than the file now in place.
+        await this.asas.padam(ke + AKHIRAN_SANDARAN);
+        return;
+      }
       const sandaran = ke + AKHIRAN_SANDARAN;
       for (let cubaan = 1; ; cubaan += 1) {
         if (await this.asas.ada(ke)) {
@@ -140,5 +168,17 @@ export class StoranSandaran implements Storan {
       if (!(await this.asas.ada(dari))) throw new RalatStoran('tiada', dari, `Fail tiada: ${dari}`);
       await this.asas.salin(dari, ke);
     });
+  }
+
+  masaUbah(path: string): Promise<number | null> {
+    return this.bungkus(
+      path,
+      'Semak',
+      async () => (await this.asas.masaUbah(path)) ?? (await this.asas.masaUbah(path + AKHIRAN_SANDARAN)),
+    );
+  }
+
+  denganKunci<T>(path: string, kerja: () => Promise<T>): Promise<T> {
+    return this.kunci(path, kerja);
   }
 }

@@ -12,14 +12,18 @@
 // is missing. A reader therefore always finds the old or the new file, and a tab closed in the
 // middle of a replace leaves the old content readable.
 //
+// Locks of the app folder (`denganKunci`): the browser's lock manager, which every tab of the
+// origin shares and which lets go of a lock when its tab goes.
+//
 // Secure store: IndexedDB, each value AES-GCM-encrypted under a non-extractable WebCrypto key that
 // lives in the same database (the browser keeps it usable but never lets script read its bytes).
 // The entry's key is bound to its value as additional data, so values cannot be swapped between
 // entries. A value that cannot be decrypted (or a database whose key was lost) is reset and reads
 // as missing, as the phone's store does.
 //
-// HTTP: fetch without cookies or cache. A TypeError from fetch is a socket-level failure; the
-// browser reports an untrusted certificate the same way, so "tls" is never reported here.
+// HTTP: fetch without cookies or cache, aborted through the call's signal, its body read piece by
+// piece up to the call's limit. A TypeError from fetch is a socket-level failure; the browser
+// reports an untrusted certificate the same way, so "tls" is never reported here.
 import appJson from '../../app.json';
 import type {
   EntriFolder,
@@ -34,11 +38,14 @@ import type {
   Peranti,
   PermintaanHttp,
   PermintaanMuatNaik,
+  PilihanHttp,
   Rangkaian,
   StoranSelamat,
 } from './jenis';
+import { bacaBadanTerhad, diisytiharMelebihi } from './badan_http';
 import { jamMonoton } from './jam';
 import { kameraWeb, lokasiWeb } from './kamera_web';
+import { ikutGiliran } from './giliran';
 import { jenisDariNama, laporSekali } from './keadaan';
 import { RalatHttp, RalatStoran } from './ralat';
 import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
@@ -62,7 +69,8 @@ function namaDom(e: unknown): string | null {
 
 function ralatStoran(path: string, kerja: string, e: unknown): RalatStoran {
   if (e instanceof RalatStoran) return e;
-  const jenis = namaDom(e) === 'NotFoundError' ? 'tiada' : 'lain';
+  const nama = namaDom(e);
+  const jenis = nama === 'NotFoundError' ? 'tiada' : nama === 'QuotaExceededError' ? 'penuh' : 'lain';
   return new RalatStoran(jenis, path, `${kerja} gagal: ${sebab(e)}`, { cause: e });
 }
 
@@ -153,9 +161,18 @@ export const asasOpfs: AsasStoran = {
     return wujud(folder, b[b.length - 1]);
   },
 
-  async baca(path) {
+  async baca(path, hadBait) {
+    let fail: File;
     try {
-      return await (await (await pemegangFail(path)).getFile()).text();
+      fail = await (await pemegangFail(path)).getFile();
+    } catch (e) {
+      throw ralatStoran(path, 'Baca', e);
+    }
+    if (hadBait !== undefined && fail.size > hadBait) {
+      throw new RalatStoran('lain', path, `Fail terlalu besar (${fail.size} bait, had ${hadBait}): ${path}`);
+    }
+    try {
+      return await fail.text();
     } catch (e) {
       throw ralatStoran(path, 'Baca', e);
     }
@@ -235,7 +252,30 @@ export const asasOpfs: AsasStoran = {
       throw ralatStoran(dari, 'Salin', e);
     }
   },
+
+  async masaUbah(path) {
+    try {
+      return (await (await pemegangFail(path)).getFile()).lastModified;
+    } catch (e) {
+      if (namaDom(e) === 'NotFoundError' || namaDom(e) === 'TypeMismatchError') return null;
+      throw ralatStoran(path, 'Semak', e);
+    }
+  },
 };
+
+type DenganKunci = Navigator & {
+  locks?: { request(nama: string, kerja: () => Promise<unknown>): Promise<unknown> };
+};
+
+/**
+ * Locks that every tab of the origin shares, released when their work ends or their tab goes
+ * (the browser's lock manager); turns in memory where a browser has none.
+ */
+function kunciWeb<T>(path: string, kerja: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : (navigator as DenganKunci).locks;
+  if (locks === undefined) return ikutGiliran(path, kerja);
+  return locks.request(`kelvaris:${path}`, kerja) as Promise<T>;
+}
 
 /** The file at the path for reading, or its backup while a replace has it moved aside. */
 async function failUntukDibaca(path: string): Promise<File> {
@@ -405,24 +445,35 @@ export class StoranSelamatWeb implements StoranSelamat {
 
 // --- HTTP ------------------------------------------------------------------------------------
 
-async function ambil(req: Request): Promise<JawapanHttp> {
+async function ambil(req: Request, pilihan: PilihanHttp): Promise<JawapanHttp> {
   let res: Response;
   try {
-    res = await fetch(req);
+    res = await fetch(req, { signal: pilihan.isyarat });
   } catch (e) {
+    if (pilihan.isyarat?.aborted) throw new RalatHttp('klien', 'Permintaan dibatalkan.', { cause: e });
     // fetch rejects with a TypeError for every network failure: no network, refused, reset, DNS,
     // and also an untrusted certificate, which the browser does not tell apart.
     throw new RalatHttp('soket', sebab(e), { cause: e });
   }
-  let badan: ArrayBuffer;
+  const kepala: [string, string][] = [];
+  res.headers.forEach((v, n) => kepala.push([n, v]));
+  const { hadBadan, isyarat } = pilihan;
+  if (diisytiharMelebihi(res.headers.get('content-length'), hadBadan)) {
+    // Cancelling the unread body closes its connection.
+    await res.body?.cancel().catch(() => {});
+    return { status: res.status, kepala, badan: new Uint8Array(0), melebihiHad: true };
+  }
+  let badan: Uint8Array | null;
   try {
-    badan = await res.arrayBuffer();
+    badan =
+      hadBadan === undefined
+        ? new Uint8Array(await res.arrayBuffer())
+        : await bacaBadanTerhad(res.body, hadBadan, isyarat);
   } catch (e) {
     throw new RalatHttp('klien', sebab(e), { cause: e });
   }
-  const kepala: [string, string][] = [];
-  res.headers.forEach((v, n) => kepala.push([n, v]));
-  return { status: res.status, kepala, badan: new Uint8Array(badan) };
+  if (badan === null) return { status: res.status, kepala, badan: new Uint8Array(0), melebihiHad: true };
+  return { status: res.status, kepala, badan };
 }
 
 // No cookies and no cache: one request is one exchange with the server.
@@ -438,7 +489,7 @@ export const httpWeb: Http = {
       headers: p.kepala.map(([n, v]): [string, string] => [n, v]),
       body: p.badan,
     });
-    return ambil(req);
+    return ambil(req, p);
   },
 
   async muatNaik(p: PermintaanMuatNaik): Promise<JawapanHttp> {
@@ -453,7 +504,7 @@ export const httpWeb: Http = {
       headers: p.kepala.map(([n, v]): [string, string] => [n, v]),
       body: borang,
     });
-    return ambil(req);
+    return ambil(req, p);
   },
 };
 
@@ -651,8 +702,10 @@ export const gambarWeb: Gambar = {
 
 // --- The platform ---------------------------------------------------------------------------
 
+// The wall clock: the page's monotonic clock stops while the computer sleeps, and would leave item
+// ids, "masa" and the age of a position behind real time by every sleep since the page loaded.
 function jamWeb(): () => number {
-  return jamMonoton(() => Math.floor((performance.timeOrigin + performance.now()) * 1000));
+  return jamMonoton(() => Date.now() * 1000);
 }
 
 /** Opens only web addresses: any other scheme (javascript:, data:) would run in or reveal this page. */
@@ -684,7 +737,7 @@ export interface PilihanPerantiWeb {
 export function perantiWeb(pilihan: PilihanPerantiWeb = {}): PerantiWeb {
   const log = new LogWeb();
   return {
-    storan: new StoranSandaran(AKAR_WEB, asasOpfs),
+    storan: new StoranSandaran(AKAR_WEB, asasOpfs, kunciWeb),
     storanSelamat: new StoranSelamatWeb(pilihan.namaDbSelamat),
     http: httpWeb,
     rangkaian: rangkaianWeb,

@@ -26,7 +26,7 @@ async function bukaBorang() {
   paparkanApp({ name: 'SenaraiKesSkrin', params: undefined });
   await screen.findByText('KLV-2025-0142');
   await tungguSenyap();
-  fireEvent.press(screen.getByLabelText('Kes baharu'));
+  fireEvent.press(screen.getByRole('button', { name: 'Kes baharu' }));
   await screen.findByTestId('borang-kes-baharu');
 }
 
@@ -59,13 +59,13 @@ describe('_BorangKesBaharu as drawn', () => {
     isi('KLV-1', 'Jalan Melur');
     fireEvent.press(screen.getByTestId('latar-borang'));
     await waitFor(() => expect(screen.queryByTestId('borang-kes-baharu')).toBeNull());
-    fireEvent.press(screen.getByLabelText('Kes baharu'));
+    fireEvent.press(screen.getByRole('button', { name: 'Kes baharu' }));
     await screen.findByTestId('borang-kes-baharu');
     expect(screen.getByLabelText('Case ID (jika ada)').props.value).toBe('');
     expect(screen.getByLabelText('Lokasi kerja').props.value).toBe('');
     // A second press while it is open leaves the open sheet and what was typed in it.
     fireEvent.changeText(screen.getByLabelText('Case ID (jika ada)'), 'KLV-2');
-    fireEvent.press(screen.getByLabelText('Kes baharu'));
+    fireEvent.press(screen.getByRole('button', { name: 'Kes baharu' }));
     expect(screen.getAllByTestId('borang-kes-baharu')).toHaveLength(1);
     expect(screen.getByLabelText('Case ID (jika ada)').props.value).toBe('KLV-2');
   });

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiRalat } from '../api';
 import { objek, type Rekod } from '../rekod';
 import { jalankan, Sesi } from '../sesi';
+import { useLapisan } from '../ui/lapisan';
 import { Butang, gaya, Jalur, keluargaFon, MedanTeks, nada, warna } from '../ui/tema';
 
 export const TEKS_PERLU_LINE = 'Kes baharu perlu line. Cuba lagi bila ada isyarat.';
@@ -39,6 +40,7 @@ export interface PropsBorangKesBaharu {
 // The function's own name makes it a component for React's tooling; the list knows it by the other.
 export const _BorangKesBaharu = function BorangKesBaharu({ tutup }: PropsBorangKesBaharu) {
   const insets = useSafeAreaInsets();
+  useLapisan(true);
   const [ruj, setRuj] = useState('');
   const [lokasi, setLokasi] = useState('');
   const [menyimpan, setMenyimpan] = useState(false);
@@ -103,11 +105,13 @@ export const _BorangKesBaharu = function BorangKesBaharu({ tutup }: PropsBorangK
       animationType="slide"
       onRequestClose={() => selesai(undefined)}
       statusBarTranslucent
+      aria-label="Kes baharu"
     >
       <KeyboardAvoidingView behavior="padding" style={gayaDalam.lapisan}>
         <Pressable
           style={gayaDalam.latar}
           onPress={() => selesai(undefined)}
+          accessibilityRole="button"
           accessibilityLabel="Tutup borang"
           testID="latar-borang"
         />
@@ -115,7 +119,8 @@ export const _BorangKesBaharu = function BorangKesBaharu({ tutup }: PropsBorangK
           <View style={gayaDalam.pemegang} {...seret.panHandlers}>
             <View style={gayaDalam.garisPemegang} />
           </View>
-          <Text style={gayaTajuk} accessibilityRole="header">
+          {/* The sheet's own heading, under the screen's one top-level title. */}
+          <Text style={gayaTajuk} accessibilityRole="header" aria-level={2}>
             Kes baharu
           </Text>
           <Text style={[gayaPetunjuk, gayaDalam.petunjuk]}>
@@ -158,6 +163,7 @@ export const _BorangKesBaharu = function BorangKesBaharu({ tutup }: PropsBorangK
   );
 };
 
+const BARIS_LOKASI = 22;
 const gayaTajuk = gaya(18, { berat: 700 });
 const gayaPetunjuk = gaya(14, { warna: warna.teksMalap, tinggi: 1.4 });
 const gayaMono = { fontFamily: keluargaFon.mono };
@@ -176,7 +182,16 @@ const gayaDalam = StyleSheet.create({
   petunjuk: { marginTop: 6, marginBottom: 14 },
   ralat: { marginBottom: 14 },
   medan: { marginTop: 12 },
-  // Two lines of text; the field scrolls beyond them.
-  lokasi: { maxHeight: 2 * 24 + 16 },
+  // Exactly two whole lines, and the field scrolls beyond them. The space above and below the text
+  // is margin rather than padding: text scrolled up then goes out of sight at the edge of its
+  // own box instead of sliding under the floating label.
+  lokasi: {
+    height: 2 * BARIS_LOKASI,
+    lineHeight: BARIS_LOKASI,
+    paddingTop: 0,
+    paddingBottom: 0,
+    marginTop: 14,
+    marginBottom: 14,
+  },
   butang: { marginTop: 18, alignSelf: 'stretch' },
 });

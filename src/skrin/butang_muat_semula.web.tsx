@@ -2,6 +2,9 @@
 import { TindakanBar } from '../ui/tema';
 import type { PropsButangMuatSemula } from './butang_muat_semula';
 
+/** Names the title bar's button, since a page cannot be pulled down. */
+export const TEKS_PETUNJUK_KOSONG = 'Tekan Muat semula untuk semak semula.';
+
 export function ButangMuatSemula({ muat }: PropsButangMuatSemula) {
   return <TindakanBar icon="refresh" onPress={muat} accessibilityLabel="Muat semula" />;
 }

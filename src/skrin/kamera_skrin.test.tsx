@@ -3,12 +3,12 @@
 // item stays as the camera wrote it).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { existsSync } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 
 import { BarisGilir } from '../baris_gilir';
 import { Latar } from '../latar';
 import { mesejSemasa } from '../ui/mesej';
-import { RalatKamera } from '../peranti';
+import { pasangPeranti, RalatKamera, RalatStoran } from '../peranti';
 import type { PerantiNode } from '../peranti/node';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import type { Rekod } from '../rekod';
@@ -68,9 +68,10 @@ async function bukaKamera(input: Input = SLOT): Promise<{ hasil: Promise<unknown
   return { hasil };
 }
 
+/** The camera opened and running: its shutter is there. */
 async function bukaSedia(input: Input = SLOT) {
   const dibuka = await bukaKamera(input);
-  await screen.findByTestId('pratonton-kamera');
+  await screen.findByTestId('pengatup');
   return dibuka;
 }
 
@@ -111,7 +112,8 @@ describe('KameraSkrin accepting pictures', () => {
     expect(screen.getByTestId('gambar-semakan')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ambil semula' })).toBeTruthy();
     expect(screen.queryByLabelText('Denyar: tutup')).toBeNull();
-    expect(screen.queryByTestId('pratonton-kamera')).toBeNull();
+    // The camera runs on under the picture being reviewed.
+    expect(screen.getByTestId('pratonton-kamera')).toBeTruthy();
     const sementara = p.kamera.diambil[0];
 
     fireEvent.press(screen.getByRole('button', { name: 'Guna gambar' }));
@@ -234,6 +236,33 @@ describe('KameraSkrin accepting pictures', () => {
     await waitFor(() => expect(tumpukan()).toEqual(['MasukSkrin']));
     expect(await antrian()).toHaveLength(1);
   });
+
+  it('on a full phone says so plainly, and leaves no copy of the picture in the outbox folder', async () => {
+    await bukaSedia();
+    await ambil();
+    // The copy fits; the item file does not.
+    const storan = Object.assign(Object.create(p.storan) as typeof p.storan, {
+      tulisTeks: (path: string, teks: string) =>
+        path.includes('/antrian/')
+          ? Promise.reject(
+              new RalatStoran('penuh', path, `Tulis gagal: ENOSPC: no space left on device, open '${path}'`),
+            )
+          : p.storan.tulisTeks(path, teks),
+    });
+    pasangPeranti({ ...p, storan });
+    fireEvent.press(screen.getByRole('button', { name: 'Guna gambar' }));
+    await waitFor(() =>
+      expect(mesejSemasa.nilai?.teks).toBe(
+        'Gambar tidak dapat disimpan di telefon: ruang simpanan telefon penuh.',
+      ),
+    );
+    expect(await readdir(await Simpanan.folderGambar())).toEqual([]);
+    expect(screen.getByTestId('gambar-semakan')).toBeTruthy();
+    pasangPeranti(p);
+    fireEvent.press(screen.getByRole('button', { name: 'Guna gambar' }));
+    await waitFor(() => expect(tumpukan()).toEqual(['MasukSkrin']));
+    expect(await antrian()).toHaveLength(1);
+  });
 });
 
 describe('KameraSkrin location', () => {
@@ -316,6 +345,19 @@ describe('KameraSkrin location', () => {
     expect((await antrian())[0]).toMatchObject({ lat: 1.25, lng: 103.5 });
     // Closing the screen ends the updates.
     expect(p.lokasi.bilanganPelanggan).toBe(0);
+  });
+
+  it('starts the updates again a second after a start that failed', async () => {
+    p.lokasi.ralatLanggan = new Error('penyedia lokasi belum sedia');
+    const { hasil } = await bukaSedia();
+    await waitFor(() => expect(p.lokasi.bilanganLanggan).toBe(1));
+    p.lokasi.ralatLanggan = null;
+    await waitFor(() => expect(p.lokasi.bilanganPelanggan).toBe(1), { timeout: 2500 });
+    expect(p.lokasi.bilanganLanggan).toBe(2);
+    act(() => p.lokasi.hantar({ lat: 1.5, lng: 103.75, masaMs: kiniMs() }));
+    expect(screen.getByText(TEKS_LOKASI_ADA)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Tutup'));
+    expect(await tamat(hasil)).toBe(false);
   });
 });
 
@@ -437,6 +479,76 @@ describe('KameraSkrin camera', () => {
     expect(await screen.findByTestId('pratonton-kamera')).toBeTruthy();
     await ambil();
     expect(p.kamera.diambil).toHaveLength(2);
+  });
+
+  it('shows the spinner and no shutter or flash button until the camera runs', async () => {
+    p.kamera.tahanSedia = true;
+    await bukaKamera();
+    expect(await screen.findByTestId('pratonton-kamera')).toBeTruthy();
+    expect(screen.getByTestId('kamera-membuka')).toBeTruthy();
+    expect(screen.queryByTestId('pengatup')).toBeNull();
+    expect(screen.queryByLabelText('Denyar: tutup')).toBeNull();
+    act(() => p.kamera.sediakanPratonton());
+    expect(screen.getByTestId('pengatup')).toBeTruthy();
+    expect(screen.getByLabelText('Denyar: tutup')).toBeTruthy();
+    expect(screen.queryByTestId('kamera-membuka')).toBeNull();
+  });
+
+  it('gives a camera that does not run in 15 seconds the error panel; "Cuba lagi" opens it again', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      p.kamera.tahanSedia = true;
+      await bukaKamera();
+      await screen.findByTestId('pratonton-kamera');
+      await act(() => jest.advanceTimersByTimeAsync(14_900));
+      expect(screen.getByTestId('kamera-membuka')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(
+        screen.getByText('Kamera tidak dapat dibuka (Kamera tidak bersedia dalam 15 saat).'),
+      ).toBeTruthy();
+      expect(p.kamera.terbuka.size).toBe(0);
+      p.kamera.tahanSedia = false;
+      fireEvent.press(screen.getByRole('button', { name: 'Cuba lagi' }));
+      expect(await screen.findByTestId('pengatup')).toBeTruthy();
+      expect(p.kamera.dibuka).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('opens the front camera when the back one fails before it ever ran', async () => {
+    p.kamera.kamera = [
+      { id: 'b', arah: 'belakang' },
+      { id: 'f', arah: 'depan' },
+    ];
+    p.kamera.tahanSedia = true;
+    await bukaKamera();
+    await screen.findByTestId('pratonton-kamera');
+    act(() => p.kamera.gagalkanPratonton(new RalatKamera('mount-error', 'Kamera tidak dapat diikat.')));
+    await waitFor(() => expect(p.kamera.dibuka.map((k) => k.kamera.id)).toEqual(['b', 'f']));
+    act(() => p.kamera.sediakanPratonton());
+    expect(await screen.findByTestId('pengatup')).toBeTruthy();
+    expect(screen.queryByText(/Kamera tidak dapat dibuka/)).toBeNull();
+  });
+
+  it('shows the error panel once every camera has failed before it ran; "Cuba lagi" tries them again', async () => {
+    p.kamera.kamera = [
+      { id: 'b', arah: 'belakang' },
+      { id: 'f', arah: 'depan' },
+    ];
+    p.kamera.tahanSedia = true;
+    await bukaKamera();
+    const gagal = () => p.kamera.gagalkanPratonton(new RalatKamera('mount-error', 'Tiada kamera.'));
+    await screen.findByTestId('pratonton-kamera');
+    act(gagal);
+    await waitFor(() => expect(p.kamera.dibuka).toHaveLength(2));
+    await screen.findByTestId('pratonton-kamera');
+    act(gagal);
+    expect(await screen.findByText('Kamera tidak dapat dibuka (Tiada kamera.).')).toBeTruthy();
+    p.kamera.tahanSedia = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Cuba lagi' }));
+    expect(await screen.findByTestId('pengatup')).toBeTruthy();
+    expect(p.kamera.dibuka.map((k) => k.kamera.id)).toEqual(['b', 'f', 'b']);
   });
 
   it('shows the error panel for a camera that fails under its preview', async () => {

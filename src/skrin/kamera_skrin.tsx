@@ -9,7 +9,7 @@ import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-pap
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarisGilir } from '../baris_gilir';
-import { buatIdItem, masaKini } from '../id_item';
+import { cubaBerulang } from '../cuba_berulang';
 import { Latar } from '../latar';
 import {
   peranti,
@@ -24,6 +24,7 @@ import {
 } from '../peranti';
 import { catatRalat, jalankan } from '../sesi';
 import { Simpanan } from '../simpanan';
+import { TerimaGambar } from '../terima_gambar';
 import { gaya, warna } from '../ui/tema';
 import type { PemegangSkrin, SenaraiParam } from './jenis';
 import { useSkrin } from './pemegang';
@@ -35,6 +36,9 @@ export const TEKS_PERLU_KEBENARAN =
 export const TEKS_LOKASI_TIADA = 'Lokasi tidak direkod (tiada kebenaran / GPS tutup)';
 export const TEKS_LOKASI_ADA = 'Lokasi direkod';
 export const TEKS_LOKASI_CARI = 'Mencari lokasi…';
+
+/** Tries at starting the position updates, a second apart. */
+const CUBAAN_LANGGAN_LOKASI = 4;
 
 /** A position counts while it is less than this far from now, in either direction. */
 export const SEGAR_MS = 180_000;
@@ -49,6 +53,10 @@ export const TETAPAN_LOKASI: TetapanLokasi = {
 
 // The review decodes the picture at about a phone screen's width, not at the camera's.
 const LEBAR_SEMAK = 1280;
+
+/** A camera opened but not running after this long is shown as one that could not be opened. */
+const MASA_SEDIA_MS = 15_000;
+const KETERANGAN_TIDAK_SEDIA = 'Kamera tidak bersedia dalam 15 saat';
 
 type Props = NativeStackScreenProps<SenaraiParam, 'KameraSkrin'>;
 
@@ -88,6 +96,8 @@ const jalan = (kerja: Promise<unknown>) => jalankan(kerja, 'skrin kamera: ');
 
 class KawalanKamera {
   _pengawal: PengawalKamera | null = null;
+  /** `_pengawal` is running and takes pictures. */
+  _sedia = false;
   _ralat: string | null = null;
   _gambar: GambarDiambil | null = null;
   _sibuk = false;
@@ -98,6 +108,9 @@ class KawalanKamera {
   _membuka = false;
   _langganan: Henti | null = null;
   _lokasiDiminta = false;
+  /** Cameras that failed before they ever ran during this visit; "Cuba lagi" forgets them. */
+  private readonly _gagal = new Set<string>();
+  private _pemasaSedia: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly _skrin: PemegangSkrin,
@@ -117,12 +130,27 @@ class KawalanKamera {
   _tamat(): void {
     this._langganan?.();
     this._langganan = null;
+    this._lepasKamera();
+  }
+
+  /** Gives the camera back (it stops, and its preview goes); a picture under review stays. */
+  private _lepasKamera(): void {
     const p = this._pengawal;
     this._pengawal = null;
+    this._sedia = false;
+    if (this._pemasaSedia !== null) clearTimeout(this._pemasaSedia);
+    this._pemasaSedia = null;
     if (p !== null) jalan(p.lepas());
   }
 
-  async _buka(): Promise<void> {
+  /** "Cuba lagi": every camera of the phone may be tried again. */
+  _cubaLagi(): Promise<void> {
+    this._gagal.clear();
+    return this._buka();
+  }
+
+  /** `gagalTadi`: the failure of a camera that never ran, when another one is to be opened instead. */
+  async _buka(gagalTadi?: RalatKamera): Promise<void> {
     if (this._membuka || !this._ditunjuk) return;
     this._membuka = true;
     this._ralat = null;
@@ -135,13 +163,24 @@ class KawalanKamera {
         this._lukis();
         return;
       }
-      const pilihan = senarai.find((k) => k.arah === 'belakang') ?? senarai[0];
+      // The back camera, else the first listed; one that could not run this visit is passed over
+      // while another is left (a phone whose back camera cannot be bound uses its front one).
+      const belumGagal = senarai.filter((k) => !this._gagal.has(k.id));
+      if (belumGagal.length === 0 && gagalTadi !== undefined) {
+        this._ralat = teksRalatBuka(gagalTadi);
+        this._lukis();
+        return;
+      }
+      const calon = belumGagal.length > 0 ? belumGagal : senarai;
+      const pilihan = calon.find((k) => k.arah === 'belakang') ?? calon[0];
       const p = await kamera.buka(pilihan, this._denyar);
       if (!this._ditunjuk) {
         await p.lepas();
         return;
       }
       this._pengawal = p;
+      this._sedia = false;
+      this._pemasaSedia = setTimeout(() => this._tamatMasaSedia(p), MASA_SEDIA_MS);
       this._lukis();
       if (!this._lokasiDiminta) {
         this._lokasiDiminta = true;
@@ -157,13 +196,37 @@ class KawalanKamera {
     }
   }
 
-  /** A camera that failed under its preview (the phone starts it there) is shown as not opened. */
-  _ralatPratonton(e: RalatKamera): void {
-    if (this._pengawal === null) return;
-    const p = this._pengawal;
-    this._pengawal = null;
-    jalan(p.lepas());
+  /** The open camera runs: the shutter and the flash button come. */
+  _sediaPratonton(p: PengawalKamera): void {
+    if (p !== this._pengawal || this._sedia) return;
+    this._sedia = true;
+    if (this._pemasaSedia !== null) clearTimeout(this._pemasaSedia);
+    this._pemasaSedia = null;
+    this._lukis();
+  }
+
+  /**
+   * A camera that failed under its preview (the phone starts it there) is shown as not opened;
+   * one that failed before it ever ran gives way to another camera of the phone if there is one.
+   */
+  _ralatPratonton(p: PengawalKamera, e: RalatKamera): void {
+    if (p !== this._pengawal) return;
+    const belumSedia = !this._sedia;
+    this._lepasKamera();
+    if (belumSedia && !this._gagal.has(p.kamera.id)) {
+      this._gagal.add(p.kamera.id);
+      jalan(this._buka(e));
+      return;
+    }
     this._ralat = teksRalatBuka(e);
+    this._lukis();
+  }
+
+  private _tamatMasaSedia(p: PengawalKamera): void {
+    this._pemasaSedia = null;
+    if (p !== this._pengawal || this._sedia) return;
+    this._lepasKamera();
+    this._ralat = teksRalatBuka(new RalatKamera('tamat-masa', KETERANGAN_TIDAK_SEDIA));
     this._lukis();
   }
 
@@ -173,10 +236,8 @@ class KawalanKamera {
       return;
     }
     // Losing the foreground in any way gives the camera back; a picture under review stays.
-    const p = this._pengawal;
-    if (p === null) return;
-    this._pengawal = null;
-    jalan(p.lepas());
+    if (this._pengawal === null) return;
+    this._lepasKamera();
     this._lukis();
   }
 
@@ -205,16 +266,23 @@ class KawalanKamera {
       }
       const terakhir = await lokasi.terakhir();
       if (this._segar(terakhir) !== null) this._lokasi = terakhir;
-      const henti = await lokasi.langgan(
-        TETAPAN_LOKASI,
-        (k) => {
-          this._lokasi = k;
-          this._lukis();
-        },
-        () => {
-          // An update that failed changes nothing; the next one may arrive.
-        },
+      // A start that fails (the phone's provider not settled yet) would leave the whole visit
+      // without a position: it is tried again, a second later, a few times.
+      const henti = await cubaBerulang(
+        () =>
+          lokasi.langgan(
+            TETAPAN_LOKASI,
+            (k) => {
+              this._lokasi = k;
+              this._lukis();
+            },
+            () => {
+              // An update that failed changes nothing; the next one may arrive.
+            },
+          ),
+        { kali: CUBAAN_LANGGAN_LOKASI, selangMs: 1000, masihPerlu: () => this._ditunjuk },
       );
+      if (henti === null) return;
       if (!this._ditunjuk) {
         henti();
         return;
@@ -228,7 +296,7 @@ class KawalanKamera {
 
   async _ambil(): Promise<void> {
     const p = this._pengawal;
-    if (p === null || this._sibuk) return;
+    if (p === null || !this._sedia || this._sibuk) return;
     this._sibuk = true;
     this._lukis();
     try {
@@ -272,31 +340,11 @@ class KawalanKamera {
     const { kes, kesRuj, slot, subjek, berterusan } = this.input;
     try {
       try {
-        const id = buatIdItem('gambar');
-        const fail = await Simpanan.salinGambar(g.path, id);
-        const kedudukan = this._lokasiSegar;
-        const pemilik = await BarisGilir.pemilik();
-        await Simpanan.tambahAntrian({
-          id,
-          jenis: 'gambar',
-          kes,
-          kesRuj,
-          slot: slot ?? null,
-          subjek: subjek ?? null,
-          fail,
-          masa: masaKini(),
-          lat: kedudukan?.lat ?? null,
-          lng: kedudukan?.lng ?? null,
-          pemilik,
-          status: 'menunggu',
-          cubaan: 0,
-        });
+        await TerimaGambar.simpan(g.path, { kes, kesRuj, slot, subjek, kedudukan: () => this._lokasiSegar });
       } catch (e) {
-        if (this._ditunjuk) {
-          this._skrin.mesej(
-            `Gambar tidak dapat disimpan di telefon: ${e instanceof Error ? e.message : String(e)}`,
-          );
-        }
+        // The picture under review stays for another try.
+        if (this._ditunjuk)
+          this._skrin.mesej(`Gambar tidak dapat disimpan di telefon: ${TerimaGambar.sebab(e)}`);
         return;
       }
       await Simpanan.padamGambar(g.path).catch(() => {});
@@ -381,28 +429,45 @@ export function KameraSkrin({ route }: Props) {
           >
             Buka tetapan
           </Button>
-          <Button mode="contained" style={gd.jarakKiri} onPress={() => jalan(k._buka())}>
+          <Button mode="contained" style={gd.jarakKiri} onPress={() => jalan(k._cubaLagi())}>
             Cuba lagi
           </Button>
         </View>
       </View>
     );
-  } else if (k._gambar !== null) {
-    tengah = (
-      <GambarFail
-        path={k._gambar.path}
-        lebar={LEBAR_SEMAK}
-        muat="contain"
-        latar="transparent"
-        style={StyleSheet.absoluteFill}
-        testID="gambar-semakan"
-      />
-    );
-  } else if (p === null) {
-    tengah = <ActivityIndicator testID="kamera-membuka" color={warna.putih} size="large" />;
   } else {
+    // The camera keeps running under the picture being reviewed: the live view is there until
+    // the picture has been drawn over it, and again at once for the next picture. Both fit the
+    // same box whole, so the picture covers exactly what the preview showed.
     tengah = (
-      <Pratonton pengawal={p} style={StyleSheet.absoluteFill} bilaRalat={(e) => k._ralatPratonton(e)} />
+      <>
+        {p !== null ? (
+          <Pratonton
+            pengawal={p}
+            style={StyleSheet.absoluteFill}
+            bilaSedia={() => k._sediaPratonton(p)}
+            bilaRalat={(e) => k._ralatPratonton(p, e)}
+          />
+        ) : null}
+        {k._gambar !== null ? (
+          <GambarFail
+            path={k._gambar.path}
+            lebar={LEBAR_SEMAK}
+            muat="contain"
+            latar="transparent"
+            style={StyleSheet.absoluteFill}
+            testID="gambar-semakan"
+            label={subjek ?? 'Gambar lain'}
+          />
+        ) : !k._sedia ? (
+          <ActivityIndicator
+            testID="kamera-membuka"
+            accessibilityLabel="Membuka kamera"
+            color={warna.putih}
+            size="large"
+          />
+        ) : null}
+      </>
     );
   }
 
@@ -418,7 +483,7 @@ export function KameraSkrin({ route }: Props) {
             {subjek ?? 'Gambar lain'}
           </Text>
         </View>
-        {p !== null && k._gambar === null ? (
+        {k._sedia && k._gambar === null ? (
           <ButangIkon
             ikon={k._denyar !== 'tutup' ? 'flash-auto' : 'flash-off'}
             tajuk={k._denyar !== 'tutup' ? 'Denyar: automatik' : 'Denyar: tutup'}
@@ -436,15 +501,20 @@ export function KameraSkrin({ route }: Props) {
                 <Text style={gayaBilangan}>{`${k._bilangan} diambil`}</Text>
               ) : null}
             </View>
-            <Pressable
-              onPress={() => jalan(k._ambil())}
-              accessibilityRole="button"
-              accessibilityLabel="Ambil gambar"
-              testID="pengatup"
-              style={gd.cincin}
-            >
-              <View testID="cakera-pengatup" style={[gd.cakera, k._sibuk ? gd.malap : null]} />
-            </Pressable>
+            {k._sedia ? (
+              <Pressable
+                onPress={() => jalan(k._ambil())}
+                accessibilityRole="button"
+                accessibilityLabel="Ambil gambar"
+                testID="pengatup"
+                style={gd.cincin}
+              >
+                <View testID="cakera-pengatup" style={[gd.cakera, k._sibuk ? gd.malap : null]} />
+              </Pressable>
+            ) : (
+              // Its place is kept, so the bar does not move when the camera comes.
+              <View style={gd.ruangPengatup} />
+            )}
             <View style={[gd.sisi, gd.kanan]}>
               {berterusan && k._bilangan > 0 ? (
                 <Button mode="text" textColor={warna.putih} onPress={() => skrin.tutup(true)}>
@@ -454,7 +524,7 @@ export function KameraSkrin({ route }: Props) {
             </View>
           </View>
         ) : (
-          <View style={gd.barisButang}>
+          <View style={gd.barisSemak}>
             <Button
               mode="outlined"
               icon="replay"
@@ -501,7 +571,10 @@ const gd = StyleSheet.create({
   tengah: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   panel: { alignItems: 'center', paddingHorizontal: 32 },
   bawah: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 20 },
-  kawalan: { flexDirection: 'row', alignItems: 'center' },
+  // The controls and the review's buttons take the same height, so the picture under review sits
+  // exactly where the preview was.
+  kawalan: { flexDirection: 'row', alignItems: 'center', height: 76 },
+  barisSemak: { flexDirection: 'row', alignItems: 'center', height: 76 },
   sisi: { flex: 1 },
   kanan: { alignItems: 'flex-end' },
   cincin: {
@@ -513,6 +586,7 @@ const gd = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  ruangPengatup: { width: 76, height: 76 },
   cakera: { width: 58, height: 58, borderRadius: 29, backgroundColor: warna.putih },
   malap: { opacity: 0.4 },
   barisButang: { flexDirection: 'row', marginTop: 20 },

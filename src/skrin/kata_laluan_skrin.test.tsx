@@ -69,7 +69,7 @@ describe('KataLaluanSkrin as drawn', () => {
     await waitFor(() => expect(tumpukan()).toEqual(['SenaraiKesSkrin']));
   });
 
-  it('draws the three fields hidden and without autofill hints, and the rule hint in muted 13', async () => {
+  it('draws the three fields hidden and, on the phone, without autofill hints, and the rule hint in muted 13', async () => {
     await masukTelefon('baharu');
     await buka(true);
     for (const label of ['Kata laluan semasa', 'Kata laluan baharu', 'Ulang kata laluan baharu']) {
@@ -77,6 +77,7 @@ describe('KataLaluanSkrin as drawn', () => {
         secureTextEntry: true,
         autoComplete: 'off',
         textContentType: 'none',
+        importantForAutofill: 'no',
       });
     }
     expect(

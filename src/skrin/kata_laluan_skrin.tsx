@@ -2,7 +2,7 @@
 // a way back) or chosen from the side menu.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiRalat } from '../api';
@@ -18,17 +18,24 @@ export const MESEJ_DITUKAR = 'Kata laluan ditukar.';
 
 type Props = NativeStackScreenProps<SenaraiParam, 'KataLaluanSkrin'>;
 
-// The fields take no autofill hints: a password manager must not fill the current password into
-// the new ones, nor save a half-typed change.
-const tanpaAutofill = {
+// On the phone the fields take no autofill hints and are kept out of autofill: a password manager
+// must not fill the current password into the new ones, nor save a half-typed change. A browser's
+// password manager ignores "off" on password fields and guesses from the order of the fields, so
+// there the hints say what each one holds, which keeps the current password where it belongs.
+const medanKata = {
   secureTextEntry: true,
-  autoComplete: 'off',
-  textContentType: 'none',
-  importantForAutofill: 'no',
   autoCorrect: false,
   autoCapitalize: 'none',
   spellCheck: false,
 } as const;
+const petunjuk = (
+  autoComplete: 'current-password' | 'new-password',
+): Pick<TextInputProps, 'autoComplete' | 'textContentType' | 'importantForAutofill'> & typeof medanKata =>
+  Platform.OS === 'web'
+    ? { ...medanKata, autoComplete }
+    : { ...medanKata, autoComplete: 'off', textContentType: 'none', importantForAutofill: 'no' };
+const kataSemasa = petunjuk('current-password');
+const kataBaharu = petunjuk('new-password');
 
 export function KataLaluanSkrin({ route }: Props) {
   const wajib = route.params.wajib;
@@ -105,13 +112,13 @@ export function KataLaluanSkrin({ route }: Props) {
         ) : null}
         <Kad jarak={16}>
           {mesej ? <Jalur {...nada.ralat} teks={mesej} style={gayaDalam.jarak} testID="jalur-ralat" /> : null}
-          <MedanTeks label="Kata laluan semasa" value={semasa} onChangeText={setSemasa} {...tanpaAutofill} />
+          <MedanTeks label="Kata laluan semasa" value={semasa} onChangeText={setSemasa} {...kataSemasa} />
           <MedanTeks
             label="Kata laluan baharu"
             value={baharu}
             onChangeText={setBaharu}
             style={gayaDalam.medan}
-            {...tanpaAutofill}
+            {...kataBaharu}
           />
           <MedanTeks
             label="Ulang kata laluan baharu"
@@ -120,7 +127,7 @@ export function KataLaluanSkrin({ route }: Props) {
             style={gayaDalam.medan}
             returnKeyType="done"
             onSubmitEditing={() => void simpan()}
-            {...tanpaAutofill}
+            {...kataBaharu}
           />
           <Text style={gayaPetunjuk}>Sekurang-kurangnya 8 aksara, ada huruf dan nombor.</Text>
           <Butang onPress={() => void simpan()} disabled={sibuk} style={gayaDalam.butang}>

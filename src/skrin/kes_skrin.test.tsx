@@ -6,6 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RefreshControl } from 'react-native';
 
+import { ApiRalat } from '../api';
 import { BarisGilir } from '../baris_gilir';
 import { mesejSemasa } from '../ui/mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
@@ -17,13 +18,14 @@ import { paparkanApp, tamatApp, telefonBaharu, tumpukan, tungguSenyap, type Tele
 import {
   gambarMenungguSlot,
   labelBrkt,
+  TEKS_BUTIRAN_TIADA,
   TEKS_GAMBAR_DIBUANG,
   TEKS_NOTA_LIHAT,
   TEKS_PERLU_LINE,
   TEKS_PETUNJUK,
   TEKS_SLOT_BELUM_DIMUAT,
 } from './kes_skrin';
-import { keadaanBerubah } from './pemegang';
+import { keadaanBerubah, skrinSemasa } from './pemegang';
 
 const TOKEN = 'token-uji-kes-0042';
 const PENGGUNA = { id: 7, name: 'Ahmad Faizal', team: { name: 'Pasukan Utara' } };
@@ -188,7 +190,12 @@ async function bukaKesDimuat() {
   await tungguSenyap();
 }
 
-const petak = (label: string) => screen.getByLabelText(label);
+const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The tile of a subject and state; its label also carries the slot's description, when it has one. */
+const petak = (label: string) => {
+  const [subjek, keadaan] = label.split(/, (?=[^,]*$)/);
+  return screen.getByLabelText(new RegExp(`^${escape(subjek)}( · [^,]*)?, ${escape(keadaan)}$`));
+};
 
 /** Presses the dialog's button with this label (the dialog is drawn last, over the screen). */
 function jawab(label: string) {
@@ -227,6 +234,8 @@ describe('KesSkrin opened without a connection', () => {
     expect(screen.getByText('Borang BRKT')).toBeTruthy();
     expect(screen.queryByTestId('memuat-kes')).toBeNull();
     expect(await Simpanan.baca('kes_42')).toBeNull();
+    // Neither the server's reply nor a copy on the phone: the tiles look empty, and the notice says why.
+    expect(screen.getByText(TEKS_BUTIRAN_TIADA)).toBeTruthy();
   });
 
   it('with "slots_total" 0: an empty bar and "0/0 slot"', async () => {
@@ -275,7 +284,7 @@ describe('KesSkrin loaded from the server', () => {
     expect(screen.getByText('GAMBAR LAIN · 2')).toBeTruthy();
     expect(petak('Paip bocor, ada gambar')).toBeTruthy();
     expect(screen.getByLabelText('Buang gambar Paip bocor')).toBeTruthy();
-    expect(petak(', ada gambar')).toBeTruthy();
+    expect(petak('Gambar lain, ada gambar')).toBeTruthy();
     expect(screen.queryByText('Tiada.')).toBeNull();
     // Thumbnails went to the claims server with the token.
     await waitFor(() => expect(diterima.filter((r) => r.url.endsWith('/thumb'))).toHaveLength(4));
@@ -294,6 +303,7 @@ describe('KesSkrin loaded from the server', () => {
     await tungguSenyap();
     expect(screen.getByText('2/5 slot')).toBeTruthy();
     expect(petak('Depan premis, ada gambar')).toBeTruthy();
+    expect(screen.queryByText(TEKS_BUTIRAN_TIADA)).toBeNull();
   });
 
   it.each([
@@ -348,6 +358,7 @@ describe('KesSkrin taps', () => {
     expect(screen.getByRole('button', { name: 'Tutup' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ambil lagi' }));
     await waitFor(() => expect(laluanSemasa()?.name).toBe('KameraSkrin'));
+    await screen.findByTestId('pengatup');
     expect(laluanSemasa()?.params).toEqual({
       kes: 42,
       kesRuj: 'KLV-2025-0042',
@@ -360,7 +371,7 @@ describe('KesSkrin taps', () => {
 
   it('a photo without "can_delete" has no "Buang" in the viewer, and "Tutup" closes it', async () => {
     await bukaKesDimuat();
-    fireEvent.press(petak(', ada gambar'));
+    fireEvent.press(petak('Gambar lain, ada gambar'));
     expect(await screen.findByText(TEKS_NOTA_LIHAT)).toBeTruthy();
     expect(screen.getByText('Gambar lain')).toBeTruthy();
     expect(screen.queryByText('Diambil', { exact: false })).toBeNull();
@@ -382,6 +393,7 @@ describe('KesSkrin taps', () => {
     await bukaKesDimuat();
     fireEvent.press(petak(label));
     await waitFor(() => expect(laluanSemasa()?.name).toBe('KameraSkrin'));
+    await screen.findByTestId('pengatup');
     expect(laluanSemasa()?.params).toEqual({ kes: 42, kesRuj: 'KLV-2025-0042', ...jangka });
   });
 
@@ -390,8 +402,27 @@ describe('KesSkrin taps', () => {
     fireEvent.press(petak('Kawasan siap, tidak berkenaan'));
     fireEvent.press(screen.getByRole('button', { name: 'Ambil gambar' }));
     await waitFor(() => expect(laluanSemasa()?.name).toBe('KameraSkrin'));
+    await screen.findByTestId('pengatup');
     expect(tumpukan()).toEqual(['KesSkrin', 'KameraSkrin']);
     expect(laluanSemasa()?.params).toEqual({ kes: 42, kesRuj: 'KLV-2025-0042', berterusan: true });
+  });
+
+  it('opens one camera for two quick taps on a tile, and another once that one has closed', async () => {
+    await bukaKesDimuat();
+    // The same tile twice, as a finger's two taps reach it before the camera is drawn over it.
+    const kosong = petak('Gambar tambahan, kosong');
+    fireEvent.press(kosong);
+    fireEvent.press(kosong);
+    await waitFor(() => expect(laluanSemasa()?.name).toBe('KameraSkrin'));
+    await act(async () => {});
+    expect(tumpukan()).toEqual(['KesSkrin', 'KameraSkrin']);
+    fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(tumpukan()).toEqual(['KesSkrin']));
+    fireEvent.press(petak('Gambar tambahan, kosong'));
+    await waitFor(() => expect(tumpukan()).toEqual(['KesSkrin', 'KameraSkrin']));
+    fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(tumpukan()).toEqual(['KesSkrin']));
+    await tungguSenyap();
   });
 
   it('a photo taken from an empty slot shows at once as a waiting row and on its tile', async () => {
@@ -466,6 +497,36 @@ describe('KesSkrin outbox rows', () => {
     await tungguSenyap();
   });
 
+  it('shows an attempt the sender counted on a server error as soon as it is counted, with its reason', async () => {
+    jawabGambar = (_req, res) => json(res, { message: 'Pelayan sibuk.' }, 503);
+    await itemGambar('1741914333000004-0000000d', { slot: 'meter' });
+    await bukaKesDimuat();
+    await tungguSenyap();
+    // The account check's run at start has counted one attempt already.
+    expect(screen.getByText('Menunggu · cubaan ke-2 (Pelayan sibuk.)')).toBeTruthy();
+    // Another run started elsewhere (the list, the scheduler): no count changes and nothing is
+    // delivered, so nothing else would make the screen read its rows again.
+    await act(async () => {
+      await BarisGilir.hantar();
+    });
+    expect(await screen.findByText('Menunggu · cubaan ke-3 (Pelayan sibuk.)')).toBeTruthy();
+  });
+
+  it('shows the whole status of a row when it is tapped', async () => {
+    const panjang = `Gambar kabur. ${'Sila ambil semula dengan cahaya yang cukup. '.repeat(4).trim()}`;
+    await itemGambar('1741914333000005-0000000e', { slot: 'meter', status: 'gagal', ralat: panjang });
+    await bukaKesDimuat();
+    // The row keeps to its two lines.
+    expect(screen.getByText(`Tidak diterima: ${panjang}`).props.numberOfLines).toBe(2);
+    fireEvent.press(screen.getByTestId('isi-baris'));
+    const dialog = await screen.findAllByText(`Tidak diterima: ${panjang}`);
+    expect(dialog).toHaveLength(2);
+    expect(dialog[1].props.numberOfLines).toBeUndefined();
+    jawab('Tutup');
+    await waitFor(() => expect(screen.getAllByText(`Tidak diterima: ${panjang}`)).toHaveLength(1));
+    await tungguSenyap();
+  });
+
   it('puts a refused item back to waiting with no attempts before the send', async () => {
     // The upload does not get through, so the item is left as the retry made it.
     await itemGambar('1741914333000003-0000000c', { status: 'gagal', ralat: 'Ditolak.', cubaan: 2 });
@@ -505,6 +566,23 @@ describe('KesSkrin outbox rows', () => {
     expect(existsSync(ada.fail as string)).toBe(false);
     expect(await Simpanan.antrian()).toEqual([]);
     expect(BarisGilir.baki.nilai).toBe(0);
+  });
+});
+
+describe('KesSkrin dialogs and the session', () => {
+  it('dismisses an open "Buang item ini?" when the session ends, and keeps the item', async () => {
+    await itemGambar('1741914333000001-0000000a', { subjek: 'Depan premis' });
+    await bukaKesDimuat();
+    fireEvent.press(screen.getByRole('button', { name: 'Buang' }));
+    await screen.findByText('Buang item ini?');
+    await act(async () => {
+      Sesi.urus(skrinSemasa()!, new ApiRalat(401, 'Sila log masuk semula.', null, false));
+    });
+    await waitFor(() => expect(tumpukan()).toEqual(['MasukSkrin']));
+    expect(screen.queryByText('Buang item ini?')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Buang' })).toBeNull();
+    await tungguSenyap();
+    expect(await Simpanan.antrian()).toHaveLength(1);
   });
 });
 

@@ -11,8 +11,20 @@ import { BarisGilir } from '../baris_gilir';
 import { nombor, objek, senaraiObjek, teks, teksNilai, type Rekod } from '../rekod';
 import { jalankan, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
+import { useLapisan } from '../ui/lapisan';
 import { tanya } from '../ui/tanya';
-import { Butang, ButangGaris, gaya, Jalur, Kad, KotakDialog, nada, warna } from '../ui/tema';
+import {
+  Butang,
+  ButangGaris,
+  gaya,
+  Jalur,
+  Kad,
+  KotakDialog,
+  labelButangJingga,
+  nada,
+  sasaranBar,
+  warna,
+} from '../ui/tema';
 import { ButangMuatSemula } from './butang_muat_semula';
 import type { PemegangSkrin, SenaraiParam } from './jenis';
 import { useSkrin } from './pemegang';
@@ -25,6 +37,8 @@ export const TEKS_NOTA_LIHAT =
   'Gambar baharu untuk slot yang sudah berisi akan masuk ke "Gambar lain"; pejabat pilih yang dipakai dalam laporan.';
 export const TEKS_GAMBAR_DIBUANG = 'Gambar dibuang.';
 export const TEKS_PERLU_LINE = 'Perlu line untuk buang gambar yang sudah dihantar.';
+export const TEKS_BUTIRAN_TIADA =
+  'Butiran kes ini belum ada di telefon. Slot yang sudah diisi akan dipaparkan bila ada line.';
 
 type Props = NativeStackScreenProps<SenaraiParam, 'KesSkrin'>;
 
@@ -68,6 +82,10 @@ class KawalanKes {
   _brktBermula = false;
   _memuat = false;
   _token: string | null = null;
+  /** A case reply, from the server or the phone's copy, has been applied. */
+  _adaButiran = false;
+  /** A load from the server has ended, however it ended. */
+  _sudahMuat = false;
 
   constructor(
     private readonly _skrin: PemegangSkrin,
@@ -119,6 +137,7 @@ class KawalanKes {
       if (!e.rangkaian && this._skrin.dipaparkan()) Sesi.urus(this._skrin, e);
     } finally {
       this._memuat = false;
+      this._sudahMuat = true;
       this._lukis();
       await this._muatAntrian();
     }
@@ -136,6 +155,7 @@ class KawalanKes {
     this._gambarSlot = slot;
     this._gambarLain = senaraiObjek(jawapan.pool);
     this._brktBermula = jawapan.brkt_started === true;
+    this._adaButiran = true;
     this._lukis();
   }
 
@@ -196,7 +216,7 @@ class KawalanKes {
       teks: 'Ia dibuang dari telefon sahaja dan tidak akan dihantar.',
       butang: { tidak: 'Batal', ya: 'Buang', bahaya: true },
     });
-    if (!ya) return;
+    if (!ya || !this._skrin.dipaparkan()) return;
     const id = teks(item.id);
     if (id !== null) await Simpanan.ubahAntrian(id, () => null);
     const fail = teks(item.fail);
@@ -219,6 +239,8 @@ export function KesSkrin({ route }: Props) {
   const skrin = useSkrin();
   const [, setLukisan] = useState(0);
   const [lihat, setLihat] = useState<{ gambar: Rekod; tajuk: string } | null>(null);
+  const [butiran, setButiran] = useState<{ tajuk: string; teks: string } | null>(null);
+  useLapisan(lihat !== null || butiran !== null);
   const [k] = useState(
     () =>
       new KawalanKes(
@@ -234,10 +256,13 @@ export function KesSkrin({ route }: Props) {
     // A run that refused an item delivers nothing, so only the waiting count tells: re-read the
     // rows so the refusal and its reason show without a reload.
     const hentiBaki = BarisGilir.baki.dengar(() => jalan(k._muatAntrian()));
+    // A counted attempt changes neither: its row shows the next attempt and the server's reason.
+    const hentiCuba = BarisGilir.dicuba.dengar(() => jalan(k._muatAntrian()));
     jalan(k._mula());
     return () => {
       hentiBerubah();
       hentiBaki();
+      hentiCuba();
     };
   }, [k]);
 
@@ -262,15 +287,17 @@ export function KesSkrin({ route }: Props) {
           color={warna.putih}
           onPress={() => skrin.navigasi.goBack()}
           accessibilityLabel="Kembali"
+          style={sasaranBar}
         />
-        <Appbar.Content
-          color={warna.putih}
-          title={teks(kes.ref) ?? 'Kes'}
-          titleStyle={gayaTajuk}
-          accessibilityRole="header"
-        />
+        <Appbar.Content color={warna.putih} title={teks(kes.ref) ?? 'Kes'} titleStyle={gayaTajuk} />
         {k._memuat ? (
-          <ActivityIndicator testID="memuat-kes" size={18} color={warna.putih} style={gd.memuat} />
+          <ActivityIndicator
+            testID="memuat-kes"
+            accessibilityLabel="Memuatkan"
+            size={18}
+            color={warna.putih}
+            style={gd.memuat}
+          />
         ) : null}
         <ButangMuatSemula muat={() => jalan(k._muat())} />
       </Appbar.Header>
@@ -278,6 +305,16 @@ export function KesSkrin({ route }: Props) {
         contentContainerStyle={gd.isi}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => jalan(k._muat())} />}
       >
+        {/* Without the case's details the tiles all look empty: the technician is told why
+            before re-shooting a slot that may be filled on the server. */}
+        {k._sudahMuat && !k._adaButiran ? (
+          <Jalur
+            {...nada.notis}
+            teks={TEKS_BUTIRAN_TIADA}
+            style={gd.notisAtas}
+            testID="jalur-butiran-tiada"
+          />
+        ) : null}
         <Kad jarak={16}>
           {lokasi !== null && lokasi !== '' ? <Text style={gayaLokasi}>{lokasi}</Text> : null}
           <Text style={gayaBarisKerja}>{barisKerja}</Text>
@@ -285,8 +322,10 @@ export function KesSkrin({ route }: Props) {
             <View style={gd.palang}>
               <ProgressBar
                 testID="kemajuan-slot"
+                accessibilityLabel={`${diisi}/${jumlah} slot`}
                 progress={jumlah > 0 ? Math.min(1, diisi / jumlah) : 0}
-                color={warna.hijau}
+                // Green only once every slot is filled, as on the case list.
+                color={jumlah > 0 && diisi >= jumlah ? warna.hijau : warna.biru}
                 style={gd.palangIsi}
               />
             </View>
@@ -295,6 +334,7 @@ export function KesSkrin({ route }: Props) {
           <Butang
             icon="camera"
             buttonColor={warna.jingga}
+            labelStyle={labelButangJingga}
             onPress={() => jalan(k._kamera({ berterusan: true }))}
             style={gd.penuh}
           >
@@ -313,6 +353,7 @@ export function KesSkrin({ route }: Props) {
               <View key={teks(item.id) ?? i} style={i > 0 ? gd.jarakBaris : null}>
                 <_BarisAntrian
                   item={item}
+                  bilaTekan={(tajuk, teks) => setButiran({ tajuk, teks })}
                   bilaCubaLagi={() => jalan(k._cubaLagi(item))}
                   bilaBuang={() => jalan(k._buang(item))}
                 />
@@ -391,12 +432,36 @@ export function KesSkrin({ route }: Props) {
         )}
       </ScrollView>
 
+      {butiran ? (
+        <Portal>
+          <KotakDialog visible onDismiss={() => setButiran(null)}>
+            <Dialog.Title style={gayaTajukButiran}>{butiran.tajuk}</Dialog.Title>
+            <Dialog.Content>
+              <Text style={gayaTeksButiran} selectable>
+                {butiran.teks}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button textColor={warna.dakwat} labelStyle={gayaButangDialog} onPress={() => setButiran(null)}>
+                Tutup
+              </Button>
+            </Dialog.Actions>
+          </KotakDialog>
+        </Portal>
+      ) : null}
+
       {lihat ? (
         <Portal>
           <KotakDialog visible onDismiss={tutupLihat}>
             <Dialog.Content>
               <View style={gd.kotakLihat}>
-                <_Lakaran url={teks(lihat.gambar.thumb)} token={k._token} muat="contain" tinggi={320} />
+                <_Lakaran
+                  url={teks(lihat.gambar.thumb)}
+                  token={k._token}
+                  muat="contain"
+                  tinggi={320}
+                  label={lihat.tajuk}
+                />
               </View>
               <Text style={gayaTajukLihat}>{lihat.tajuk}</Text>
               {lihat.gambar.taken_at !== undefined && lihat.gambar.taken_at !== null ? (
@@ -461,6 +526,8 @@ const gayaTajukLihat = [gaya(16, { berat: 700 }), { marginTop: 12 }];
 const gayaDiambil = [gaya(13, { warna: warna.teksMalap, mono: true }), { marginTop: 2 }];
 const gayaNota = [gaya(12.5, { warna: warna.teksMalap, tinggi: 1.4 }), { marginTop: 8 }];
 const { color: _abai, ...gayaButangDialog } = gaya(14, { berat: 600 });
+const gayaTajukButiran = gaya(18, { berat: 700 });
+const gayaTeksButiran = gaya(14, { warna: warna.teksLabel, tinggi: 1.4 });
 
 const gd = StyleSheet.create({
   halaman: { flex: 1, backgroundColor: warna.halaman },
@@ -473,6 +540,7 @@ const gd = StyleSheet.create({
   penuh: { marginTop: 12, alignSelf: 'stretch' },
   jarakBaris: { marginTop: 8 },
   jalur: { marginTop: 20 },
+  notisAtas: { marginBottom: 12 },
   kotakLihat: { height: 320, borderRadius: 6, overflow: 'hidden' },
   kiri: { marginRight: 'auto' },
 });

@@ -85,7 +85,7 @@ describe('MasukSkrin as drawn', () => {
       returnKeyType: 'next',
     });
     expect(kata().props).toMatchObject({
-      autoComplete: 'password',
+      autoComplete: 'current-password',
       textContentType: 'password',
       secureTextEntry: true,
     });

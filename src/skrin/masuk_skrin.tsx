@@ -115,7 +115,7 @@ export function MasukSkrin({ skrin, mesejAwal }: PropsMasukSkrin) {
                 autoCorrect={false}
                 autoCapitalize="none"
                 spellCheck={false}
-                autoComplete="password"
+                autoComplete="current-password"
                 textContentType="password"
                 importantForAutofill="yes"
                 returnKeyType="go"

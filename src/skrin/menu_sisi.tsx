@@ -20,6 +20,7 @@ import { ApiRalat, asalPelayan } from '../api';
 import { BarisGilir } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
 import { Luaran } from '../luaran';
+import { useLapisan } from '../ui/lapisan';
 import { sembunyiMesej } from '../ui/mesej';
 import { useNilai } from '../nilai';
 import { objek, teks, type Rekod } from '../rekod';
@@ -104,7 +105,13 @@ export function _Item({ ikon, tajuk, subtajuk, lencana, semasa = false, warna: w
       testID="item-menu"
     >
       <View style={gayaDalam.barisItem}>
-        <MaterialCommunityIcons name={ikon} size={22} color={warnaDepan} style={gayaDalam.ikonItem} />
+        <MaterialCommunityIcons
+          name={ikon}
+          size={22}
+          color={warnaDepan}
+          style={gayaDalam.ikonItem}
+          aria-hidden
+        />
         <View style={gayaDalam.teksItem}>
           <Text style={gaya(15, { berat: semasa ? 700 : 500, warna: warnaDepan })}>{tajuk}</Text>
           {subtajuk ? <Text style={gayaSubtajuk}>{subtajuk}</Text> : null}
@@ -141,6 +148,7 @@ export function MenuSisi({
   const [x] = useState(() => new Animated.Value(-lebar));
   const baki = useNilai(BarisGilir.baki);
   useNilai(KemasKini.manifest);
+  useLapisan(terbuka);
 
   useEffect(() => {
     if (!terbuka) return;
@@ -171,11 +179,19 @@ export function MenuSisi({
   const pejabat = teks(pengguna?.role) !== 'technician';
 
   return (
-    <Modal visible={terbuka} transparent animationType="none" onRequestClose={tutup} statusBarTranslucent>
+    <Modal
+      visible={terbuka}
+      transparent
+      animationType="none"
+      onRequestClose={tutup}
+      statusBarTranslucent
+      aria-label="Menu"
+    >
       <View style={gayaDalam.lapisan}>
         <Pressable
           style={gayaDalam.latar}
           onPress={tutup}
+          accessibilityRole="button"
           accessibilityLabel="Tutup menu"
           testID="latar-menu"
         />

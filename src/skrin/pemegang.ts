@@ -4,11 +4,13 @@ import { CommonActions, useNavigation, useRoute, type NavigationState } from '@r
 import { useEffect, useState } from 'react';
 
 import { mesej } from '../ui/mesej';
+import { tolakSoalanTanpaSkrin } from '../ui/tanya';
 import type { Navigasi, PemegangSkrin, Skrin } from './jenis';
 import { skrinSemasa, tetapPemegang } from './skrin_semasa';
 
 export { skrinSemasa };
 
+/** The screens opened with `buka` and not yet closed, by route key. */
 const menunggu = new Map<string, (hasil: unknown) => void>();
 const hasil = new Map<string, unknown>();
 let kiraBuka = 0;
@@ -20,26 +22,35 @@ interface Kitaran {
 
 function bina(kunci: string, navigasi: Navigasi): Kitaran {
   let hidup = true;
+  /** The route this screen last opened with `buka`. */
+  let dibuka: string | null = null;
   const p: PemegangSkrin = {
     kunci,
     navigasi,
     dipaparkan: () => hidup,
     mesej: (teks, ms) => mesej(teks, ms),
     buka<T>(skrin: Skrin): Promise<T | undefined> {
-      if (!hidup) return Promise.resolve(undefined);
+      // The second of two quick taps comes before the first screen is drawn over this one.
+      if (!hidup || (dibuka !== null && menunggu.has(dibuka))) return Promise.resolve(undefined);
       // A key of our own, so the result can be matched with the route when it leaves the stack.
       kiraBuka += 1;
       const baharu = `${skrin.name}-${kiraBuka}`;
+      dibuka = baharu;
       const janji = new Promise<T | undefined>((selesai) => {
         menunggu.set(baharu, selesai as (h: unknown) => void);
       });
-      navigasi.dispatch((state) =>
-        CommonActions.reset({
-          ...state,
-          routes: [...state.routes, { key: baharu, name: skrin.name, params: skrin.params }],
-          index: state.routes.length,
-        }),
-      );
+      try {
+        navigasi.dispatch((state) =>
+          CommonActions.reset({
+            ...state,
+            routes: [...state.routes, { key: baharu, name: skrin.name, params: skrin.params }],
+            index: state.routes.length,
+          }),
+        );
+      } catch (e) {
+        menunggu.delete(baharu);
+        throw e;
+      }
       return janji;
     },
     tutup(h?: unknown) {
@@ -84,4 +95,5 @@ export function keadaanBerubah(keadaan: NavigationState | undefined): void {
     selesai(hasil.get(kunci));
   }
   for (const kunci of [...hasil.keys()]) if (!ada.has(kunci)) hasil.delete(kunci);
+  tolakSoalanTanpaSkrin((kunci) => ada.has(kunci));
 }

@@ -134,7 +134,7 @@ describe('_PetakSlot', () => {
   it('does not react when not applicable, and is announced without a button role', async () => {
     const ditekan = jest.fn();
     await paparkan(<_PetakSlot subjek="Meter" keterangan="bacaan" tidakBerkenaan bilaTekan={ditekan} />);
-    const petak = screen.getByLabelText('Meter, tidak berkenaan');
+    const petak = screen.getByLabelText('Meter · bacaan, tidak berkenaan');
     expect(petak.props.accessibilityRole).toBeUndefined();
     expect(screen.getByText('TIDAK BERKENAAN')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();

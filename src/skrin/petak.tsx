@@ -84,10 +84,13 @@ export function kepalaLakaran(url: string, token: string): Kepala {
 function Paparan({
   sumber,
   muat,
+  label,
   bilaGagal,
 }: {
   sumber: SumberGambar;
   muat: ImageContentFit;
+  /** The picture's text alternative; empty for one its surroundings already name. */
+  label: string;
   bilaGagal: () => void;
 }) {
   const [dimuat, setDimuat] = useState(false);
@@ -99,6 +102,7 @@ function Paparan({
       onLoad={() => setDimuat(true)}
       onError={bilaGagal}
       accessible={false}
+      accessibilityLabel={label}
       style={[StyleSheet.absoluteFill, { opacity: dimuat ? 1 : 0 }]}
     />
   );
@@ -147,10 +151,12 @@ export interface PropsLakaran {
   muat: 'cover' | 'contain';
   /** Height of the box; none = the height the layout gives. */
   tinggi?: number;
+  /** What the picture shows, for assistive technology: the slot's subject, or "Gambar lain". */
+  label?: string;
 }
 
 /** The server thumbnail, over a grey placeholder that shows until it has fully arrived. */
-function Lakaran({ url, token, muat, tinggi }: PropsLakaran) {
+function Lakaran({ url, token, muat, tinggi, label = '' }: PropsLakaran) {
   const ada = typeof url === 'string' && url !== '' && typeof token === 'string' && token !== '';
   const [sumber, gagal] = useSumber(
     ada ? () => peranti().gambar.jauh(url, kepalaLakaran(url, token)) : null,
@@ -161,8 +167,8 @@ function Lakaran({ url, token, muat, tinggi }: PropsLakaran) {
       testID="lakaran"
       style={[gd.pemegangTempat, tinggi === undefined ? StyleSheet.absoluteFill : { height: tinggi }]}
     >
-      <MaterialCommunityIcons name="image-outline" size={28} color={warna.kelabuPasif} />
-      {sumber ? <Paparan sumber={sumber} muat={muat} bilaGagal={gagal} /> : null}
+      <MaterialCommunityIcons name="image-outline" size={28} color={warna.kelabuPasif} aria-hidden />
+      {sumber ? <Paparan sumber={sumber} muat={muat} label={label} bilaGagal={gagal} /> : null}
     </View>
   );
 }
@@ -176,17 +182,27 @@ export interface PropsGambarFail {
   latar?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the picture shows, for assistive technology: the slot's subject, or "Gambar lain". */
+  label?: string;
 }
 
 /** A local picture file decoded at `lebar`, never at full size. */
-export function GambarFail({ path, lebar, muat = 'cover', latar = KELABU, style, testID }: PropsGambarFail) {
+export function GambarFail({
+  path,
+  lebar,
+  muat = 'cover',
+  latar = KELABU,
+  style,
+  testID,
+  label = '',
+}: PropsGambarFail) {
   const [sumber, gagal] = useSumber(
     path === null ? null : () => peranti().gambar.tempatan(path, lebar),
     path === null ? '' : `${path}\n${lebar}`,
   );
   return (
     <View testID={testID ?? 'gambar-fail'} style={[{ backgroundColor: latar, overflow: 'hidden' }, style]}>
-      {sumber ? <Paparan sumber={sumber} muat={muat} bilaGagal={gagal} /> : null}
+      {sumber ? <Paparan sumber={sumber} muat={muat} label={label} bilaGagal={gagal} /> : null}
     </View>
   );
 }
@@ -197,7 +213,7 @@ export function GambarFail({ path, lebar, muat = 'cover', latar = KELABU, style,
 function Lencana({ ikon, warna: w }: { ikon: NamaIkon; warna: string }) {
   return (
     <View testID={`lencana-${ikon}`} style={[gd.lencana, { backgroundColor: w }]}>
-      <MaterialCommunityIcons name={ikon} size={14} color={warna.putih} />
+      <MaterialCommunityIcons name={ikon} size={14} color={warna.putih} aria-hidden />
     </View>
   );
 }
@@ -213,7 +229,7 @@ function ButangBuang({ bilaTekan, subjek }: { bilaTekan: () => void; subjek: str
       style={gd.sentuhBuang}
     >
       <View style={gd.cakeraBuang}>
-        <MaterialCommunityIcons name="close" size={16} color={warna.putih} />
+        <MaterialCommunityIcons name="close" size={16} color={warna.putih} aria-hidden />
       </View>
     </Pressable>
   );
@@ -242,24 +258,44 @@ export function keadaanPetak(p: Pick<PropsPetakSlot, 'gambar' | 'item' | 'tidakB
   return 'kosong' as const;
 }
 
-/** The label a screen reader gives the tile. */
-export function labelPetak(p: Pick<PropsPetakSlot, 'subjek' | 'gambar' | 'tidakBerkenaan'>): string {
-  if (p.gambar) return `${p.subjek}, ada gambar`;
-  if (p.tidakBerkenaan) return `${p.subjek}, tidak berkenaan`;
-  return `${p.subjek}, kosong`;
+/** The tile's caption: the subject, then " · " and the description when there is one. */
+export function kapsyenPetak(p: Pick<PropsPetakSlot, 'subjek' | 'keterangan'>): string {
+  const keterangan = typeof p.keterangan === 'string' && p.keterangan !== '' ? p.keterangan : null;
+  return keterangan === null ? p.subjek : `${p.subjek} · ${keterangan}`;
+}
+
+/**
+ * The label a screen reader gives the tile: the caption it shows (so a spoken command naming what
+ * is on screen finds it), or "Gambar lain" for a photo without a subject, then the state.
+ */
+export function labelPetak(
+  p: Pick<PropsPetakSlot, 'subjek' | 'keterangan' | 'gambar' | 'tidakBerkenaan'>,
+): string {
+  const kapsyen = kapsyenPetak(p) === '' ? 'Gambar lain' : kapsyenPetak(p);
+  if (p.gambar) return `${kapsyen}, ada gambar`;
+  if (p.tidakBerkenaan) return `${kapsyen}, tidak berkenaan`;
+  return `${kapsyen}, kosong`;
 }
 
 /** A slot or photo tile: a 4:3 picture area with its badge, a delete button and a two-line caption. */
 function PetakSlot(p: PropsPetakSlot) {
   const keadaan = keadaanPetak(p);
+  const labelGambar = p.subjek !== '' ? p.subjek : 'Gambar lain';
   let kawasan: ReactNode;
   switch (keadaan) {
     case 'pelayan':
-      kawasan = <Lakaran url={teks(p.gambar?.thumb)} token={p.token} muat="cover" />;
+      kawasan = <Lakaran url={teks(p.gambar?.thumb)} token={p.token} muat="cover" label={labelGambar} />;
       break;
     case 'menunggu':
     case 'ditolak':
-      kawasan = <GambarFail path={teks(p.item?.fail)} lebar={LEBAR_PETAK} style={StyleSheet.absoluteFill} />;
+      kawasan = (
+        <GambarFail
+          path={teks(p.item?.fail)}
+          lebar={LEBAR_PETAK}
+          style={StyleSheet.absoluteFill}
+          label={labelGambar}
+        />
+      );
       break;
     case 'tidakBerkenaan':
       kawasan = (
@@ -271,13 +307,12 @@ function PetakSlot(p: PropsPetakSlot) {
     default:
       kawasan = (
         <View style={[StyleSheet.absoluteFill, gd.tengah, { backgroundColor: KELABU }]}>
-          <MaterialCommunityIcons name="camera-plus-outline" size={26} color={warna.teksMalap} />
+          <MaterialCommunityIcons name="camera-plus-outline" size={26} color={warna.teksMalap} aria-hidden />
         </View>
       );
   }
   const tanda =
     keadaan === 'pelayan' || keadaan === 'menunggu' || keadaan === 'ditolak' ? lencana[keadaan] : null;
-  const keterangan = typeof p.keterangan === 'string' && p.keterangan !== '' ? p.keterangan : null;
   const isi = (
     <>
       <View style={gd.kawasan}>
@@ -291,7 +326,7 @@ function PetakSlot(p: PropsPetakSlot) {
       {/* The spacing sits around the text, not in it: a clipped third line would show through it. */}
       <View style={gd.kapsyen}>
         <Text style={gayaKapsyen} numberOfLines={2}>
-          {keterangan === null ? p.subjek : `${p.subjek} · ${keterangan}`}
+          {kapsyenPetak(p)}
         </Text>
       </View>
     </>
@@ -300,7 +335,9 @@ function PetakSlot(p: PropsPetakSlot) {
   return (
     <View style={[gd.petak, p.tidakBerkenaan ? gd.petakPasif : null]}>
       {p.tidakBerkenaan ? (
-        <View accessible accessibilityLabel={label}>
+        // Not a button, but a named group (a name alone on an element with no role means nothing
+        // to the browser).
+        <View accessible accessibilityLabel={label} role="group">
           {isi}
         </View>
       ) : (
@@ -337,6 +374,8 @@ export function statusBaris(item: Rekod): { teks: string; ditolak: boolean } {
 
 export interface PropsBarisAntrian {
   item: Rekod;
+  /** A tap on the picture or the texts: the row's title and its whole status line. */
+  bilaTekan?: (tajuk: string, status: string) => void;
   bilaCubaLagi: () => void;
   bilaBuang: () => void;
 }
@@ -354,27 +393,49 @@ function ButangIkon({
 }) {
   return (
     <Tooltip title={tajuk}>
-      <IconButton icon={ikon} iconColor={w} size={22} onPress={bilaTekan} accessibilityLabel={tajuk} />
+      <IconButton
+        icon={ikon}
+        iconColor={w}
+        size={22}
+        onPress={bilaTekan}
+        accessibilityLabel={tajuk}
+        style={gd.sentuhBaris}
+      />
     </Tooltip>
   );
 }
 
 /** One outbox photo: its picture, its label and status, retry (refused only) and remove. */
-function BarisAntrian({ item, bilaCubaLagi, bilaBuang }: PropsBarisAntrian) {
+function BarisAntrian({ item, bilaTekan, bilaCubaLagi, bilaBuang }: PropsBarisAntrian) {
   const status = statusBaris(item);
   const subjek = teks(item.subjek);
+  const tajuk = subjek === null || subjek === '' ? 'Gambar lain' : subjek;
   return (
     <Kad jarak={8}>
       <View style={gd.baris}>
-        <GambarFail path={teks(item.fail)} lebar={LEBAR_BARIS} style={gd.lakaranBaris} />
-        <View style={gd.teksBaris}>
-          <Text style={gaya(14, { berat: 600 })} numberOfLines={1}>
-            {subjek === null || subjek === '' ? 'Gambar lain' : subjek}
-          </Text>
-          <Text style={gaya(13, { warna: status.ditolak ? warna.merah : warna.teksMalap })} numberOfLines={2}>
-            {status.teks}
-          </Text>
-        </View>
+        {/* The row itself keeps to two lines of status; a tap shows all of a long reason. The
+            buttons stay beside this part, not inside it: a button holds no other button. */}
+        <Pressable
+          onPress={bilaTekan ? () => bilaTekan(tajuk, status.teks) : undefined}
+          disabled={!bilaTekan}
+          accessibilityRole={bilaTekan ? 'button' : undefined}
+          accessibilityHint={bilaTekan ? 'Tunjuk status penuh' : undefined}
+          style={gd.isiBaris}
+          testID="isi-baris"
+        >
+          <GambarFail path={teks(item.fail)} lebar={LEBAR_BARIS} style={gd.lakaranBaris} label={tajuk} />
+          <View style={gd.teksBaris}>
+            <Text style={gaya(14, { berat: 600 })} numberOfLines={1}>
+              {tajuk}
+            </Text>
+            <Text
+              style={gaya(13, { warna: status.ditolak ? warna.merah : warna.teksMalap })}
+              numberOfLines={2}
+            >
+              {status.teks}
+            </Text>
+          </View>
+        </Pressable>
         {status.ditolak ? (
           <ButangIkon ikon="refresh" tajuk="Cuba lagi" bilaTekan={bilaCubaLagi} w={warna.biru} />
         ) : null}
@@ -426,7 +487,11 @@ function Grid({ anak, lebarAwal }: { anak: ReactNode[]; lebarAwal?: number }) {
 }
 
 const gayaKapsyen = gaya(12, { berat: 500, tinggi: 1.3 });
-const gayaTidakBerkenaan = [gaya(10, { berat: 700, warna: warna.teksMalap }), { letterSpacing: 0.8 }];
+const gayaTidakBerkenaan = [
+  gaya(10, { berat: 700, warna: warna.teksMalap }),
+  // Centred on both lines when a narrow tile wraps it.
+  { letterSpacing: 0.8, textAlign: 'center' as const, paddingHorizontal: 6 },
+];
 
 const gd = StyleSheet.create({
   pemegangTempat: {
@@ -466,8 +531,12 @@ const gd = StyleSheet.create({
   kananAtas: { position: 'absolute', top: 4, right: 4 },
   kiriAtas: { position: 'absolute', top: 0, left: 0 },
   baris: { flexDirection: 'row', alignItems: 'center' },
+  isiBaris: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   lakaranBaris: { width: 56, height: 56, borderRadius: 4 },
   teksBaris: { flex: 1, marginLeft: 10, marginRight: 4 },
+  // A 48 × 48 touch area in the footprint the kit's 38 px button and its margins already took; the
+  // icon is drawn as before.
+  sentuhBaris: { width: 48, height: 48, borderRadius: 24, margin: 1 },
   barisGrid: { flexDirection: 'row', alignItems: 'flex-start' },
 });
 

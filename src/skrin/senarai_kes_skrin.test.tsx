@@ -446,7 +446,12 @@ describe('SenaraiKesSkrin banners and states', () => {
   it('a tap on a card opens the case screen with its record; the list reloads when it closes', async () => {
     await masukTelefon('juruteknik');
     await bukaSenarai();
-    fireEvent.press(await screen.findByLabelText('Kes KLV-2025-0139'));
+    // A screen reader names the card by all it shows.
+    const kad = await screen.findByRole('button', { name: 'KLV-2025-0139' });
+    expect(kad).toHaveAccessibleName(
+      /KLV-2025-0139.*Dikembalikan.*Lot 5.*Senai.*4\/9 slot.*17\/12\/2026.*5 gambar/,
+    );
+    fireEvent.press(kad);
     await waitFor(() => expect(tumpukan()).toEqual(['SenaraiKesSkrin', 'KesSkrin']));
     const laluan = Sesi.navigator.getCurrentRoute();
     expect((laluan?.params as { kes: Rekod }).kes).toMatchObject({

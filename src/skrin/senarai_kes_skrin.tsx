@@ -3,7 +3,16 @@
 // the hub: a card opens its case, "Kes baharu" the new case form, the side menu everything else.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, PanResponder, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  PanResponder,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { ApiRalat } from '../api';
@@ -14,18 +23,19 @@ import { bacaRingkasanKes, objek, senaraiObjek, teks, type Rekod } from '../reko
 import { catatRalat, jalankan, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { Talian } from '../talian';
+import { ruangMesej } from '../ui/lapisan';
 import { tanya } from '../ui/tanya';
 import { BarAtas, gaya, Jalur, Kad, namaIkon, nada, TindakanBar, warna } from '../ui/tema';
 import { _BorangKesBaharu, type HasilBorang } from './borang_kes_baharu';
-import { ButangMuatSemula } from './butang_muat_semula';
+import { ButangMuatSemula, TEKS_PETUNJUK_KOSONG } from './butang_muat_semula';
 import type { PemegangSkrin } from './jenis';
 import { MenuSisi } from './menu_sisi';
 import { useSkrin } from './pemegang';
 
 export const NAMA_FAIL_SENARAI = 'kes';
+export { TEKS_PETUNJUK_KOSONG };
 export const TEKS_TIADA_LINE =
   'Tiada line. Gambar & BRKT disimpan di telefon dan dihantar sendiri bila ada line.';
-export const TEKS_PETUNJUK_KOSONG = 'Tekan "Kes baharu" untuk mula, atau tarik ke bawah untuk muat semula.';
 
 /** "name · team" or the name alone; empty without a name. */
 export function barisPengguna(p: Rekod | null): string {
@@ -115,7 +125,9 @@ export function paparanKad(kes: Rekod) {
 export function _KadKes({ kes, ketik }: { kes: Rekod; ketik(): void }) {
   const k = paparanKad(kes);
   return (
-    <Kad jarak={16} ketik={ketik} accessibilityLabel={`Kes ${k.ruj}`} testID="kad-kes">
+    // No label of its own: a screen reader names the card by all it shows (reference, status,
+    // location, progress, date and photos), the words a person sees on it.
+    <Kad jarak={16} ketik={ketik} testID="kad-kes">
       <View style={gayaDalam.barisAtas}>
         <Text style={[gayaRuj, gayaDalam.ruj]} numberOfLines={1}>
           {k.ruj}
@@ -139,7 +151,7 @@ export function _KadKes({ kes, ketik }: { kes: Rekod; ketik(): void }) {
             ]}
           />
         </View>
-        <Text style={gayaSlot}>{k.slot}</Text>
+        <Text style={[gayaSlot, gayaDalam.slot]}>{k.slot}</Text>
       </View>
       <Text style={[gayaBarisAkhir, gayaDalam.barisAkhir]}>{k.baris}</Text>
     </Kad>
@@ -325,6 +337,8 @@ export function SenaraiKesSkrin() {
   const [borang, setBorang] = useState<{ id: number; selesai(h: HasilBorang): void } | null>(null);
   const baki = useNilai(BarisGilir.baki);
   useNilai(KemasKini.manifest);
+  // The floating button rises above a message bar rather than sit under it.
+  const ruang = useNilai(ruangMesej);
   // Stable, so the menu's swipe handler is made once.
   const tutupMenu = useCallback(() => setMenuTerbuka(false), []);
 
@@ -432,7 +446,7 @@ export function SenaraiKesSkrin() {
     </View>
   ) : (
     <View style={gayaDalam.tengah} testID="senarai-kosong">
-      <MaterialCommunityIcons name="clipboard-text-outline" size={48} color={warna.kelabuPasif} />
+      <MaterialCommunityIcons name="clipboard-text-outline" size={48} color={warna.kelabuPasif} aria-hidden />
       <Text style={[gayaKosong, gayaDalam.teksKosong]}>
         {teks(pengguna?.role) === 'technician' ? 'Tiada kes terbuka untuk team anda.' : 'Tiada kes terbuka.'}
       </Text>
@@ -475,7 +489,11 @@ export function SenaraiKesSkrin() {
         onPress={() => op._kesBaharu()}
         disabled={tiadaLine}
         color={tiadaLine ? undefined : warna.putih}
-        style={[gayaDalam.fab, tiadaLine ? null : gayaDalam.fabAktif]}
+        style={[
+          gayaDalam.fab,
+          ruang > 0 ? { bottom: Math.max(16, ruang + 8) } : null,
+          tiadaLine ? gayaDalam.fabMati : gayaDalam.fabAktif,
+        ]}
         accessibilityLabel="Kes baharu"
       />
       <MenuSisi
@@ -548,9 +566,22 @@ const gayaDalam = StyleSheet.create({
     marginRight: 10,
   },
   isiBar: { height: 6, borderRadius: 3 },
+  // Room for "99/99 slot", so the bars of the cards end in one line.
+  slot: { minWidth: 76, textAlign: 'right' },
   barisAkhir: { marginTop: 8 },
   butangJalur: { marginLeft: 6, marginVertical: -6 },
-  tepi: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16 },
+  // A touch browser takes a swipe from the left edge for its back; here the swipe is the page's,
+  // to open the menu.
+  tepi: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 16,
+    ...Platform.select({ web: { touchAction: 'none' } as ViewStyle }),
+  },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   fabAktif: { backgroundColor: warna.biru },
+  // The kit's disabled fill is see-through; this is the same grey made opaque over the page.
+  fabMati: { backgroundColor: '#D8DCDF' },
 });

@@ -167,6 +167,20 @@ describe('TentangSkrin', () => {
     expect(kad.map((k) => within(k).queryByText('DIPASANG') !== null)).toEqual([false, false, true]);
   });
 
+  it('shows a null "version", "date", "title" or highlight as absent, never as "null"', async () => {
+    await telefonVersi('1.4.2');
+    manifest = {
+      latest: '1.4.2',
+      releases: [{ version: null, date: null, title: null, highlights: ['Baiki log masuk', null] }],
+    };
+    await bukaTentang();
+    await tungguSenyap();
+    const kad = screen.getByTestId('kad-keluaran');
+    expect(within(kad).getByText('v')).toBeTruthy();
+    expect(within(kad).queryByText(/null/)).toBeNull();
+    expect(within(kad).getAllByTestId('sorotan-keluaran')).toHaveLength(1);
+  });
+
   it('copy and open use the full link; a phone without a browser is shown the link', async () => {
     await telefonVersi('1.4.2');
     manifest = { latest: '1.4.2', download_url: 'https://contoh.my/app/Kelvaris.apk' };

@@ -9,9 +9,9 @@ import { KemasKini } from '../kemas_kini';
 import { Luaran } from '../luaran';
 import { mesej, mesejSemasa } from '../ui/mesej';
 import { useNilai } from '../nilai';
-import { senaraiObjek, teks, teksNilai, type Rekod } from '../rekod';
+import { senaraiObjek, teks, teksAtauTiada, type Rekod } from '../rekod';
 import { jalankan } from '../sesi';
-import { BarAtas, Butang, ButangGaris, gaya, Jalur, Kad, nada, warna } from '../ui/tema';
+import { BarAtas, Butang, ButangGaris, gaya, Jalur, Kad, labelButangJingga, nada, warna } from '../ui/tema';
 import { useSkrin } from './pemegang';
 
 export const TEKS_DISALIN = 'Pautan disalin — boleh kongsi atau tampal di Chrome.';
@@ -49,17 +49,20 @@ export function _Baris({ label, nilai }: { label: string; nilai: string }) {
 /** One release of the manifest; `dipasang` marks the one whose version is the installed text exactly. */
 export function _Keluaran({ keluaran, dipasang }: { keluaran: Rekod; dipasang: boolean }) {
   const tajuk = teks(keluaran.title);
-  const sorotan = Array.isArray(keluaran.highlights) ? keluaran.highlights : [];
+  // A null in the manifest is a value it does not have, never the word "null" on screen.
+  const sorotan = (Array.isArray(keluaran.highlights) ? keluaran.highlights : [])
+    .map(teksAtauTiada)
+    .filter((s): s is string => s !== null);
   return (
     <View style={[gayaDalam.keluaran, dipasang ? gayaDalam.keluaranDipasang : null]} testID="kad-keluaran">
       <View style={gayaDalam.barisKeluaran}>
-        <Text style={gayaVersiKeluaran}>{`v${teksNilai(keluaran.version)}`}</Text>
+        <Text style={gayaVersiKeluaran}>{`v${teksAtauTiada(keluaran.version) ?? ''}`}</Text>
         {dipasang ? (
           <View style={gayaDalam.pilDipasang}>
             <Text style={gayaPilDipasang}>DIPASANG</Text>
           </View>
         ) : null}
-        <Text style={[gayaTarikh, gayaDalam.tarikh]}>{teksNilai(keluaran.date)}</Text>
+        <Text style={[gayaTarikh, gayaDalam.tarikh]}>{teksAtauTiada(keluaran.date) ?? ''}</Text>
       </View>
       {tajuk !== null && tajuk !== '' ? (
         <Text style={[gayaTajukKeluaran, gayaDalam.tajukKeluaran]} testID="tajuk-keluaran">
@@ -69,7 +72,7 @@ export function _Keluaran({ keluaran, dipasang }: { keluaran: Rekod; dipasang: b
       {sorotan.map((s, i) => (
         <View key={i} style={gayaDalam.sorotan} testID="sorotan-keluaran">
           <View style={gayaDalam.titik} />
-          <Text style={[gayaSorotan, gayaDalam.teksSorotan]}>{teksNilai(s)}</Text>
+          <Text style={[gayaSorotan, gayaDalam.teksSorotan]}>{s}</Text>
         </View>
       ))}
     </View>
@@ -131,7 +134,12 @@ export function TentangSkrin() {
         {baharu && latest !== null ? (
           <Kad jarak={16} style={gayaDalam.kad} testID="kad-kemas-kini">
             <View style={gayaDalam.barisKemasKini}>
-              <MaterialCommunityIcons name="cellphone-arrow-down" size={24} color={warna.jingga} />
+              <MaterialCommunityIcons
+                name="cellphone-arrow-down"
+                size={24}
+                color={warna.jingga}
+                aria-hidden
+              />
               <Text
                 style={[gayaTajukKemasKini, gayaDalam.teksKemasKini]}
               >{`Versi ${latest} sudah dikeluarkan`}</Text>
@@ -142,6 +150,7 @@ export function TentangSkrin() {
             <Butang
               icon="download"
               buttonColor={warna.jingga}
+              labelStyle={labelButangJingga}
               onPress={() => jalankan(_buka(KemasKini.pautan(latest)), 'buka pautan gagal: ')}
               style={gayaDalam.butangMuatTurun}
             >
@@ -170,6 +179,7 @@ export function TentangSkrin() {
           <View style={gayaDalam.butangPautan}>
             <ButangGaris
               icon="content-copy"
+              compact
               onPress={() => jalankan(_salin(pautan), 'salin pautan gagal: ')}
               style={gayaDalam.butangSeparuh}
             >
@@ -177,6 +187,7 @@ export function TentangSkrin() {
             </ButangGaris>
             <ButangGaris
               icon="open-in-new"
+              compact
               onPress={() => jalankan(_buka(pautan), 'buka pautan gagal: ')}
               style={gayaDalam.butangSeparuh}
             >
@@ -242,7 +253,8 @@ const gayaDalam = StyleSheet.create({
     backgroundColor: warna.halaman,
   },
   butangPautan: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  butangSeparuh: { flex: 1 },
+  // Each grows from its own label's width, so both labels fit whole down to a 320 px screen.
+  butangSeparuh: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
   tajukBaru: { marginTop: 24, marginBottom: 10 },
   keluaran: {
     backgroundColor: warna.putih,

@@ -10,10 +10,15 @@ import { Text } from 'react-native';
 // The set's own file, which its public name only passes on: that name would lead back here.
 const Set = lazy(() => import('@expo/vector-icons/build/MaterialCommunityIcons'));
 
-export default function MaterialCommunityIcons(props: ComponentProps<typeof IkonSet>) {
+type PropsIkon = ComponentProps<typeof IkonSet> & { 'aria-label'?: string };
+
+export default function MaterialCommunityIcons(props: PropsIkon) {
+  // A glyph is a picture of a letter of the icon font: unless it is given a name of its own, it
+  // is decoration beside the text or inside the labelled button that says what it means.
+  const dinamakan = props.accessibilityLabel !== undefined || props['aria-label'] !== undefined;
   return (
-    <Suspense fallback={<Text />}>
-      <Set {...props} />
+    <Suspense fallback={<Text aria-hidden />}>
+      <Set {...props} {...(dinamakan ? null : { role: undefined, 'aria-hidden': true })} />
     </Suspense>
   );
 }

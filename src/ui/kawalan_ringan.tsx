@@ -244,8 +244,9 @@ const gd = StyleSheet.create({
     margin: 0,
     backgroundColor: warna.putih,
     borderRadius: jejari.medan,
-    // The focused border is the field's focus mark; the browser's own ring would double it.
-    ...(web ? { outlineWidth: 0 } : null),
+    // The focused border is the field's focus mark; the browser's own ring would double it (its
+    // "auto" style ignores a zero width).
+    ...(web ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle) : null),
   },
   inputMati: { color: 'rgba(22, 35, 46, 0.38)' },
   label: gaya(16),

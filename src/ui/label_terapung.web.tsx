@@ -5,6 +5,8 @@ import { Text, type TextStyle } from 'react-native';
 import { LABEL, type PropsLabelTerapung } from './label_terapung_asas';
 
 const peralihan = {
+  // A tap on the resting label is a tap on the field under it.
+  pointerEvents: 'none',
   transitionProperty: 'top, font-size, color',
   transitionDuration: `${LABEL.ms}ms`,
   transitionTimingFunction: 'ease-out',

@@ -2,9 +2,13 @@ import { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { lapisanTerbuka, ruangMesej } from './lapisan';
 import { mesejSemasa, tamatMesej } from './mesej';
 import { useNilai } from '../nilai';
 import { gaya, warna } from './tema';
+
+// The bar's own margin, above and below it.
+const JARAK_BAR = 8;
 
 const gayaTeks = gaya(14, { warna: warna.putih });
 
@@ -14,6 +18,13 @@ const gayaTeks = gaya(14, { warna: warna.putih });
  */
 export function PenyediaMesej({ children }: { children?: ReactNode }) {
   const m = useNilai(mesejSemasa);
+  // While a dialog, the menu or a sheet is open the message waits under it (its time runs on).
+  const ditutupi = useNilai(lapisanTerbuka) > 0;
+  const tampak = m?.tampak === true && !ditutupi;
+
+  useEffect(() => {
+    if (!tampak) ruangMesej.tetapkan(0);
+  }, [tampak]);
 
   useEffect(() => {
     if (!m?.tampak || !Number.isFinite(m.ms)) return;
@@ -29,8 +40,11 @@ export function PenyediaMesej({ children }: { children?: ReactNode }) {
         // A new key per message: the old bar is removed at once and the new one animates in.
         <Snackbar
           key={m.id}
-          visible={m.tampak}
+          visible={tampak}
           onDismiss={() => tamatMesej(m.id)}
+          onLayout={(e) => {
+            if (tampak) ruangMesej.tetapkan(e.nativeEvent.layout.height + 2 * JARAK_BAR);
+          }}
           // The host times the message itself, from the moment it is asked for.
           duration={Number.POSITIVE_INFINITY}
         >

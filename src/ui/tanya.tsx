@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Nilai, useNilai } from '../nilai';
+import { skrinSemasa } from '../skrin/skrin_semasa';
+import { useLapisan } from './lapisan';
 import { gaya, KotakDialog, warna } from './tema';
 
 export interface Soalan {
@@ -21,6 +23,8 @@ export interface Soalan {
 
 interface SoalanTerbuka extends Soalan {
   id: number;
+  /** The route of the screen that asked, or null when none was on top. */
+  kunci: string | null;
   jawab(ya: boolean): void;
 }
 
@@ -28,8 +32,9 @@ const soalanSemasa = new Nilai<SoalanTerbuka | null>(null);
 let kiraan = 0;
 
 /**
- * Asks `soalan` in a modal dialog. Resolves true for the yes button; the no button, a tap beside
- * the dialog, the back button and a newer question that takes its place all answer false.
+ * Asks `soalan` in a modal dialog over the screen on top. Resolves true for the yes button; the
+ * no button, a tap beside the dialog, the back button, a newer question that takes its place and
+ * the asking screen leaving the stack all answer false.
  */
 export function tanya(soalan: Soalan): Promise<boolean> {
   soalanSemasa.nilai?.jawab(false);
@@ -39,12 +44,23 @@ export function tanya(soalan: Soalan): Promise<boolean> {
     soalanSemasa.tetapkan({
       ...soalan,
       id,
+      kunci: skrinSemasa()?.kunci ?? null,
       jawab(ya) {
         if (soalanSemasa.nilai?.id === id) soalanSemasa.tetapkan(null);
         selesai(ya);
       },
     });
   });
+}
+
+/**
+ * Given the routes now on the stack: a question whose screen is no longer among them (every
+ * screen replaced after a 401 or a forced password change, for one) is answered false, so that
+ * what it asked about is not done over the screen that came instead.
+ */
+export function tolakSoalanTanpaSkrin(diTumpukan: (kunci: string) => boolean): void {
+  const s = soalanSemasa.nilai;
+  if (s !== null && s.kunci !== null && !diTumpukan(s.kunci)) s.jawab(false);
 }
 
 const gayaTajuk = gaya(18, { berat: 700 });
@@ -55,6 +71,7 @@ const { color: _warnaAbai, ...gayaButang } = gaya(14, { berat: 600 });
 /** The host of `tanya()`; put it once at the root, inside the Paper provider. */
 export function PenyediaTanya() {
   const s = useNilai(soalanSemasa);
+  useLapisan(s !== null);
   if (s === null) return null;
   return (
     <Portal>

@@ -13,6 +13,22 @@ async function paparkan(ui: ReactElement) {
 
 const rata = (gayaTeks: unknown) => StyleSheet.flatten(gayaTeks as never) as Record<string, unknown>;
 
+// The first drawing of a kit component loads, and on a cold cache compiles, the modules the
+// toolkit requires only when they are first drawn (the platform's text input among them): on a
+// loaded machine that alone took longer than a test's five seconds. It is done here, once,
+// outside the tests' clock, so each test times only what it checks.
+beforeAll(async () => {
+  await paparkan(
+    <>
+      <MedanTeks label="Medan" value="" onChangeText={() => {}} />
+      <Butang onPress={() => {}}>Butang</Butang>
+      <ButangGaris onPress={() => {}}>Garis</ButangGaris>
+      <Jalur {...nada.notis} teks="Jalur" />
+    </>,
+  );
+  screen.unmount();
+}, 120_000);
+
 describe('gaya', () => {
   it.each([
     ['14, no options', 14, {}, { fontFamily: 'PublicSans', fontWeight: '400', wght: 400, color: '#16232E' }],

@@ -236,7 +236,12 @@ export function BarAtas({ tajuk, subtajuk, kembali, kiri, children }: PropsBarAt
   return (
     <Appbar.Header elevated={false} style={gayaDalam.barAtas}>
       {kembali ? (
-        <Appbar.BackAction color={warna.putih} onPress={kembali} accessibilityLabel="Kembali" />
+        <Appbar.BackAction
+          color={warna.putih}
+          onPress={kembali}
+          accessibilityLabel="Kembali"
+          style={sasaranBar}
+        />
       ) : null}
       {kiri ?? null}
       {subtajuk ? (
@@ -262,9 +267,23 @@ export function BarAtas({ tajuk, subtajuk, kembali, kiri, children }: PropsBarAt
 }
 
 /** An icon action of the app bar, white. */
-export function TindakanBar(props: ComponentProps<typeof Appbar.Action>) {
-  return <Appbar.Action color={warna.putih} {...props} />;
+export function TindakanBar({ style, ...props }: ComponentProps<typeof Appbar.Action>) {
+  return <Appbar.Action color={warna.putih} style={[sasaranBar, style]} {...props} />;
 }
+
+/**
+ * The title bar's icon buttons: a 48 × 48 touch area in the footprint that the kit's 40 px button
+ * and its margins take, so nothing moves and the icon is drawn as before (the browser knows no
+ * touch slop beyond an element's box).
+ */
+export const sasaranBar: ViewStyle = { width: 48, height: 48, borderRadius: 24, margin: 2 };
+
+/**
+ * The label of a filled button on the attention orange. White on #D9480F is 4.3:1, short of the
+ * 4.5:1 that normal text needs and above the 3:1 of large text, so the label is drawn large:
+ * bold at 19 px (large text starts at 18.66 px bold).
+ */
+export const labelButangJingga: TextStyle = { ...tanpaWarna(gaya(19, { berat: 700 })), lineHeight: 24 };
 
 /** Title style of the app bar. */
 export const gayaTajukBar = gaya(18, { berat: 700, warna: warna.putih });

@@ -3,7 +3,15 @@
 // without it. tema.tsx passes all of it on with the kit's parts.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 /** The palette. Everything is opaque unless the name says otherwise. */
 export const warna = {
@@ -110,6 +118,16 @@ export const jejari = {
   kad: 8,
   dialog: 10,
 } as const;
+
+/**
+ * The label of a control that restates, in its own words, the texts shown inside it (its name and
+ * its value, "Tarikh mula, Pilih"). The phone's screen reader reads it; the browser names the
+ * control by those texts themselves, so that what a person sees is what a spoken command or a
+ * screen reader finds there, word for word.
+ */
+export function labelTelefon(label: string): { accessibilityLabel?: string } {
+  return Platform.OS === 'web' ? {} : { accessibilityLabel: label };
+}
 
 // ---------------------------------------------------------------------------------------------
 // Icons

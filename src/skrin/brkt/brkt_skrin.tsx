@@ -6,7 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal } from 'react-native-paper';
 
 import { peranti } from '../../peranti';
-import { Butang, gaya, Jalur, KotakDialog, nada, warna } from '../../ui/tema';
+import { useLapisan } from '../../ui/lapisan';
+import { Butang, gaya, Jalur, KotakDialog, nada, sasaranBar, warna } from '../../ui/tema';
 import { useBalik } from '../balik';
 import type { SenaraiParam } from '../jenis';
 import { useSkrin } from '../pemegang';
@@ -43,6 +44,8 @@ export function BrktSkrin({ route }: Props) {
     jalan(k._keluar());
     return true;
   });
+  // A message bar waits while the leave question is open rather than lie over it.
+  useLapisan(k.dialog !== null);
 
   const bahagian = k.bahagian;
   const i = k.semasa;
@@ -73,6 +76,7 @@ export function BrktSkrin({ route }: Props) {
           color={warna.putih}
           onPress={() => jalan(k._keluar())}
           accessibilityLabel="Kembali"
+          style={sasaranBar}
         />
         <Appbar.Content
           color={warna.putih}

@@ -25,6 +25,7 @@ import {
 } from '../../brkt/fitting';
 import { _perpuluhan } from '../../brkt/penapis';
 import type { Rekod } from '../../rekod';
+import { useLapisan } from '../../ui/lapisan';
 import { Butang, gaya, keluargaFon, MedanTeks, warna } from '../../ui/tema';
 import { TajukKecil, tandaDipilih } from './tanda';
 import { _tombol } from './tombol';
@@ -81,6 +82,8 @@ export interface PropsHelaianFitting {
 
 export function HelaianFitting({ kumpulan, entri, tutup }: PropsHelaianFitting) {
   const insets = useSafeAreaInsets();
+  // A message bar waits while the sheet is open rather than lie over it.
+  useLapisan(true);
   const [isian, setIsian] = useState<IsianFitting>(() => mulaFitting(entri, kumpulan));
   const baharu = entri === null;
   const tutupRef = useRef(tutup);

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { teksBarisFitting } from '../../brkt/fitting';
 import { teksNilai, type Rekod } from '../../rekod';
-import { gaya, Kad, warna } from '../../ui/tema';
+import { gaya, Kad, labelTelefon, warna } from '../../ui/tema';
 import { _ButangTambah } from './butang_tambah';
 import { HelaianFitting, type HasilFitting } from './helaian_fitting';
 import type { PropsPenyunting } from './jenis_penyunting';
@@ -26,7 +26,7 @@ function BarisFitting({ e, tekan }: { e: Rekod; tekan(): void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${kumpulan} ${item}, ${kanan.replace('\n', ', ')}`.trim()}
+      {...labelTelefon(`${kumpulan} ${item}, ${kanan.replace('\n', ', ')}`.trim())}
       onPress={tekan}
       style={({ pressed }) => [gd.baris, pressed ? gd.ditekan : null]}
     >

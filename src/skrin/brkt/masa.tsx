@@ -10,7 +10,7 @@ import { labelMedan, type Medan } from '../../brkt/skema';
 import { LOKALITI } from '../../lokaliti';
 import { bacaIso, teksMasa, teksTarikh } from '../../tarikh';
 import { DatePickerModal, TimePickerModal } from '../../ui/pemilih_tarikh';
-import { gaya, warna } from '../../ui/tema';
+import { gaya, labelTelefon, warna } from '../../ui/tema';
 import type { PropsPenyunting } from './jenis_penyunting';
 import { useNilaiDi } from './kait';
 
@@ -55,7 +55,7 @@ const PilihMasa = memo(function PilihMasa({ medan, k }: PropsPenyunting) {
     <View style={gd.petak}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${label}, ${ada ? (tarikh ? _tarikh(v) : v) : 'Pilih'}`}
+        {...labelTelefon(`${label}, ${ada ? (tarikh ? _tarikh(v) : v) : 'Pilih'}`)}
         onPress={() => setTerbuka({ kini: new Date() })}
         style={gd.tekan}
       >
@@ -161,7 +161,8 @@ export function BlokMasa({ medan, k }: { medan: readonly Medan[]; k: KeadaanBora
 
 const gayaLabel = gaya(12.5, { warna: warna.teksMalap });
 const gayaNilai = [gaya(16, { berat: 600, mono: true }), { marginTop: 4 }];
-const gayaPilih = [gaya(16, { warna: warna.kelabuPasif }), { marginTop: 4 }];
+// The muted grey of secondary texts: the inactive grey is too pale to read as text (2:1 on white).
+const gayaPilih = [gaya(16, { warna: warna.teksMalap }), { marginTop: 4 }];
 
 const gd = StyleSheet.create({
   baris: { flexDirection: 'row', marginTop: 8 },

@@ -79,7 +79,8 @@ const gayaJumlah = gaya(14, { berat: 700, warna: warna.biru });
 
 const gd = StyleSheet.create({
   pembilang: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
-  pucat: { color: warna.kelabuPasif },
+  // Paler than a count above 0, yet readable (the inactive grey is 2:1 on white).
+  pucat: { color: warna.teksMalap },
   garis: { height: 1, backgroundColor: warna.garis },
   jumlah: {
     marginTop: 8,

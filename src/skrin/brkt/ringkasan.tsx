@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { KeadaanBorang } from '../../brkt/keadaan';
 import { _nomborBahagian, namaBahagian } from '../../brkt/skema';
-import { Butang, gaya, Jalur, Kad, nada, warna } from '../../ui/tema';
+import { Butang, gaya, Jalur, Kad, labelTelefon, nada, warna } from '../../ui/tema';
 import { useDariBahagian, useDariSemua } from './kait';
 import { jalan, type KawalanBrkt } from './kawalan_brkt';
 
@@ -36,7 +36,7 @@ export function _BarisBahagian({ nombor, nama, ringkas, tekan }: PropsBaris) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Bahagian ${nombor} ${nama}, ${diisi ? ringkas : TEKS_BELUM_DIISI}`}
+      {...labelTelefon(`Bahagian ${nombor} ${nama}, ${diisi ? ringkas : TEKS_BELUM_DIISI}`)}
       onPress={tekan}
       style={({ pressed }) => [gd.baris, pressed ? gd.ditekan : null]}
     >
@@ -94,6 +94,7 @@ function Kiraan({ k }: { k: KeadaanBorang }) {
       <View style={gd.kotakPalang}>
         <ProgressBar
           testID="kemajuan-borang"
+          accessibilityLabel={`${f} daripada ${n} bahagian diisi`}
           progress={n > 0 ? f / n : 0}
           color={warna.hijau}
           style={gd.palang}
@@ -142,7 +143,8 @@ const gayaNota = [gaya(12.5, { warna: warna.teksMalap, tinggi: 1.4 }), { marginT
 const gayaNombor = [gaya(13, { mono: true, warna: warna.teksMalap }), { width: 28 }];
 const gayaNama = gaya(15, { berat: 700 });
 const gayaRingkas = [gaya(13, { warna: warna.teksMalap }), { marginTop: 2 }];
-const gayaBelum = [gaya(13, { warna: warna.kelabuPasif }), { marginTop: 2 }];
+// The muted grey of secondary texts: the inactive grey is too pale to read as text (2:1 on white).
+const gayaBelum = [gaya(13, { warna: warna.teksMalap }), { marginTop: 2 }];
 
 const gd = StyleSheet.create({
   halaman: { flex: 1 },

@@ -52,12 +52,19 @@ object PelariLatar {
     }
   }
 
+  /**
+   * On the main thread: the React context once its instance exists. The context is made before
+   * the instance while the app starts, and a task started on it then is dropped (it logs "Cannot
+   * start headless task" and the run would wait for its time limit); calls made once the instance
+   * exists wait for the bundle. The listeners are called on the main thread too, so none can fire
+   * between the look and the registration below.
+   */
   private suspend fun konteksReact(context: Context): ReactContext =
     suspendCancellableCoroutine { sambung ->
       val host = (context.applicationContext as ReactApplication).reactHost
         ?: throw IllegalStateException("ReactHost tiada")
       val semasa = host.currentReactContext
-      if (semasa != null) {
+      if (semasa != null && semasa.hasActiveReactInstance()) {
         sambung.resume(semasa)
         return@suspendCancellableCoroutine
       }

@@ -1,0 +1,66 @@
+// Reading a reply body within a limit, for the platform layers whose HTTP facility hands the body
+// over as a stream of pieces (the browser's fetch, the phone's).
+
+/**
+ * The body read piece by piece up to `had` bytes; null when it is longer, its reading then
+ * cancelled so that its connection closes. An abort through `isyarat` cancels the reading too and
+ * rejects.
+ */
+export async function bacaBadanTerhad(
+  badan: ReadableStream<Uint8Array> | null,
+  had: number,
+  isyarat?: AbortSignal,
+): Promise<Uint8Array | null> {
+  if (badan === null) return new Uint8Array(0);
+  const pembaca = badan.getReader();
+  const batal = () => void pembaca.cancel().catch(() => {});
+  isyarat?.addEventListener('abort', batal);
+  const cebisan: Uint8Array[] = [];
+  let panjang = 0;
+  try {
+    for (;;) {
+      const { done, value } = await pembaca.read();
+      // A cancelled reading ends as if the body had: an aborted one is no whole body.
+      if (isyarat?.aborted) throw new Error('Permintaan dibatalkan.');
+      if (done) break;
+      panjang += value.byteLength;
+      if (panjang > had) {
+        batal();
+        return null;
+      }
+      cebisan.push(value);
+    }
+  } finally {
+    isyarat?.removeEventListener('abort', batal);
+  }
+  const hasil = new Uint8Array(panjang);
+  let kedudukan = 0;
+  for (const c of cebisan) {
+    hasil.set(c, kedudukan);
+    kedudukan += c.byteLength;
+  }
+  return hasil;
+}
+
+/** Whether a declared Content-Length is above the limit; a missing or malformed one is not. */
+export function diisytiharMelebihi(panjang: string | null | undefined, had: number | undefined): boolean {
+  return had !== undefined && panjang !== null && panjang !== undefined && Number(panjang) > had;
+}
+
+/** The UTF-8 length of a text, without encoding it. */
+export function panjangUtf8(teks: string): number {
+  let n = 0;
+  for (let i = 0; i < teks.length; i += 1) {
+    const c = teks.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < teks.length) {
+      const d = teks.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 4;
+        i += 1;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}

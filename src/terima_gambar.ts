@@ -1,0 +1,63 @@
+// An accepted picture becomes a waiting photo item of the outbox: its JPEG copied in first, then
+// the item that names it. The camera screen saves this way, and so does the reliability run,
+// which drives this very save into its faults (a process killed, a full disk).
+import { BarisGilir } from './baris_gilir';
+import { buatIdItem, masaKini } from './id_item';
+import { RalatStoran, type Kedudukan } from './peranti';
+import type { Rekod } from './rekod';
+import { Simpanan } from './simpanan';
+
+export interface GambarDiterima {
+  kes: number;
+  kesRuj: string;
+  slot?: string;
+  subjek?: string;
+  /** The fresh position, taken once the picture is copied; none gives null coordinates. */
+  kedudukan: () => Kedudukan | null;
+}
+
+export class TerimaGambar {
+  /**
+   * Copies the picture (a file of the camera) into the outbox and writes its item, and resolves
+   * with the item. When the item cannot be written the copy is removed again, so nothing is left
+   * behind; the camera's own file is not touched either way.
+   */
+  static async simpan(gambar: string, input: GambarDiterima): Promise<Rekod> {
+    const id = buatIdItem('gambar');
+    let salinan: string | null = null;
+    let item: Rekod | null = null;
+    try {
+      salinan = await Simpanan.salinGambar(gambar, id);
+      const kedudukan = input.kedudukan();
+      item = {
+        id,
+        jenis: 'gambar',
+        kes: input.kes,
+        kesRuj: input.kesRuj,
+        slot: input.slot ?? null,
+        subjek: input.subjek ?? null,
+        fail: salinan,
+        masa: masaKini(),
+        lat: kedudukan?.lat ?? null,
+        lng: kedudukan?.lng ?? null,
+        pemilik: await BarisGilir.pemilik(),
+        status: 'menunggu',
+        cubaan: 0,
+      };
+      await Simpanan.tambahAntrian(item);
+      return item;
+    } catch (e) {
+      // A write that failed only after its item was in place (the flush that follows the rename)
+      // saved the photo all the same: saving it again would make a second item.
+      if (item !== null && (await Simpanan.bacaItem(id).catch(() => null)) !== null) return item;
+      if (salinan !== null) await Simpanan.padamGambar(salinan).catch(() => {});
+      throw e;
+    }
+  }
+
+  /** Why a save failed, for the technician: a full phone in plain words, else the failure's text. */
+  static sebab(e: unknown): string {
+    if (e instanceof RalatStoran && e.jenis === 'penuh') return 'ruang simpanan telefon penuh.';
+    return e instanceof Error ? e.message : String(e);
+  }
+}
