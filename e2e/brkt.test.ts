@@ -23,15 +23,10 @@ async function bukaBorang(nama: string): Promise<Perjalanan> {
   await h.goto(`${j.pelayan.url}/`);
   await tungguTeks(h, 'Dokumen Kelvaris');
   await logMasuk(h, 'juruteknik');
-  await bukaDariKes(h);
-  await tungguTeks(h, '0 daripada 7 bahagian diisi');
-  return j;
-}
-
-/** From the case list: the case, then its form. */
-async function bukaDariKes(h: Page): Promise<void> {
   await h.getByRole('button', { name: RUJ }).click();
   await h.getByRole('button', { name: 'Borang BRKT', exact: true }).click();
+  await tungguTeks(h, '0 daripada 7 bahagian diisi');
+  return j;
 }
 
 /** Waits until the form's draft of the case is in the page's private file system. */
@@ -182,11 +177,12 @@ describe('borang BRKT di pelayar', () => {
     await p.gambar('helaian-fitting');
     await tambah.last().click();
     await tungguTeks(h, 'SIKU');
-    await butang(h, 'Siku Siku 90°, 50 mm, × 2').click();
+    // In the browser a row is named by the texts it shows.
+    await h.getByRole('button', { name: /^SIKU Siku 90°\s+50 mm\s+× 2$/ }).click();
     await tungguTeks(h, 'Ubah fitting');
     await h.getByLabel('Kuantiti', { exact: true }).fill('4');
     await butang(h, 'Simpan').click();
-    await butang(h, 'Siku Siku 90°, 50 mm, × 4').waitFor();
+    await h.getByRole('button', { name: /^SIKU Siku 90°\s+50 mm\s+× 4$/ }).waitFor();
     await p.gambar('bahagian-6');
 
     await h.getByText('Simpan & seterusnya ›').click();
@@ -215,7 +211,7 @@ describe('borang BRKT di pelayar', () => {
     await butang(h, 'Ya').click();
     await tungguDraf(h);
     await h.reload();
-    await bukaDariKes(h);
+    // The reload comes back to the form, which opens afresh.
     await tungguTeks(h, 'Isian yang belum disimpan telah dipulihkan.');
     await tungguTeks(h, 'ya · Pelanggan minta hubungi dulu');
     await p.gambar('dipulihkan');

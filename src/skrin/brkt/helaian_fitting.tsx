@@ -110,11 +110,13 @@ export function HelaianFitting({ kumpulan, entri, tutup }: PropsHelaianFitting) 
       animationType="slide"
       onRequestClose={() => selesai(undefined)}
       statusBarTranslucent
+      aria-label={baharu ? 'Tambah fitting' : 'Ubah fitting'}
     >
       <KeyboardAvoidingView behavior="padding" style={gd.lapisan}>
         <Pressable
           style={gd.latar}
           onPress={() => selesai(undefined)}
+          accessibilityRole="button"
           accessibilityLabel="Tutup"
           testID="latar-fitting"
         />
@@ -135,10 +137,11 @@ export function HelaianFitting({ kumpulan, entri, tutup }: PropsHelaianFitting) 
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={[gd.isi, { paddingBottom: 16 + insets.bottom }]}
           >
-            <Text style={gayaTajuk} accessibilityRole="header">
+            {/* The sheet's own heading, under the screen's one top-level title. */}
+            <Text style={gayaTajuk} accessibilityRole="header" aria-level={2}>
               {baharu ? 'Tambah fitting' : 'Ubah fitting'}
             </Text>
-            <TajukKecil teks="Jenis" gayaLagi={gd.jarakTajuk} />
+            <TajukKecil teks="Jenis" tahap={3} gayaLagi={gd.jarakTajuk} />
             <View style={gd.cip}>
               {kumpulan.map((g, i) => {
                 const label = labelKumpulan(g);

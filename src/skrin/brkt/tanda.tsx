@@ -12,18 +12,23 @@ export function tandaDipilih(dipilih: boolean): { 'aria-selected'?: boolean; 'ar
   return Platform.OS === 'web' ? { 'aria-pressed': dipilih } : { 'aria-selected': dipilih };
 }
 
-/** A small, bold, letter-spaced grey heading in capitals, `akhiran` following as written. */
+/**
+ * A small, bold, letter-spaced grey heading in capitals, `akhiran` following as written; under the
+ * screen's one top-level title, at `tahap` 2 unless given.
+ */
 export function TajukKecil({
   teks,
   akhiran = '',
+  tahap = 2,
   gayaLagi,
 }: {
   teks: string;
   akhiran?: string;
+  tahap?: number;
   gayaLagi?: object;
 }) {
   return (
-    <Text style={[gayaTajuk, gayaLagi]} accessibilityRole="header">
+    <Text style={[gayaTajuk, gayaLagi]} accessibilityRole="header" aria-level={tahap}>
       {`${teks.toUpperCase()}${akhiran}`}
     </Text>
   );
