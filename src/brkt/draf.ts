@@ -3,7 +3,7 @@
 // differ from the form as loaded, so laid over a later load it leaves the entries the user did not
 // touch as the server has them by then. It is plain JSON and trusted for nothing when read back.
 import { nombor, objek, senaraiObjek, type Rekod } from '../rekod';
-import { ahli, ambilNilai, tetapAhli } from './laluan';
+import { ahli, ambilNilai, salinJson, tetapAhli } from './laluan';
 import { laluanSel, teksJson, type PotretBorang } from './keadaan';
 import { samaJson } from './pilihan';
 import { nilaiLangsung, type Bahagian } from './skema';
@@ -35,8 +35,6 @@ export interface KeadaanKini {
   readonly senaraiFitting: readonly Rekod[];
 }
 
-const salin = <T>(x: T): T => (x === null || typeof x !== 'object' ? x : JSON.parse(JSON.stringify(x)));
-
 /**
  * What differs, field by field, between the state as loaded (`asal`) and as it is now. It reads
  * the live state without copying it, and copies only what differs.
@@ -51,7 +49,7 @@ export function bezaDraf(bahagian: readonly Bahagian[], asal: PotretBorang, kini
       }
       if (nilaiLangsung(m)) {
         const v = ambilNilai(kini.nilai, m.key) ?? null;
-        if (!samaJson(v, ambilNilai(asal.nilai, m.key) ?? null)) tetapAhli(isi.nilai, m.key, salin(v));
+        if (!samaJson(v, ambilNilai(asal.nilai, m.key) ?? null)) tetapAhli(isi.nilai, m.key, salinJson(v));
       }
       if (m.type === 'pld' || m.type === 'numbers') {
         const n = kini.barisNampak.get(m.key);
@@ -60,7 +58,7 @@ export function bezaDraf(bahagian: readonly Bahagian[], asal: PotretBorang, kini
     }
   }
   if (teksJson(kini.senaraiFitting) !== teksJson(asal.senaraiFitting))
-    isi.senaraiFitting = salin([...kini.senaraiFitting]);
+    isi.senaraiFitting = salinJson([...kini.senaraiFitting]);
   return isi;
 }
 

@@ -5,7 +5,7 @@
 // data: it can be taken out as a JSON snapshot, and a draft's entries laid over it.
 import { senaraiObjek, teksNilai, type Rekod } from '../rekod';
 import { tarikhPaparan } from '../tarikh';
-import { ahli, ambilNilai, bacaNombor, letakNilai, teksNombor, tetapAhli } from './laluan';
+import { ahli, ambilNilai, bacaNombor, letakNilai, salinJson, teksNombor, tetapAhli } from './laluan';
 import { _baris, kumpulanFittingMedan, nilaiLangsung, type Bahagian, type Medan } from './skema';
 import type { IsiDraf } from './draf';
 import { _fittingJson } from './fitting';
@@ -29,10 +29,6 @@ const PLD = ['p', 'l', 'd'] as const;
 /** A JSON value's text, a missing one counting as null: how built values are compared. */
 export function teksJson(x: unknown): string {
   return JSON.stringify(x ?? null);
-}
-
-function salinJson<T>(x: T): T {
-  return JSON.parse(JSON.stringify(x)) as T;
 }
 
 /** The value paths of the text entries a field has: its key, or each of its cells. */
@@ -334,7 +330,7 @@ export class KeadaanBorang {
           if (typeof t === 'string') this.pengawal.set(l, t);
         }
         if (nilaiLangsung(m) && Object.prototype.hasOwnProperty.call(isi.nilai, m.key)) {
-          letakNilai(this.nilai, m.key, salinJson(isi.nilai[m.key] ?? null));
+          letakNilai(this.nilai, m.key, salinJson(ahli(isi.nilai, m.key) ?? null));
         }
         if (m.type === 'fittings' && isi.senaraiFitting !== null) {
           this.senaraiFitting = isi.senaraiFitting.map((e) => salinJson(e));

@@ -3,7 +3,7 @@
 // retired option only while it is chosen, so an old entry stays visible and can be cleared but
 // cannot be chosen anew.
 import { objek, teksNilai, type Rekod } from '../rekod';
-import { ahli } from './laluan';
+import { ahli, salinJson } from './laluan';
 import { bersaraMedan, kumpulanPilihan, pilihanMedan, type Medan } from './skema';
 
 /** Equality of two JSON values: by content, the order of an object's members aside. */
@@ -42,10 +42,8 @@ export function kodDipilih(semasa: unknown, p: Rekod): boolean {
 
 /** What a tap on an option's tile stores: nothing when it is the current value, else its value. */
 export function ketikKod(semasa: unknown, p: Rekod): unknown {
-  if (kodDipilih(semasa, p)) return null;
   // A copy: the stored value must not be the schema's own object.
-  const v = nilaiPilihan(p);
-  return v === null || typeof v !== 'object' ? v : JSON.parse(JSON.stringify(v));
+  return kodDipilih(semasa, p) ? null : salinJson(nilaiPilihan(p));
 }
 
 export interface GridKod {

@@ -31,8 +31,8 @@ export class DrafBrkt {
   private _giliran = 0;
 
   /**
-   * `isi` gives the draft's entries at that moment, or null when the form has no unsaved changes
-   * (the draft then goes).
+   * `isi` gives the draft's entries at that moment, or null when nothing differs from the form's
+   * last load or save (the draft then goes).
    */
   constructor(
     readonly kes: number,
@@ -93,11 +93,6 @@ export class DrafBrkt {
     const isi = x === null ? null : bacaDraf(x, this.kes, this._pengguna);
     if (isi === null) this.buang();
     return isi;
-  }
-
-  /** Resolves once the file operations asked for so far are done. */
-  selesai(): Promise<void> {
-    return this._rantai;
   }
 
   private _tulis(isi: IsiDraf): void {
