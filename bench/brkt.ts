@@ -311,7 +311,7 @@ async function bukaBorang(h: Page, pelayan: PelayanUjian, bahagian: 1 | 2): Prom
   await h.getByRole('button', { name: 'Log masuk' }).click();
   await h.getByRole('button', { name: RUJ }).click();
   await h.getByRole('button', { name: 'Borang BRKT', exact: true }).click();
-  await h.getByRole('button', { name: new RegExp(`^Bahagian ${bahagian} `) }).click();
+  await h.getByRole('button', { name: new RegExp(`^${bahagian} `) }).click();
   if (bahagian === 1) await h.getByLabel(label(BILANGAN - 1), { exact: true }).waitFor({ state: 'attached' });
   else await ukuranSedia(h);
   // An entry left unsaved, as while a technician fills the form: every second of the typing that
