@@ -739,7 +739,7 @@ describe('the fittings sheet', () => {
     ]);
     await buka(KES_KOSONG, '0 daripada 1 bahagian diisi');
     bukaBahagian(1);
-    tekan(await screen.findByText('+ Tambah fitting').then(() => '+ Tambah fitting'));
+    fireEvent.press(await screen.findByText('+ Tambah fitting'));
     expect(helaian().getByRole('button', { name: 'Tanpa item', selected: true })).toBeTruthy();
     expect(helaian().queryAllByRole('radio')).toEqual([]);
     expect(butangUtama('Tambah')).toBeDisabled();
