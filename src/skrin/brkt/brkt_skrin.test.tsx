@@ -1073,6 +1073,19 @@ describe('the draft', () => {
     expect(await putBrkt()).toEqual([]);
   });
 
+  it('restored over a refused outbox change, the banner keeps the refusal in view', async () => {
+    await taipDanKeLatar();
+    screen.unmount();
+    await itemMenunggu(
+      { manpower: { juruteknik: 3 } },
+      { status: 'gagal', ralat: 'Pilihan tidak dikenali.' },
+    );
+    await buka(KES_KOSONG);
+    expect(screen.getByText(`${TEKS_DIPULIHKAN}\n${ditolakPelayan('Pilihan tidak dikenali.')}`)).toBeTruthy();
+    expect(screen.getByText('P-DRAF')).toBeTruthy();
+    await tungguSenyap();
+  });
+
   it('is written a second after a run of changes, once, holding the last of them', async () => {
     const tulis = jest.spyOn(Simpanan, 'tulisJika');
     try {

@@ -130,9 +130,11 @@ export class KawalanBrkt {
     keadaan.muat(nilai);
     this.asalPelayan = keadaan._bina();
     const item = (await this._itemKes()).pop();
+    let ditolak: string | null = null;
     if (item !== undefined) {
       keadaan.gabung(objek(item.data) ?? {});
-      notis = item.status === 'gagal' ? ditolakPelayan(teks(item.ralat) ?? '') : TEKS_DI_TELEFON;
+      if (item.status === 'gagal') ditolak = ditolakPelayan(teks(item.ralat) ?? '');
+      notis = ditolak ?? TEKS_DI_TELEFON;
     }
     this._asal = teksJson(keadaan._bina());
     this._asas = keadaan.potret();
@@ -141,7 +143,8 @@ export class KawalanBrkt {
     const draf = await this.draf.baca();
     if (draf !== null) {
       keadaan.tindih(draf);
-      if (this._berubah) notis = TEKS_DIPULIHKAN;
+      // What the server refused stays in view: the restored entries are what must be corrected.
+      if (this._berubah) notis = ditolak === null ? TEKS_DIPULIHKAN : `${TEKS_DIPULIHKAN}\n${ditolak}`;
       else this.draf.buang();
     }
     this.notis = notis;
