@@ -1,6 +1,7 @@
 // The BRKT form on the web build against the development server: counters and a date saved
 // online and counted by the summary; a text saved offline waits on the phone and is delivered when
-// the line comes back; unsaved changes thrown away on leaving.
+// the line comes back; unsaved changes thrown away on leaving; the option, row and fittings editors
+// saved online; typing kept through a reload of the page without saving.
 import type { Page } from 'playwright-core';
 
 import { teksTarikh } from '../src/tarikh';
@@ -26,6 +27,24 @@ async function bukaBorang(nama: string): Promise<Perjalanan> {
   await h.getByRole('button', { name: 'Borang BRKT', exact: true }).click();
   await tungguTeks(h, '0 daripada 7 bahagian diisi');
   return j;
+}
+
+/** Waits until the form's draft of the case is in the page's private file system. */
+async function tungguDraf(h: Page): Promise<void> {
+  const ada = () =>
+    h.evaluate(async (nama) => {
+      const akar = await navigator.storage.getDirectory();
+      const folder = await akar.getDirectoryHandle('kelvaris').catch(() => null);
+      if (folder === null) return false;
+      const fail = await folder.getFileHandle(nama).catch(() => null);
+      const sandaran = await folder.getFileHandle(`${nama}.sandaran`).catch(() => null);
+      return fail !== null || sandaran !== null;
+    }, `draf_brkt_${ID_KES}.json`);
+  for (let i = 0; i < 100; i += 1) {
+    if (await ada()) return;
+    await h.waitForTimeout(100);
+  }
+  throw new Error('draf borang tidak ditulis');
 }
 
 /** The case's values as the server holds them. */
@@ -111,5 +130,95 @@ describe('borang BRKT di pelayar', () => {
     const put = (await p.pelayan.kawalan.rekod()).filter((r) => r.kaedah === 'PUT');
     expect(put).toEqual([]);
     expect((await nilaiPelayan(p)).catatan).toBeUndefined();
+  });
+
+  it('ticks "lain" and names the machine, measures two digs, adds a fitting and changes it, and the server holds them', async () => {
+    const p = await bukaBorang('brkt-penyunting');
+    const h = p.halaman;
+    await bahagian(h, 4).click();
+    await tungguTeks(h, 'Tekan untuk pilih.');
+    await h.getByRole('checkbox', { name: 'Lain-lain' }).click();
+    await tungguTeks(h, '1 dipilih');
+    await h.getByLabel('Nyatakan mesin lain', { exact: true }).fill('Gerudi teras');
+    await butang(h, 'HDPE').click();
+    await h.waitForTimeout(600);
+    await p.gambar('bahagian-4');
+
+    await h.getByText('Simpan & seterusnya ›').click();
+    await tungguTeks(h, `${RUJ} · bahagian 5 daripada 7`);
+    await p.gambar('bahagian-5-kosong');
+    await butang(h, '+ Tambah galian').click();
+    await butang(h, '+ Tambah galian').click();
+    const sel = (n: number, x: string) => h.getByLabel(`Galian baris ${n} ${x}`, { exact: true });
+    for (const [n, p_, l, d] of [
+      [1, '2', '1,5', '0,3'],
+      [2, '2', '3', '1'],
+    ] as const) {
+      await sel(n, 'P').fill(p_);
+      await sel(n, 'L').fill(l);
+      await sel(n, 'D').fill(d);
+    }
+    await tungguTeks(h, '0.90');
+    await tungguTeks(h, '6.00');
+    await p.gambar('bahagian-5');
+
+    await h.getByText('Simpan & seterusnya ›').click();
+    await tungguTeks(h, `${RUJ} · bahagian 6 daripada 7`);
+    await tungguTeks(h, 'Belum ada fitting.');
+    await butang(h, '+ Tambah fitting').click();
+    await tungguTeks(h, 'Tambah fitting');
+    await butang(h, 'Siku').click();
+    await h.getByRole('radio', { name: 'Siku 90°' }).click();
+    await h.getByLabel('Saiz (mm)', { exact: true }).fill('50');
+    // The quantity's "+", then the sheet's own button: both are "Tambah".
+    const tambah = h.getByRole('button', { name: 'Tambah', exact: true });
+    await tambah.first().click();
+    await h.waitForTimeout(400);
+    await p.gambar('helaian-fitting');
+    await tambah.last().click();
+    await tungguTeks(h, 'SIKU');
+    // In the browser a row is named by the texts it shows.
+    await h.getByRole('button', { name: /^SIKU Siku 90°\s+50 mm\s+× 2$/ }).click();
+    await tungguTeks(h, 'Ubah fitting');
+    await h.getByLabel('Kuantiti', { exact: true }).fill('4');
+    await butang(h, 'Simpan').click();
+    await h.getByRole('button', { name: /^SIKU Siku 90°\s+50 mm\s+× 4$/ }).waitFor();
+    await p.gambar('bahagian-6');
+
+    await h.getByText('Simpan & seterusnya ›').click();
+    await tungguTeks(h, `${RUJ} · bahagian 7 daripada 7`);
+    await butang(h, 'Kembali').click();
+    await tungguTeks(h, '2 galian · 6.90 m³');
+    await p.gambar('ringkasan-penyunting');
+    expect(await nilaiPelayan(p)).toMatchObject({
+      machines: ['lain'],
+      machines_other: 'Gerudi teras',
+      jenis_paip: 'HDPE',
+      galian: {
+        '1': { p: 2, l: 1.5, d: 0.3 },
+        '2': { p: 2, l: 3, d: 1 },
+        '3': { p: null, l: null, d: null },
+      },
+      fittings: [{ group: 'Siku', item: 'Siku 90°', size: '50', qty: 4 }],
+    });
+  });
+
+  it('keeps what was typed through a reload of the page without saving, and says so', async () => {
+    const p = await bukaBorang('brkt-draf');
+    const h = p.halaman;
+    await bahagian(h, 7).click();
+    await h.getByLabel('Catatan', { exact: true }).fill('Pelanggan minta hubungi dulu');
+    await butang(h, 'Ya').click();
+    await tungguDraf(h);
+    await h.reload();
+    // The reload comes back to the form, which opens afresh.
+    await tungguTeks(h, 'Isian yang belum disimpan telah dipulihkan.');
+    await tungguTeks(h, 'ya · Pelanggan minta hubungi dulu');
+    await p.gambar('dipulihkan');
+    await bahagian(h, 7).click();
+    expect(await h.getByLabel('Catatan', { exact: true }).inputValue()).toBe('Pelanggan minta hubungi dulu');
+    expect(await butang(h, 'Ya').getAttribute('aria-pressed')).toBe('true');
+    const put = (await p.pelayan.kawalan.rekod()).filter((r) => r.kaedah === 'PUT');
+    expect(put).toEqual([]);
   });
 });

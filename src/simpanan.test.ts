@@ -87,6 +87,18 @@ describe('named files', () => {
     expect(await Simpanan.pengguna()).toBeNull();
   });
 
+  it('writes only while the last check before the file takes its place agrees, and deletes a named file', async () => {
+    await Simpanan.tulis('draf', { n: 1 });
+    expect(await Simpanan.tulisJika('draf', { n: 2 }, async () => false)).toBe(false);
+    expect(await Simpanan.baca('draf')).toEqual({ n: 1 });
+    expect(await Simpanan.tulisJika('draf', { n: 3 }, async () => true)).toBe(true);
+    expect(await Simpanan.baca('draf')).toEqual({ n: 3 });
+    await Simpanan.buang('draf');
+    await Simpanan.buang('draf');
+    expect(await senaraiFail(app)).toEqual([]);
+    await expect(Simpanan.buang('../luar')).rejects.toThrow();
+  });
+
   it('refuses a name that could reach outside the app folder', async () => {
     await expect(Simpanan.tulis('../luar', {})).rejects.toThrow();
     await expect(Simpanan.tambahAntrian({ id: '../../luar' })).rejects.toThrow();
@@ -148,10 +160,19 @@ describe('atomic write', () => {
 });
 
 describe('logKeluar', () => {
-  it('removes the token, the user record and the cached case and form files, and nothing else', async () => {
+  it('removes the token, the user record, the cached case and form files and the form drafts, and nothing else', async () => {
     await Simpanan.simpanToken('tok');
     await Simpanan.simpanPengguna({ id: 7 });
-    for (const nama of ['kes', 'kes_12', 'brkt_12', 'slot', 'skema_brkt', 'manifest', 'kesilapan'])
+    for (const nama of [
+      'kes',
+      'kes_12',
+      'brkt_12',
+      'draf_brkt_12',
+      'slot',
+      'skema_brkt',
+      'manifest',
+      'kesilapan',
+    ])
       await Simpanan.tulis(nama, {});
     await fsp.writeFile(join(app, 'kes.json.1718000000123456.0.tmp'), '{');
     await fsp.mkdir(join(app, 'kes_folder.json'));

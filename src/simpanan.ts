@@ -104,6 +104,20 @@ export class Simpanan {
     await Simpanan._tulisFail(`${await Simpanan._folder()}/${namaSelamat(nama)}.json`, JSON.stringify(peta));
   }
 
+  /**
+   * Writes the named file unless `masihPerlu`, asked just before the file takes its place, says
+   * it is no longer wanted. Resolves true when the file was written.
+   */
+  static async tulisJika(nama: string, peta: Rekod, masihPerlu: () => Promise<boolean>): Promise<boolean> {
+    const path = `${await Simpanan._folder()}/${namaSelamat(nama)}.json`;
+    return Simpanan._tulisAtom(path, JSON.stringify(peta), masihPerlu);
+  }
+
+  /** Deletes the named file; a missing one is not an error. */
+  static async buang(nama: string): Promise<void> {
+    await peranti().storan.padam(`${await Simpanan._folder()}/${namaSelamat(nama)}.json`);
+  }
+
   /** The atomic write: a temporary file beside the target, flushed, then renamed onto it. */
   static async _tulisFail(path: string, teks: string): Promise<void> {
     await Simpanan._tulisAtom(path, teks, null);
@@ -142,8 +156,8 @@ export class Simpanan {
   }
 
   /**
-   * Removes the account's data: the token, the user record, then the cached case and form files.
-   * The definitions, the manifest and the whole outbox stay. A failed deletion ends the clean-up
+   * Removes the account's data: the token, the user record, then the cached case and form files
+   * and the form drafts. The definitions, the manifest and the whole outbox stay. A failed deletion ends the clean-up
    * and reaches the caller.
    */
   static async logKeluar(): Promise<void> {
@@ -154,7 +168,7 @@ export class Simpanan {
       if (
         e.jenis === 'fail' &&
         e.nama.endsWith('.json') &&
-        (e.nama.startsWith('kes') || e.nama.startsWith('brkt_'))
+        (e.nama.startsWith('kes') || e.nama.startsWith('brkt_') || e.nama.startsWith('draf_brkt_'))
       ) {
         await peranti().storan.padam(`${folder}/${e.nama}`);
       }

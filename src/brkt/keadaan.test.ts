@@ -215,7 +215,7 @@ describe('the change set', () => {
   });
 });
 
-describe('listening and the snapshot', () => {
+describe('listening', () => {
   const medan = [
     { key: 'a', type: 'text' },
     { key: 'b', type: 'int', label: 'Bil (unit)' },
@@ -234,20 +234,5 @@ describe('listening and the snapshot', () => {
     expect(k.ringkas(0)).toBe('x');
     k.tulisTeks('b', '4');
     expect(k.ringkas(0)).toBe('x · Bil 4 unit');
-  });
-
-  it('gives back the whole state as plain JSON and takes it again', () => {
-    const k = borang([...medan, { key: 'n', type: 'numbers' }, { key: 'f', type: 'fittings' }], {
-      f: [{ group: 'G', item: 'i', qty: 1 }],
-    });
-    k.tulisTeks('a', 'ditaip');
-    k.aturNampak('n', 2);
-    k.tulisTeks('n.2', '4');
-    k.letak('c', 'x');
-    const potret = JSON.parse(JSON.stringify(k.potret()));
-    const lain = borang([...medan, { key: 'n', type: 'numbers' }, { key: 'f', type: 'fittings' }]);
-    lain.pulih(potret);
-    expect(JSON.stringify(lain._bina())).toBe(JSON.stringify(k._bina()));
-    expect([lain.nampak('n'), lain._c('a'), lain.ambil('c')]).toEqual([2, 'ditaip', 'x']);
   });
 });

@@ -2,11 +2,12 @@
 // text entry by value path (`pengawal`), the rows shown of the row fields (`barisNampak`) and the
 // fittings list. It is a small store outside React: an editor listens to the paths it shows, a
 // digest to its section, so a keystroke tells only what depends on it. The whole state is plain
-// data and can be taken out and put back as a JSON snapshot.
-import { objek, senaraiObjek, teksNilai, type Rekod } from '../rekod';
+// data: it can be taken out as a JSON snapshot, and a draft's entries laid over it.
+import { senaraiObjek, teksNilai, type Rekod } from '../rekod';
 import { tarikhPaparan } from '../tarikh';
-import { ahli, ambilNilai, bacaNombor, letakNilai, teksNombor, tetapAhli } from './laluan';
-import { _baris, kumpulanFittingMedan, type Bahagian, type Medan } from './skema';
+import { ahli, ambilNilai, bacaNombor, letakNilai, salinJson, teksNombor, tetapAhli } from './laluan';
+import { _baris, kumpulanFittingMedan, nilaiLangsung, type Bahagian, type Medan } from './skema';
+import type { IsiDraf } from './draf';
 import { _fittingJson } from './fitting';
 import { _ringkas } from './ringkas';
 
@@ -28,10 +29,6 @@ const PLD = ['p', 'l', 'd'] as const;
 /** A JSON value's text, a missing one counting as null: how built values are compared. */
 export function teksJson(x: unknown): string {
   return JSON.stringify(x ?? null);
-}
-
-function salinJson<T>(x: T): T {
-  return JSON.parse(JSON.stringify(x)) as T;
 }
 
 /** The value paths of the text entries a field has: its key, or each of its cells. */
@@ -132,26 +129,25 @@ export class KeadaanBorang {
   _sediakan(): void {
     for (const b of this.bahagian) {
       for (const m of b.medan) {
-        const sel = laluanSel(m);
-        for (const l of sel) this._c(l);
-        if (m.type === 'pld') {
-          let n = 0;
-          for (let i = 1; i <= _baris(m); i += 1) {
-            if (PLD.some((x) => this._c(`${m.key}.${i}.${x}`) !== '')) n = i;
-          }
-          this.barisNampak.set(m.key, n);
-        } else if (m.type === 'numbers') {
-          let n = 0;
-          sel.forEach((l, i) => {
-            if (this._c(l) !== '') n = i + 1;
-          });
-          this.barisNampak.set(m.key, n);
+        for (const l of laluanSel(m)) this._c(l);
+        if (m.type === 'pld' || m.type === 'numbers') {
+          this.barisNampak.set(m.key, this._barisTerisi(m));
         } else if (m.type === 'fittings') {
           this.kumpulanFitting = kumpulanFittingMedan(m);
           this.senaraiFitting = senaraiObjek(this.ambil(m.key)).map((e) => salinJson(e));
         }
       }
     }
+  }
+
+  /** The last row of a row field with any text in it, or 0. */
+  private _barisTerisi(m: Medan): number {
+    let n = 0;
+    for (let i = 1; i <= _baris(m); i += 1) {
+      const sel = m.type === 'pld' ? PLD.map((x) => `${m.key}.${i}.${x}`) : [`${m.key}.${i}`];
+      if (sel.some((l) => this._c(l) !== '')) n = i;
+    }
+    return n;
   }
 
   // --- reading and changing ---
@@ -322,18 +318,33 @@ export class KeadaanBorang {
     };
   }
 
-  /** Puts a snapshot back in place of the whole state (the fitting groups come from the schema). */
-  pulih(p: PotretBorang): void {
-    this.nilai = salinJson(objek(p.nilai) ?? {});
-    this.pengawal.clear();
-    for (const [l, t] of Object.entries(objek(p.teks) ?? {}))
-      if (typeof t === 'string') this.pengawal.set(l, t);
-    this.barisNampak.clear();
-    this._sediakan();
-    for (const [k, n] of Object.entries(objek(p.barisNampak) ?? {})) {
-      if (typeof n === 'number') this.barisNampak.set(k, n);
+  /**
+   * Lays a draft's entries over the state. Entries of fields this form does not have are left
+   * out; a row field shows at least its last filled row, and at most its rows.
+   */
+  tindih(isi: IsiDraf): void {
+    for (const b of this.bahagian) {
+      for (const m of b.medan) {
+        for (const l of laluanSel(m)) {
+          const t = ahli(isi.teks, l);
+          if (typeof t === 'string') this.pengawal.set(l, t);
+        }
+        if (nilaiLangsung(m) && Object.prototype.hasOwnProperty.call(isi.nilai, m.key)) {
+          letakNilai(this.nilai, m.key, salinJson(ahli(isi.nilai, m.key) ?? null));
+        }
+        if (m.type === 'fittings' && isi.senaraiFitting !== null) {
+          this.senaraiFitting = isi.senaraiFitting.map((e) => salinJson(e));
+        }
+      }
     }
-    this.senaraiFitting = senaraiObjek(p.senaraiFitting).map((e) => salinJson(e));
+    for (const b of this.bahagian) {
+      for (const m of b.medan) {
+        if (m.type !== 'pld' && m.type !== 'numbers') continue;
+        const n = ahli(isi.barisNampak, m.key);
+        const dulu = typeof n === 'number' ? n : this.nampak(m.key);
+        this.barisNampak.set(m.key, Math.min(_baris(m), Math.max(dulu, this._barisTerisi(m))));
+      }
+    }
     this._ubahSemua();
   }
 }

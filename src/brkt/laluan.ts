@@ -15,6 +15,11 @@ export function tetapAhli(o: Rekod, nama: string, nilai: unknown): void {
   Object.defineProperty(o, nama, { value: nilai, writable: true, enumerable: true, configurable: true });
 }
 
+/** A deep copy of a JSON value (a value that is no object or list is itself). */
+export function salinJson<T>(x: T): T {
+  return x === null || typeof x !== 'object' ? x : (JSON.parse(JSON.stringify(x)) as T);
+}
+
 /** The value at the path, or undefined when the path leads nowhere. */
 export function ambilNilai(akar: unknown, laluan: string): unknown {
   let semasa: unknown = akar;
@@ -84,4 +89,9 @@ export function jumlahUkuran(
   if (luas) return p * l;
   if (d === null) return null;
   return p * l * d;
+}
+
+/** A measurement row's result as shown: exactly two decimals, or "—" when there is none. */
+export function teksUkuran(n: number | null): string {
+  return n === null ? '—' : n.toFixed(2);
 }

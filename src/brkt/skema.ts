@@ -78,6 +78,11 @@ export function _baris(m: Medan): number {
   return Math.min(HAD_BARIS, Math.max(0, Math.trunc(r)));
 }
 
+/** The field types whose editors write straight into the values, not into a text entry. */
+export function nilaiLangsung(m: Medan): boolean {
+  return m.type === 'choice' || m.type === 'date' || m.type === 'time' || m.type === 'multi';
+}
+
 /** A "pld" field yields areas (P × L) only when "area" is the JSON value true. */
 export function luasMedan(m: Medan): boolean {
   return m.mentah.area === true;

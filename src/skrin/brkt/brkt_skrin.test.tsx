@@ -1,9 +1,10 @@
 // The BRKT form through the whole app on the development server (the demo cases and the demo
 // schema, or a schema a test serves through the server's faults), on the node platform layer with
 // a real temporary folder and a real outbox.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdir, rm } from 'node:fs/promises';
-import { DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { existsSync } from 'node:fs';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { DeviceEventEmitter, Modal } from 'react-native';
 
 import { Api } from '../../api';
 import { AppKelvaris } from '../../aplikasi';
@@ -16,8 +17,8 @@ import { Simpanan } from '../../simpanan';
 import { teksTarikh } from '../../tarikh';
 import { mesejSemasa } from '../../ui/mesej';
 import { masukTelefon, skrinAtas, tumpukan, tungguSenyap, ujianTelefon, ukuranUji } from '../../uji/app';
-import { TEKS_BELUM_BOLEH } from './belum';
 import { TEKS_SOALAN_KELUAR } from './brkt_skrin';
+import { TEKS_DIPULIHKAN } from './draf_brkt';
 import {
   ditolakPelayan,
   TEKS_BELUM_ADA,
@@ -27,8 +28,12 @@ import {
   TEKS_TIADA_LINE_MUAT,
   TEKS_TIADA_LINE_SIMPAN,
 } from './kawalan_brkt';
+import { TEKS_TEKAN_PILIH } from './jubin';
+import { TEKS_BELUM_FITTING } from './kad_fitting';
 import { TEKS_PETUNJUK_PEKERJA } from './pembilang';
 import { TEKS_BELUM_DIISI } from './ringkasan';
+import { TEKS_BELUM_NOMBOR } from './senarai_nombor';
+import { TEKS_BELUM_UKURAN } from './ukuran';
 
 const uji = ujianTelefon();
 const kawalan = () => uji.pelayan.pelayan.kawalan!;
@@ -202,7 +207,13 @@ describe('loading', () => {
     await buka(KES_KOSONG, '0 daripada 2 bahagian diisi');
     bukaBahagian(1);
     fireEvent.changeText(await screen.findByLabelText('Kosong di tengah'), 'ok');
-    expect(screen.getAllByText(TEKS_BELUM_BOLEH)).toHaveLength(5);
+    // Rows read as 3 from text, 0 when negative, and at most 100.
+    expect(screen.getAllByText(TEKS_BELUM_UKURAN)).toHaveLength(2);
+    expect(screen.getByText(TEKS_BELUM_NOMBOR)).toBeTruthy();
+    expect(screen.getAllByText(/^\+ Tambah /).map((t) => t.props.children)).toEqual([
+      '+ Tambah g',
+      '+ Tambah j',
+    ]);
     await luarTalian();
     tekan('Simpan & seterusnya ›');
     // The next section holds all 2,000 fields.
@@ -286,11 +297,22 @@ describe('the section page', () => {
               ? { key: `t${i}`, type: 'text', label: `Teks ${i}` }
               : { key: `n${i}`, type: 'number', label: `Nombor ${i}` },
           ),
+          { key: 'g', type: 'pld', label: 'G', rows: 5 },
+          {
+            key: 'm',
+            type: 'multi',
+            label: 'M',
+            options: [
+              { value: 'a', label: 'A' },
+              { value: 'b', label: 'B' },
+            ],
+          },
         ],
       },
       { title: '2 Lain', fields: [{ key: 'lain', type: 'text' }] },
     ]);
-    await buka(KES_KOSONG, '0 daripada 2 bahagian diisi');
+    await itemMenunggu({ g: { '3': { p: 1, l: 1, d: 1 } } });
+    await buka(KES_KOSONG, '1 daripada 2 bahagian diisi');
     bukaBahagian(1);
     const teks = await screen.findByLabelText('Teks 4');
     const dibaca = jest.spyOn(KeadaanBorang.prototype, '_c');
@@ -302,6 +324,12 @@ describe('the section page', () => {
       dibaca.mockClear();
       fireEvent.press(screen.getByLabelText('Tambah A'));
       expect(baca()).toEqual(['manpower.a', 'manpower.b']);
+      dibaca.mockClear();
+      fireEvent.changeText(screen.getByLabelText('G baris 2 L'), '4');
+      expect(baca()).toEqual(['g.2.d', 'g.2.l', 'g.2.p']);
+      dibaca.mockClear();
+      fireEvent.press(screen.getByRole('checkbox', { name: 'B' }));
+      expect(baca()).toEqual([]);
     } finally {
       dibaca.mockRestore();
     }
@@ -410,6 +438,311 @@ describe('the section page', () => {
     bukaBahagian(4);
     await screen.findByText('Mesin digunakan');
     expect(screen.queryByLabelText('Nyatakan mesin lain') !== null).toBe(tunjuk);
+  });
+});
+
+describe('the option editors', () => {
+  const kod = (label: string) => screen.queryByRole('button', { name: label });
+
+  it('"choice": group headings, a tap chooses and a tap on the chosen tile clears; a retired value shows only while chosen', async () => {
+    await itemMenunggu({ penanggung: 'MNS' });
+    await buka(KES_KOSONG);
+    bukaBahagian(2);
+    expect(await screen.findByText('INSURANS AM')).toBeTruthy();
+    expect(screen.getByText('TAKAFUL')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'MNS', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'MNS' }));
+    expect(kod('MNS')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'AMN' }));
+    fireEvent.press(screen.getByRole('button', { name: 'LTR' }));
+    expect(screen.getByRole('button', { name: 'LTR', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'AMN', selected: false })).toBeTruthy();
+    tekan('Simpan & seterusnya ›');
+    await waitFor(() => expect(mesej()).toBe(TEKS_DISIMPAN));
+    expect((await nilaiPelayan(4)).penanggung).toBe('LTR');
+    await tungguSenyap();
+  });
+
+  it('"choice": a stored value no option has selects no tile and stays until another is chosen', async () => {
+    await itemMenunggu({ jenis_premis: 'gudang' });
+    await buka(KES_KOSONG, '1 daripada 7 bahagian diisi');
+    expect(screen.getByText('gudang')).toBeTruthy();
+    bukaBahagian(1);
+    await screen.findByText('Jenis premis');
+    expect(screen.queryAllByRole('button', { selected: true })).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Kedai' }));
+    balikSistem();
+    expect(await screen.findByText('kedai')).toBeTruthy();
+  });
+
+  it('"multi": counts what is ticked, keeps tile order with unknown values last, shows a retired tile only while ticked, and "lain" brings "machines_other" at once', async () => {
+    await itemMenunggu({ machines: ['asing', 'jengkaut_mini'] });
+    await buka(KES_KOSONG);
+    bukaBahagian(4);
+    expect(await screen.findByText('2 dipilih')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Jengkaut mini', checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Pemadat tanah' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Pam air' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Jengkaut mini' }));
+    expect(screen.queryByRole('checkbox', { name: 'Jengkaut mini' })).toBeNull();
+    expect(screen.queryByLabelText('Nyatakan mesin lain')).toBeNull();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Lain-lain' }));
+    expect(screen.getByText('4 dipilih')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Nyatakan mesin lain'), 'Gerudi teras');
+    await luarTalian();
+    tekan('Simpan & seterusnya ›');
+    await waitFor(() => expect(mesej()).toBe(TEKS_TIADA_LINE_SIMPAN));
+    const [item] = await itemBrkt();
+    expect(item.data).toMatchObject({
+      machines: ['pam', 'pemadat', 'lain', 'asing'],
+      machines_other: 'Gerudi teras',
+    });
+    await tungguSenyap();
+  });
+
+  it('"multi" with nothing ticked shows no count', async () => {
+    await buka(KES_KOSONG);
+    bukaBahagian(4);
+    expect(await screen.findByText(TEKS_TEKAN_PILIH)).toBeTruthy();
+    expect(screen.queryByText(/ dipilih$/)).toBeNull();
+    expect(screen.getAllByRole('checkbox', { checked: false })).toHaveLength(5);
+  });
+});
+
+describe('the row editors', () => {
+  const sel = (label: string, n: number, x: string) => screen.getByLabelText(`${label} baris ${n} ${x}`);
+  const hasil = (label: string, n: number) =>
+    screen.getByLabelText(new RegExp(`^${label} baris ${n}: `)).props.children as string;
+
+  it("grows rows one at a time up to the field's rows, each with its volume or area, and saves every row", async () => {
+    await buka(KES_KOSONG);
+    bukaBahagian(5);
+    expect(await screen.findAllByText(TEKS_BELUM_UKURAN)).toHaveLength(3);
+    expect(screen.getByText(TEKS_BELUM_NOMBOR)).toBeTruthy();
+    for (let i = 0; i < 3; i += 1) tekan('+ Tambah galian');
+    expect(screen.queryByText('+ Tambah galian')).toBeNull();
+    expect(screen.getAllByText('P (m)')).toHaveLength(1);
+    const isi = (n: number, p: string, l: string, d: string) => {
+      fireEvent.changeText(sel('Galian', n, 'P'), p);
+      fireEvent.changeText(sel('Galian', n, 'L'), l);
+      fireEvent.changeText(sel('Galian', n, 'D'), d);
+    };
+    isi(1, '2', '1,5', '0,3');
+    isi(2, '2', '1,5', '');
+    isi(3, '2', '3', '1');
+    expect([1, 2, 3].map((n) => hasil('Galian', n))).toEqual(['0.90', '—', '6.00']);
+    expect(screen.getByText('m³')).toBeTruthy();
+
+    tekan('+ Tambah turapan semula');
+    fireEvent.changeText(sel('Turapan semula', 1, 'P'), '2');
+    fireEvent.changeText(sel('Turapan semula', 1, 'L'), '1,5');
+    expect(hasil('Turapan semula', 1)).toBe('3.00');
+    // The depth of an area field is ignored in the result and saved all the same.
+    fireEvent.changeText(sel('Turapan semula', 1, 'D'), '9');
+    expect(hasil('Turapan semula', 1)).toBe('3.00');
+    expect(screen.getByText('m²')).toBeTruthy();
+
+    expect(screen.getByText('PANJANG PAIP DIGANTI (m)')).toBeTruthy();
+    tekan('+ Tambah panjang paip diganti');
+    fireEvent.changeText(screen.getByLabelText('Panjang paip diganti baris 1'), '4,5');
+    // Beside the row, and beside the number row "Jarak dari meter (m)" further down.
+    expect(screen.getAllByText('m')).toHaveLength(2);
+
+    tekan('Simpan & seterusnya ›');
+    await waitFor(() => expect(mesej()).toBe(TEKS_DISIMPAN));
+    const v = await nilaiPelayan(4);
+    expect([v.galian, v.turapan, v.panjang_paip]).toEqual([
+      { '1': { p: 2, l: 1.5, d: 0.3 }, '2': { p: 2, l: 1.5, d: null }, '3': { p: 2, l: 3, d: 1 } },
+      { '1': { p: 2, l: 1.5, d: 9 }, '2': { p: null, l: null, d: null } },
+      { '1': 4.5, '2': null, '3': null, '4': null },
+    ]);
+    await tungguSenyap();
+  });
+
+  it('opens with rows up to the last filled one, draws at most 100, and takes values of the wrong kind as empty', async () => {
+    await skema([
+      {
+        title: '1 Baris',
+        fields: [
+          { key: 'banyak', type: 'pld', label: 'Banyak', rows: 10000 },
+          { key: 'pecahan', type: 'pld', label: 'Pecahan', rows: 1.9 },
+          { key: 'sifar', type: 'numbers', label: 'Sifar', rows: 0 },
+          { key: 'senarai', type: 'pld', label: 'Senarai' },
+          { key: 'teks', type: 'numbers', label: 'Teks' },
+          { key: 'kedua', type: 'numbers', label: 'Kedua (kg)' },
+        ],
+      },
+    ]);
+    await kawalan().tambahKerosakan({
+      kaedah: 'GET',
+      laluan: '/api/v1/cases/:id/brkt',
+      jenis: 'status',
+      status: 200,
+      badan: {
+        brkt: {
+          banyak: { '100': { p: 1 }, '101': { p: 2 } },
+          pecahan: 5,
+          senarai: [{ p: 1 }, { p: 2, l: 3, d: 4 }],
+          teks: 'abc',
+          kedua: { '2': 7 },
+        },
+      },
+    });
+    await buka(KES_KOSONG, '1 daripada 1 bahagian diisi');
+    bukaBahagian(1);
+    await screen.findByText('BANYAK');
+    expect(screen.getByLabelText('Banyak baris 100 P').props.value).toBe('1');
+    expect(screen.queryByLabelText('Banyak baris 101 P')).toBeNull();
+    expect(screen.queryByText('+ Tambah banyak')).toBeNull();
+    // A list reads its members by index: the second entry is row 1.
+    expect(screen.getByLabelText('Senarai baris 1 D').props.value).toBe('4');
+    expect(screen.getByLabelText('Kedua baris 1').props.value).toBe('');
+    expect(screen.getByLabelText('Kedua baris 2').props.value).toBe('7');
+    tekan('+ Tambah pecahan');
+    expect(screen.queryByText('+ Tambah pecahan')).toBeNull();
+    expect(screen.queryByText('+ Tambah sifar')).toBeNull();
+    expect(screen.getAllByText(TEKS_BELUM_NOMBOR)).toHaveLength(2);
+    fireEvent.changeText(screen.getByLabelText('Banyak baris 100 D'), '2');
+    fireEvent.changeText(screen.getByLabelText('Pecahan baris 1 P'), '1');
+    fireEvent.changeText(screen.getByLabelText('Kedua baris 1'), '3');
+    await luarTalian();
+    tekan('Simpan & selesai');
+    await waitFor(() => expect(mesej()).toBe(TEKS_TIADA_LINE_SIMPAN));
+    const [item] = await itemBrkt();
+    const data = item.data as Rekod;
+    expect(Object.keys(data.banyak as Rekod)).toHaveLength(100);
+    expect((data.banyak as Rekod)['100']).toEqual({ p: 1, l: null, d: 2 });
+    expect([data.pecahan, data.kedua, 'sifar' in data]).toEqual([
+      { '1': { p: 1, l: null, d: null } },
+      { '1': 3, '2': 7, '3': null },
+      false,
+    ]);
+    await tungguSenyap();
+  }, 20_000);
+});
+
+describe('the fittings sheet', () => {
+  const helaian = () => within(screen.getByTestId('helaian-fitting'));
+  const butangUtama = (teks: string) => helaian().getAllByRole('button', { name: teks }).at(-1)!;
+  const kuantiti = () => helaian().getByLabelText('Kuantiti');
+
+  it('adds, changes, keeps when dismissed and removes a fitting, and the list is saved', async () => {
+    await buka(KES_KOSONG);
+    bukaBahagian(6);
+    expect(await screen.findByText(TEKS_BELUM_FITTING)).toBeTruthy();
+    tekan('+ Tambah fitting');
+    expect(helaian().getByText('Tambah fitting')).toBeTruthy();
+    expect(helaian().getByRole('button', { name: 'Soket', selected: true })).toBeTruthy();
+    expect(butangUtama('Tambah')).toBeDisabled();
+    fireEvent.press(helaian().getByRole('radio', { name: 'Soket lurus' }));
+    expect(butangUtama('Tambah')).toBeEnabled();
+    // Another group clears the item.
+    fireEvent.press(helaian().getByRole('button', { name: 'Siku' }));
+    expect(helaian().queryByRole('radio', { name: 'Soket lurus' })).toBeNull();
+    expect(butangUtama('Tambah')).toBeDisabled();
+    fireEvent.press(helaian().getByRole('radio', { name: 'Siku 90°' }));
+    expect(helaian().getByRole('radio', { name: 'Siku 90°', checked: true })).toBeTruthy();
+    fireEvent.changeText(helaian().getByLabelText('Saiz (mm)'), ' 50 ');
+    expect(kuantiti().props.value).toBe('1');
+    fireEvent.press(helaian().getByLabelText('Kurang'));
+    fireEvent.press(helaian().getByLabelText('Kurang'));
+    expect(kuantiti().props.value).toBe('0');
+    fireEvent.changeText(kuantiti(), '2,5');
+    fireEvent.changeText(kuantiti(), '2,5x');
+    fireEvent.changeText(kuantiti(), '12345');
+    expect(kuantiti().props.value).toBe('2,5');
+    fireEvent.press(helaian().getAllByLabelText('Tambah')[0]);
+    expect(kuantiti().props.value).toBe('3.5');
+    fireEvent.press(butangUtama('Tambah'));
+    await waitFor(() => expect(screen.queryByTestId('helaian-fitting')).toBeNull());
+    expect(screen.getByText('SIKU')).toBeTruthy();
+    expect(screen.getByText('50 mm\n× 3.5')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: /^Siku Siku 90°/ }));
+    expect(helaian().getByText('Ubah fitting')).toBeTruthy();
+    expect(helaian().getByRole('radio', { name: 'Siku 90°', checked: true })).toBeTruthy();
+    expect(helaian().getByLabelText('Saiz (mm)').props.value).toBe('50');
+    fireEvent.changeText(helaian().getByLabelText('Saiz (mm)'), '');
+    fireEvent.changeText(kuantiti(), '');
+    fireEvent.press(butangUtama('Simpan'));
+    await waitFor(() => expect(screen.queryByTestId('helaian-fitting')).toBeNull());
+    expect(screen.getByText('—\n× 1')).toBeTruthy();
+
+    // Dismissed by a tap outside and by the back action: nothing changes.
+    for (const tutup of [
+      () => fireEvent.press(screen.getByTestId('latar-fitting')),
+      () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'),
+    ]) {
+      fireEvent.press(screen.getByRole('button', { name: /^Siku Siku 90°/ }));
+      fireEvent.press(helaian().getByRole('button', { name: 'Injap' }));
+      tutup();
+      await waitFor(() => expect(screen.queryByTestId('helaian-fitting')).toBeNull());
+      expect(screen.getByText('SIKU')).toBeTruthy();
+    }
+
+    tekan('+ Tambah fitting');
+    fireEvent.press(helaian().getByRole('radio', { name: 'Soket berulir' }));
+    fireEvent.press(butangUtama('Tambah'));
+    await screen.findByText('SOKET');
+    tekan('Simpan & seterusnya ›');
+    await waitFor(() => expect(mesej()).toBe(TEKS_DISIMPAN));
+    expect((await nilaiPelayan(4)).fittings).toEqual([
+      { group: 'Siku', item: 'Siku 90°', size: null, qty: 1 },
+      { group: 'Soket', item: 'Soket berulir', size: null, qty: 1 },
+    ]);
+
+    tekan('‹ 6');
+    fireEvent.press(await screen.findByRole('button', { name: /^Siku Siku 90°/ }));
+    fireEvent.press(helaian().getByText('Buang'));
+    await waitFor(() => expect(screen.queryByText('SIKU')).toBeNull());
+    expect(screen.getByText('SOKET')).toBeTruthy();
+    await tungguSenyap();
+  });
+
+  it('lists a stored item its group lacks last and chosen, shows an empty entry, and saves only entries that hold something', async () => {
+    await itemMenunggu({
+      fittings: [
+        { group: 'Soket', item: 'Soket lama', size: 20, qty: 'abc' },
+        { group: 'Injap', qty: 0 },
+        'x',
+      ],
+    });
+    await buka(KES_KOSONG);
+    bukaBahagian(6);
+    expect(await screen.findByText('20 mm\n× abc')).toBeTruthy();
+    expect(screen.getByText('INJAP')).toBeTruthy();
+    expect(screen.getByText('—\n× 0')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^Soket Soket lama/ }));
+    const item = helaian()
+      .getAllByRole('radio')
+      .map((r) => [r.props.accessibilityLabel, r.props.accessibilityState?.checked]);
+    expect(item).toEqual([
+      ['Soket lurus', false],
+      ['Soket pengurang', false],
+      ['Soket berulir', false],
+      ['Soket lama', true],
+    ]);
+    fireEvent.press(butangUtama('Simpan'));
+    await waitFor(() => expect(screen.queryByTestId('helaian-fitting')).toBeNull());
+    await luarTalian();
+    tekan('Simpan & seterusnya ›');
+    await waitFor(() => expect(mesej()).toBe(TEKS_TIADA_LINE_SIMPAN));
+    expect((await itemBrkt())[0].data).toEqual({
+      fittings: [{ group: 'Soket', item: 'Soket lama', size: '20', qty: 1 }],
+    });
+    await tungguSenyap();
+  });
+
+  it('without fitting groups offers no chip and no item, so nothing can be added', async () => {
+    await skema([
+      { title: '1 Fitting', fields: [{ key: 'f', type: 'fittings', groups: [{ label: 'Tanpa item' }, 5] }] },
+    ]);
+    await buka(KES_KOSONG, '0 daripada 1 bahagian diisi');
+    bukaBahagian(1);
+    fireEvent.press(await screen.findByText('+ Tambah fitting'));
+    expect(helaian().getByRole('button', { name: 'Tanpa item', selected: true })).toBeTruthy();
+    expect(helaian().queryAllByRole('radio')).toEqual([]);
+    expect(butangUtama('Tambah')).toBeDisabled();
   });
 });
 
@@ -699,5 +1032,120 @@ describe('leaving', () => {
     await act(async () => expect(await hasil).toBe(true));
     expect((await nilaiPelayan(4)).no_polisi).toBe('P-5');
     await tungguSenyap();
+  });
+});
+
+describe('the draft', () => {
+  const draf = () => Simpanan.baca('draf_brkt_4');
+  /** The app leaves the foreground. */
+  const keLatar = () => act(() => uji.telefon.p.kitaran.lapor('paused'));
+
+  /** Section 2 with a policy number typed, and the draft written as the app left the foreground. */
+  async function taipDanKeLatar(teks = 'P-DRAF') {
+    const b = await buka(KES_KOSONG);
+    bukaBahagian(2);
+    fireEvent.changeText(await screen.findByLabelText('No. polisi'), teks);
+    keLatar();
+    await waitFor(async () => expect(((await draf()) as Rekod | null)?.isi).toBeTruthy());
+    return b;
+  }
+
+  it('keeps typing through a killed app: the form opens again with it and the banner, and leaving asks first', async () => {
+    await taipDanKeLatar();
+    expect(await draf()).toEqual({
+      versi: 1,
+      kes: 4,
+      pengguna: 1,
+      isi: { teks: { no_polisi: 'P-DRAF' }, nilai: {}, barisNampak: {}, senaraiFitting: null },
+    });
+    // Killed: nothing of the screen runs any more.
+    screen.unmount();
+    const { hasil } = await buka(KES_KOSONG);
+    expect(screen.getByText(TEKS_DIPULIHKAN)).toBeTruthy();
+    expect(screen.getByText('P-DRAF')).toBeTruthy();
+    expect(screen.getByText('Simpan perubahan')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    await screen.findByText(TEKS_SOALAN_KELUAR);
+    tekan('Buang');
+    await act(async () => expect(await hasil).toBe(false));
+    await tungguSenyap();
+    expect(await draf()).toBeNull();
+    expect(await putBrkt()).toEqual([]);
+  });
+
+  it('restored over a refused outbox change, the banner keeps the refusal in view', async () => {
+    await taipDanKeLatar();
+    screen.unmount();
+    await itemMenunggu(
+      { manpower: { juruteknik: 3 } },
+      { status: 'gagal', ralat: 'Pilihan tidak dikenali.' },
+    );
+    await buka(KES_KOSONG);
+    expect(screen.getByText(`${TEKS_DIPULIHKAN}\n${ditolakPelayan('Pilihan tidak dikenali.')}`)).toBeTruthy();
+    expect(screen.getByText('P-DRAF')).toBeTruthy();
+    await tungguSenyap();
+  });
+
+  it('is written a second after a run of changes, once, holding the last of them', async () => {
+    const tulis = jest.spyOn(Simpanan, 'tulisJika');
+    try {
+      await buka(KES_KOSONG);
+      bukaBahagian(2);
+      const input = await screen.findByLabelText('No. polisi');
+      for (const t of ['P', 'P-', 'P-1']) fireEvent.changeText(input, t);
+      expect(tulis).not.toHaveBeenCalled();
+      await waitFor(() => expect(tulis).toHaveBeenCalledTimes(1), { timeout: 3000 });
+      await act(() => new Promise((selesai) => setTimeout(selesai, 1200)));
+      expect(tulis).toHaveBeenCalledTimes(1);
+      await tungguSenyap();
+      expect(((await draf()) as Rekod).isi).toMatchObject({ teks: { no_polisi: 'P-1' } });
+    } finally {
+      tulis.mockRestore();
+    }
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['reaches the server', async () => {}, TEKS_DISIMPAN],
+    ['goes to the outbox', luarTalian, TEKS_TIADA_LINE_SIMPAN],
+  ])('goes once a save %s', async (_n, sediakan, teks) => {
+    await taipDanKeLatar();
+    await sediakan();
+    tekan('Simpan & seterusnya ›');
+    await waitFor(() => expect(mesej()).toBe(teks));
+    await tungguSenyap();
+    expect(await draf()).toBeNull();
+  });
+
+  it('goes when the screen closes with no unsaved changes', async () => {
+    const { hasil } = await taipDanKeLatar();
+    fireEvent.changeText(screen.getByLabelText('No. polisi'), '');
+    balikSistem();
+    await screen.findByText('0 daripada 7 bahagian diisi');
+    balikSistem();
+    await act(async () => expect(await hasil).toBe(false));
+    await tungguSenyap();
+    expect(await draf()).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'of another user',
+      () =>
+        Simpanan.tulis('draf_brkt_4', {
+          versi: 1,
+          kes: 4,
+          pengguna: 999,
+          isi: { teks: { no_polisi: 'ORANG LAIN' }, nilai: {}, barisNampak: {}, senaraiFitting: null },
+        }),
+    ],
+    ['that cannot be read', () => writeFile(`${uji.telefon.folder}/kelvaris/draf_brkt_4.json`, '{"versi":')],
+  ])('a draft %s is never shown and is deleted', async (_n, tulis) => {
+    await mkdir(`${uji.telefon.folder}/kelvaris`, { recursive: true });
+    await tulis();
+    await buka(KES_KOSONG, '0 daripada 7 bahagian diisi');
+    expect(screen.queryByText(TEKS_DIPULIHKAN)).toBeNull();
+    expect(screen.queryByText('ORANG LAIN')).toBeNull();
+    await tungguSenyap();
+    expect(existsSync(`${uji.telefon.folder}/kelvaris/draf_brkt_4.json`)).toBe(false);
   });
 });

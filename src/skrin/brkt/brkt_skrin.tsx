@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal } from 'react-native-paper';
 
+import { peranti } from '../../peranti';
 import { useLapisan } from '../../ui/lapisan';
 import { Butang, gaya, Jalur, KotakDialog, nada, sasaranBar, warna } from '../../ui/tema';
 import { useBalik } from '../balik';
@@ -27,6 +28,16 @@ export function BrktSkrin({ route }: Props) {
 
   useEffect(() => {
     jalan(k._mula());
+  }, [k]);
+  // Leaving the foreground may be the last the app sees before the phone kills it.
+  useEffect(() => {
+    const henti = peranti().kitaran.langgan((keadaan) => {
+      if (keadaan === 'inactive' || keadaan === 'paused' || keadaan === 'hidden') k.draf.segera();
+    });
+    return () => {
+      henti();
+      k.tamat();
+    };
   }, [k]);
   // The system back action never closes the screen by itself: it is the leave request.
   useBalik(() => {

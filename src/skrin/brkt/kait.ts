@@ -2,7 +2,8 @@
 // section it sums), so a keystroke redraws its own entry and what depends on it.
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { KeadaanBorang } from '../../brkt/keadaan';
+import { LALUAN_FITTING, type KeadaanBorang } from '../../brkt/keadaan';
+import type { Rekod } from '../../rekod';
 
 /** The text of the entry at the path. */
 export function useTeks(k: KeadaanBorang, laluan: string): string {
@@ -52,4 +53,11 @@ export function useDariBahagian<T extends string | number | boolean>(
 export function useDariSemua<T extends string | number | boolean>(k: KeadaanBorang, kira: () => T): T {
   const langgan = useCallback((fn: () => void) => k.dengarSemua(fn), [k]);
   return useSyncExternalStore(langgan, kira, kira);
+}
+
+/** The fittings list; it is replaced whole on every change, so its identity says when it changed. */
+export function useSenaraiFitting(k: KeadaanBorang): readonly Rekod[] {
+  const langgan = useCallback((fn: () => void) => k.dengar(LALUAN_FITTING, fn), [k]);
+  const ambil = useCallback(() => k.senaraiFitting, [k]);
+  return useSyncExternalStore(langgan, ambil, ambil);
 }

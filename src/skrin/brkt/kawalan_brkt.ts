@@ -1,12 +1,14 @@
 // The BRKT form's screen state and its operations: the load (schema and values from the server or
 // the phone, a waiting outbox change merged in), the save with its four outcomes, the leave
-// request, and the one outbox item per case that a save without a line leaves. Work that waited
-// changes nothing on the display once the screen is gone, but an outbox item is stored all the same.
+// request, the one outbox item per case that a save without a line leaves, and the draft that
+// keeps unsaved entries through a killed app. Work that waited changes nothing on the display once
+// the screen is gone, but an outbox item is stored all the same.
 import { Keyboard } from 'react-native';
 
 import { ApiRalat } from '../../api';
 import { BarisGilir } from '../../baris_gilir';
-import { KeadaanBorang, perubahan, teksJson } from '../../brkt/keadaan';
+import { bezaDraf, drafKosong } from '../../brkt/draf';
+import { KeadaanBorang, perubahan, teksJson, type PotretBorang } from '../../brkt/keadaan';
 import { bacaSkema } from '../../brkt/skema';
 import { buatIdItem } from '../../id_item';
 import { Latar } from '../../latar';
@@ -14,6 +16,7 @@ import { nombor, objek, teks, type Rekod } from '../../rekod';
 import { jalankan, Sesi } from '../../sesi';
 import { Simpanan } from '../../simpanan';
 import type { PemegangSkrin } from '../jenis';
+import { DrafBrkt, TEKS_DIPULIHKAN } from './draf_brkt';
 
 export const TEKS_TIADA_LINE_MUAT = 'Tiada line — nilai di bawah dari salinan terakhir di telefon.';
 export const TEKS_DI_TELEFON = 'Perubahan disimpan di telefon dan belum dihantar.';
@@ -51,13 +54,19 @@ export class KawalanBrkt {
   /** A leave asked for while a save runs: done once the save was not refused. */
   private _keluarSelepasSimpan = false;
   private _berubahSimpanan: { versi: number; asal: string; berubah: boolean } | null = null;
+  /** The editing state at the last load or save: what the draft holds is what differs from it. */
+  private _asas: PotretBorang | null = null;
+  readonly draf: DrafBrkt;
+  private _hentiDengar: (() => void) | null = null;
 
   constructor(
     private readonly _skrin: PemegangSkrin,
     readonly kes: number,
     readonly kesRuj: string,
     private readonly _lukisSemula: () => void,
-  ) {}
+  ) {
+    this.draf = new DrafBrkt(kes, () => this._isiDraf());
+  }
 
   get bahagian() {
     return this.keadaan.bahagian;
@@ -121,14 +130,48 @@ export class KawalanBrkt {
     keadaan.muat(nilai);
     this.asalPelayan = keadaan._bina();
     const item = (await this._itemKes()).pop();
+    let ditolak: string | null = null;
     if (item !== undefined) {
       keadaan.gabung(objek(item.data) ?? {});
-      notis = item.status === 'gagal' ? ditolakPelayan(teks(item.ralat) ?? '') : TEKS_DI_TELEFON;
+      if (item.status === 'gagal') ditolak = ditolakPelayan(teks(item.ralat) ?? '');
+      notis = ditolak ?? TEKS_DI_TELEFON;
+    }
+    this._asal = teksJson(keadaan._bina());
+    this._asas = keadaan.potret();
+    // Entries typed before the app was killed go over what was loaded; the form then has them
+    // as unsaved changes.
+    const draf = await this.draf.baca();
+    if (draf !== null) {
+      keadaan.tindih(draf);
+      // What the server refused stays in view: the restored entries are what must be corrected.
+      if (this._berubah) notis = ditolak === null ? TEKS_DIPULIHKAN : `${TEKS_DIPULIHKAN}\n${ditolak}`;
+      else this.draf.buang();
     }
     this.notis = notis;
-    this._asal = teksJson(keadaan._bina());
     this.sedia = true;
+    if (this._skrin.dipaparkan()) this._hentiDengar = keadaan.dengarSemua(() => this.draf.ubah());
     return false;
+  }
+
+  /** What the draft holds now, or null when nothing differs from the last load or save. */
+  private _isiDraf() {
+    if (this._asas === null) return null;
+    const isi = bezaDraf(this.keadaan.bahagian, this._asas, this.keadaan);
+    return drafKosong(isi) ? null : isi;
+  }
+
+  /** After a save: the draft goes, unless entries changed while the save ran. */
+  private _selepasSimpan(asas: PotretBorang): void {
+    this._asas = asas;
+    if (this._berubah) this.draf.ubah();
+    else this.draf.buang();
+  }
+
+  /** The screen is gone: no more listening, and a change not yet in the draft is written. */
+  tamat(): void {
+    this._hentiDengar?.();
+    this._hentiDengar = null;
+    this.draf.tamat();
   }
 
   /** This case's form items of the signed-in user's outbox, oldest first. */
@@ -168,11 +211,13 @@ export class KawalanBrkt {
     if (this.menyimpan) return;
     Keyboard.dismiss();
     const nilai = this.keadaan._bina();
+    const asas = this.keadaan.potret();
     const ubah = perubahan(nilai, this.asalPelayan);
     if (Object.keys(ubah).length === 0) {
       // Edits that undo a waiting change make it obsolete.
       await this._buangDariAntrian();
       this._asal = teksJson(nilai);
+      this._selepasSimpan(asas);
       if (this._skrin.dipaparkan()) {
         selepas?.();
         this._lukis();
@@ -183,7 +228,7 @@ export class KawalanBrkt {
     this._lukis();
     let diterima = false;
     try {
-      diterima = await this._hantar(nilai, ubah);
+      diterima = await this._hantar(nilai, ubah, asas);
       if (diterima && this._skrin.dipaparkan()) selepas?.();
     } finally {
       this.menyimpan = false;
@@ -195,7 +240,7 @@ export class KawalanBrkt {
   }
 
   /** One save's request and its outcome; true unless the server refused it (or it failed). */
-  private async _hantar(nilai: Rekod, ubah: Rekod): Promise<boolean> {
+  private async _hantar(nilai: Rekod, ubah: Rekod, asas: PotretBorang): Promise<boolean> {
     let jawapan: Rekod;
     try {
       jawapan = await (await Sesi.api()).letak(`/cases/${this.kes}/brkt`, ubah);
@@ -203,6 +248,7 @@ export class KawalanBrkt {
       if (!(e instanceof ApiRalat)) throw e;
       if (simpanDiTelefon(e)) {
         await this._simpanDiTelefon(nilai, ubah);
+        this._selepasSimpan(asas);
         if (this._skrin.dipaparkan()) this._mesej(e.rangkaian ? TEKS_TIADA_LINE_SIMPAN : TEKS_SIBUK_SIMPAN);
         return true;
       }
@@ -219,6 +265,7 @@ export class KawalanBrkt {
     await this._buangDariAntrian();
     this.asalPelayan = nilai;
     this._asal = teksJson(nilai);
+    this._selepasSimpan(asas);
     this.notis = null;
     if (this._skrin.dipaparkan()) this._mesej(TEKS_DISIMPAN);
     return true;
@@ -276,6 +323,7 @@ export class KawalanBrkt {
       return;
     }
     if (!(this.sedia && this._berubah)) {
+      if (this.sedia) this.draf.buang();
       this._tutup(false);
       return;
     }
@@ -286,8 +334,10 @@ export class KawalanBrkt {
     this.dialog = null;
     if (!this._skrin.dipaparkan()) return;
     this._lukis();
-    if (jawapan === 'buang') this._tutup(false);
-    else if (jawapan === 'simpan') await this._simpan(() => this._tutup(true));
+    if (jawapan === 'buang') {
+      this.draf.buang();
+      this._tutup(false);
+    } else if (jawapan === 'simpan') await this._simpan(() => this._tutup(true));
   }
 
   jawabDialog(j: JawapanKeluar): void {

@@ -20,6 +20,8 @@ export interface PropsInputNombor {
   digit?: number;
   /** The accessibility label. */
   label: string;
+  /** Narrow insets, for inputs that share a row three ways. */
+  rapat?: boolean;
 }
 
 /** The integer digits a number row of this key allows: four under "other.", else three. */
@@ -35,6 +37,7 @@ const InputNombor = memo(function InputNombor({
   bulat = false,
   digit = 3,
   label,
+  rapat = false,
 }: PropsInputNombor) {
   const teks = useTeks(k, laluan);
   const [fokus, setFokus] = useState(false);
@@ -51,7 +54,12 @@ const InputNombor = memo(function InputNombor({
       underlineColorAndroid="transparent"
       onFocus={() => setFokus(true)}
       onBlur={() => setFokus(false)}
-      style={[gd.input, { textAlign: align }, fokus ? gd.inputFokus : null]}
+      style={[
+        gd.input,
+        rapat ? gd.inputRapat : null,
+        { textAlign: align },
+        fokus ? (rapat ? gd.inputRapatFokus : gd.inputFokus) : null,
+      ]}
     />
   );
 });
@@ -113,5 +121,7 @@ const gd = StyleSheet.create({
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
   inputFokus: { borderWidth: 2, borderColor: warna.biru, paddingHorizontal: 9 },
+  inputRapat: { paddingHorizontal: 4, fontSize: 15 },
+  inputRapatFokus: { borderWidth: 2, borderColor: warna.biru, paddingHorizontal: 3 },
   garis: { height: 1, backgroundColor: warna.garis },
 });

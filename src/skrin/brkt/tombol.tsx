@@ -1,4 +1,4 @@
-// The form's square button: the worker counters' − and + (and later the fittings sheet's stepper).
+// The form's square button: the worker counters' − and + and the fittings sheet's quantity stepper.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 

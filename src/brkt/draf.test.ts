@@ -1,0 +1,133 @@
+import type { Rekod } from '../rekod';
+import { bacaDraf, bezaDraf, drafKosong, VERSI_DRAF } from './draf';
+import { KeadaanBorang } from './keadaan';
+import { bacaSkema } from './skema';
+
+const MEDAN = [
+  { key: 'catatan', type: 'text' },
+  { key: 'kiraan', type: 'int' },
+  { key: 'pilih', type: 'choice', options: [{ value: { a: 1 } }, { value: 'b' }] },
+  { key: 'mesin', type: 'multi' },
+  { key: 'tarikh', type: 'date' },
+  { key: 'g', type: 'pld', rows: 4 },
+  { key: 'f', type: 'fittings', groups: [{ label: 'Soket', items: ['Soket lurus'] }] },
+];
+
+function borang(nilai: Rekod, medan: unknown[] = MEDAN): KeadaanBorang {
+  const k = new KeadaanBorang(bacaSkema({ sections: [{ title: '1 Ujian', fields: medan }] }));
+  k.muat(nilai);
+  return k;
+}
+
+const DIMUAT: Rekod = {
+  catatan: 'lama',
+  kiraan: 3,
+  pilih: 'b',
+  mesin: ['pam'],
+  tarikh: '2024-05-03',
+  g: { '1': { p: 1, l: 2, d: 3 } },
+  f: [{ group: 'Soket', item: 'Soket lurus', size: '50', qty: 1 }],
+};
+
+describe('the draft of a form', () => {
+  it('holds only what changed since the load, and laid over a later load keeps what others changed elsewhere', () => {
+    const k = borang(DIMUAT);
+    const asas = k.potret();
+    k.tulisTeks('catatan', 'ditaip, belum disimpan');
+    k.letak('pilih', { a: 1 });
+    k.letak('mesin', ['pam', 'lain']);
+    k.letak('tarikh', null);
+    k.aturNampak('g', 2);
+    k.tulisTeks('g.2.p', '2,5');
+    k.aturFitting([...k.senaraiFitting, { group: 'Soket', item: 'Soket lurus', size: null, qty: 2 }]);
+    const isi = bezaDraf(k.bahagian, asas, k);
+    expect(isi).toEqual({
+      teks: { catatan: 'ditaip, belum disimpan', 'g.2.p': '2,5' },
+      nilai: { pilih: { a: 1 }, mesin: ['pam', 'lain'], tarikh: null },
+      barisNampak: { g: 2 },
+      senaraiFitting: [
+        { group: 'Soket', item: 'Soket lurus', size: '50', qty: 1 },
+        { group: 'Soket', item: 'Soket lurus', size: null, qty: 2 },
+      ],
+    });
+    expect(drafKosong(isi)).toBe(false);
+    expect(drafKosong(bezaDraf(k.bahagian, asas, borang(DIMUAT)))).toBe(true);
+
+    // Meanwhile the office changed the count; the draft does not touch it.
+    const lain = borang({ ...DIMUAT, kiraan: 9 });
+    lain.tindih(JSON.parse(JSON.stringify(isi)));
+    expect(lain._bina()).toEqual({
+      ...k._bina(),
+      kiraan: 9,
+    });
+    expect([lain.nampak('g'), lain._c('g.2.p')]).toEqual([2, '2,5']);
+  });
+
+  it('shows at least the last filled row of a row field and at most its rows, and leaves out fields the form lost', () => {
+    const k = borang({});
+    k.tindih({
+      teks: { 'g.3.d': '1', 'hilang.1': 'x', kiraan: '4' },
+      nilai: { hilang: 1, catatan: 'bukan nilai langsung' },
+      barisNampak: { g: 1 },
+      senaraiFitting: null,
+    });
+    expect(k.nampak('g')).toBe(3);
+    k.tindih({ teks: {}, nilai: {}, barisNampak: { g: 99 }, senaraiFitting: null });
+    expect(k.nampak('g')).toBe(4);
+    const bina = k._bina();
+    expect([bina.kiraan, bina.catatan, 'hilang' in bina]).toEqual([4, null, false]);
+  });
+
+  it('keeps a key such as "__proto__" a member of its own', () => {
+    const medan = [{ key: '__proto__', type: 'text' }];
+    const k = borang({}, medan);
+    const asas = k.potret();
+    k.tulisTeks('__proto__', 'ok');
+    const isi = bacaDraf(
+      JSON.parse(
+        JSON.stringify({
+          versi: VERSI_DRAF,
+          kes: 1,
+          pengguna: 2,
+          isi: bezaDraf(k.bahagian, asas, k),
+        }),
+      ),
+      1,
+      2,
+    );
+    const lain = borang({}, medan);
+    lain.tindih(isi!);
+    expect([lain._c('__proto__'), Object.keys(lain._bina())]).toEqual(['ok', ['__proto__']]);
+    expect(({} as Rekod).x).toBeUndefined();
+  });
+
+  const draf = { versi: VERSI_DRAF, kes: 4, pengguna: 1, isi: { teks: { a: 'x' } } };
+  it.each<[string, unknown, number | null]>([
+    ['of another user', draf, 2],
+    ['with nobody signed in', draf, null],
+    ['of another case', { ...draf, kes: 5 }, 1],
+    ['of another format', { ...draf, versi: 2 }, 1],
+    ['without entries', { ...draf, isi: 'x' }, 1],
+    ['that is no object', [draf], 1],
+  ])('ignores a draft %s', (_n, x, pengguna) => {
+    expect(bacaDraf(x, 4, pengguna)).toBeNull();
+  });
+
+  it('reads back what it can of malformed entries', () => {
+    expect(
+      bacaDraf(
+        {
+          ...draf,
+          isi: {
+            teks: { a: 'x', b: 5 },
+            nilai: [1],
+            barisNampak: { g: 2, h: '3', i: 1.5 },
+            senaraiFitting: [1, {}],
+          },
+        },
+        4,
+        1,
+      ),
+    ).toEqual({ teks: { a: 'x' }, nilai: {}, barisNampak: { g: 2 }, senaraiFitting: [{}] });
+  });
+});
