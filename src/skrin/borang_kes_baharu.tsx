@@ -2,13 +2,13 @@
 // It only ever creates the case on the server; without a connection it says so and keeps the
 // inputs for a retry, since a case cannot wait in the outbox.
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiRalat } from '../api';
 import { objek, type Rekod } from '../rekod';
 import { jalankan, Sesi } from '../sesi';
-import { useLapisan } from '../ui/lapisan';
+import { HelaianBawah } from '../ui/helaian_bawah';
 import { Butang, gaya, Jalur, keluargaFon, MedanTeks, nada, warna } from '../ui/tema';
 
 export const TEKS_PERLU_LINE = 'Kes baharu perlu line. Cuba lagi bila ada isyarat.';
@@ -40,7 +40,6 @@ export interface PropsBorangKesBaharu {
 // The function's own name makes it a component for React's tooling; the list knows it by the other.
 export const _BorangKesBaharu = function BorangKesBaharu({ tutup }: PropsBorangKesBaharu) {
   const insets = useSafeAreaInsets();
-  useLapisan(true);
   const [ruj, setRuj] = useState('');
   const [lokasi, setLokasi] = useState('');
   const [menyimpan, setMenyimpan] = useState(false);
@@ -89,77 +88,54 @@ export const _BorangKesBaharu = function BorangKesBaharu({ tutup }: PropsBorangK
     }
   };
 
-  const [seret] = useState(() =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > 60) selesai(undefined);
-      },
-    }),
-  );
-
   return (
-    <Modal
-      visible
-      transparent
-      animationType="slide"
-      onRequestClose={() => selesai(undefined)}
-      statusBarTranslucent
-      aria-label="Kes baharu"
+    <HelaianBawah
+      nama="Kes baharu"
+      labelLatar="Tutup borang"
+      tutup={() => selesai(undefined)}
+      testID="borang-kes-baharu"
+      testIDLatar="latar-borang"
+      gayaHelaian={[gayaDalam.helaian, { paddingBottom: 16 + insets.bottom }]}
     >
-      <KeyboardAvoidingView behavior="padding" style={gayaDalam.lapisan}>
-        <Pressable
-          style={gayaDalam.latar}
-          onPress={() => selesai(undefined)}
-          accessibilityRole="button"
-          accessibilityLabel="Tutup borang"
-          testID="latar-borang"
-        />
-        <View style={[gayaDalam.helaian, { paddingBottom: 16 + insets.bottom }]} testID="borang-kes-baharu">
-          <View style={gayaDalam.pemegang} {...seret.panHandlers}>
-            <View style={gayaDalam.garisPemegang} />
-          </View>
-          {/* The sheet's own heading, under the screen's one top-level title. */}
-          <Text style={gayaTajuk} accessibilityRole="header" aria-level={2}>
-            Kes baharu
-          </Text>
-          <Text style={[gayaPetunjuk, gayaDalam.petunjuk]}>
-            Isi Case ID jika sudah ada, atau lokasi sahaja — pejabat boleh lengkapkan kemudian.
-          </Text>
-          {ralat !== null ? (
-            <Jalur {...nada.ralat} teks={ralat} style={gayaDalam.ralat} testID="jalur-ralat-borang" />
-          ) : null}
-          <MedanTeks
-            label="Case ID (jika ada)"
-            value={ruj}
-            onChangeText={setRuj}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            autoComplete="off"
-            spellCheck={false}
-            contentStyle={gayaMono}
-            returnKeyType="next"
-          />
-          <MedanTeks
-            label="Lokasi kerja"
-            value={lokasi}
-            onChangeText={setLokasi}
-            multiline
-            numberOfLines={2}
-            autoCapitalize="none"
-            contentStyle={gayaDalam.lokasi}
-            style={gayaDalam.medan}
-          />
-          <Butang
-            onPress={() => jalankan(_simpan(), 'buka kes gagal: ')}
-            disabled={menyimpan}
-            style={gayaDalam.butang}
-          >
-            {menyimpan ? 'Menyimpan…' : 'Buka kes'}
-          </Butang>
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+      {/* The sheet's own heading, under the screen's one top-level title. */}
+      <Text style={gayaTajuk} accessibilityRole="header" aria-level={2}>
+        Kes baharu
+      </Text>
+      <Text style={[gayaPetunjuk, gayaDalam.petunjuk]}>
+        Isi Case ID jika sudah ada, atau lokasi sahaja — pejabat boleh lengkapkan kemudian.
+      </Text>
+      {ralat !== null ? (
+        <Jalur {...nada.ralat} teks={ralat} style={gayaDalam.ralat} testID="jalur-ralat-borang" />
+      ) : null}
+      <MedanTeks
+        label="Case ID (jika ada)"
+        value={ruj}
+        onChangeText={setRuj}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        autoComplete="off"
+        spellCheck={false}
+        contentStyle={gayaMono}
+        returnKeyType="next"
+      />
+      <MedanTeks
+        label="Lokasi kerja"
+        value={lokasi}
+        onChangeText={setLokasi}
+        multiline
+        numberOfLines={2}
+        autoCapitalize="none"
+        contentStyle={gayaDalam.lokasi}
+        style={gayaDalam.medan}
+      />
+      <Butang
+        onPress={() => jalankan(_simpan(), 'buka kes gagal: ')}
+        disabled={menyimpan}
+        style={gayaDalam.butang}
+      >
+        {menyimpan ? 'Menyimpan…' : 'Buka kes'}
+      </Butang>
+    </HelaianBawah>
   );
 };
 
@@ -169,16 +145,7 @@ const gayaPetunjuk = gaya(14, { warna: warna.teksMalap, tinggi: 1.4 });
 const gayaMono = { fontFamily: keluargaFon.mono };
 
 const gayaDalam = StyleSheet.create({
-  lapisan: { flex: 1, justifyContent: 'flex-end' },
-  latar: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(22, 35, 46, 0.45)' },
-  helaian: {
-    backgroundColor: warna.putih,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingHorizontal: 20,
-  },
-  pemegang: { alignItems: 'center', paddingVertical: 10 },
-  garisPemegang: { width: 40, height: 4, borderRadius: 2, backgroundColor: warna.garisKawalan },
+  helaian: { paddingHorizontal: 20 },
   petunjuk: { marginTop: 6, marginBottom: 14 },
   ralat: { marginBottom: 14 },
   medan: { marginTop: 12 },

@@ -2,16 +2,7 @@
 // removed. It hands back the new entry, "buang", or nothing when it is dismissed.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,7 +16,7 @@ import {
 } from '../../brkt/fitting';
 import { _perpuluhan } from '../../brkt/penapis';
 import type { Rekod } from '../../rekod';
-import { useLapisan } from '../../ui/lapisan';
+import { HelaianBawah } from '../../ui/helaian_bawah';
 import { Butang, gaya, keluargaFon, MedanTeks, warna } from '../../ui/tema';
 import { TajukKecil, tandaDipilih } from './tanda';
 import { _tombol } from './tombol';
@@ -82,8 +73,6 @@ export interface PropsHelaianFitting {
 
 export function HelaianFitting({ kumpulan, entri, tutup }: PropsHelaianFitting) {
   const insets = useSafeAreaInsets();
-  // A message bar waits while the sheet is open rather than lie over it.
-  useLapisan(true);
   const [isian, setIsian] = useState<IsianFitting>(() => mulaFitting(entri, kumpulan));
   const baharu = entri === null;
   const tutupRef = useRef(tutup);
@@ -96,126 +85,97 @@ export function HelaianFitting({ kumpulan, entri, tutup }: PropsHelaianFitting) 
     sudah.current = true;
     tutupRef.current(h);
   };
-  // Dragging the handle down by more than 60 dismisses the sheet.
-  const mulaSeret = useRef(0);
 
   const item = itemKumpulan(kumpulan, isian.kumpulan, isian.item);
   const dipilih = isian.item;
   const ubah = (lagi: Partial<IsianFitting>) => setIsian((i) => ({ ...i, ...lagi }));
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="slide"
-      onRequestClose={() => selesai(undefined)}
-      statusBarTranslucent
-      aria-label={baharu ? 'Tambah fitting' : 'Ubah fitting'}
+    <HelaianBawah
+      nama={baharu ? 'Tambah fitting' : 'Ubah fitting'}
+      labelLatar="Tutup"
+      tutup={() => selesai(undefined)}
+      testID="helaian-fitting"
+      testIDLatar="latar-fitting"
+      gayaHelaian={gd.helaian}
     >
-      <KeyboardAvoidingView behavior="padding" style={gd.lapisan}>
-        <Pressable
-          style={gd.latar}
-          onPress={() => selesai(undefined)}
-          accessibilityRole="button"
-          accessibilityLabel="Tutup"
-          testID="latar-fitting"
-        />
-        <View style={gd.helaian} testID="helaian-fitting">
-          <View
-            style={gd.pemegang}
-            onStartShouldSetResponder={() => true}
-            onResponderGrant={(e) => {
-              mulaSeret.current = e.nativeEvent.pageY;
-            }}
-            onResponderRelease={(e) => {
-              if (e.nativeEvent.pageY - mulaSeret.current > 60) selesai(undefined);
-            }}
-          >
-            <View style={gd.garisPemegang} />
-          </View>
-          <ScrollView
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={[gd.isi, { paddingBottom: 16 + insets.bottom }]}
-          >
-            {/* The sheet's own heading, under the screen's one top-level title. */}
-            <Text style={gayaTajuk} accessibilityRole="header" aria-level={2}>
-              {baharu ? 'Tambah fitting' : 'Ubah fitting'}
-            </Text>
-            <TajukKecil teks="Jenis" tahap={3} gayaLagi={gd.jarakTajuk} />
-            <View style={gd.cip}>
-              {kumpulan.map((g, i) => {
-                const label = labelKumpulan(g);
-                return (
-                  <_Pil
-                    key={i}
-                    label={label}
-                    dipilih={label === isian.kumpulan}
-                    tekan={() => ubah({ kumpulan: label, item: null })}
-                  />
-                );
-              })}
-            </View>
-            {item.length > 0 ? (
-              <View style={gd.senarai} accessibilityRole="radiogroup">
-                {item.map((it, i) => {
-                  const ya = it === dipilih;
-                  return (
-                    <Pressable
-                      key={i}
-                      accessibilityRole="radio"
-                      accessibilityLabel={it}
-                      aria-checked={ya}
-                      onPress={() => ubah({ item: it })}
-                      style={({ pressed }) => [
-                        gd.item,
-                        i > 0 ? gd.garisItem : null,
-                        pressed ? gd.ditekan : null,
-                      ]}
-                    >
-                      <MaterialCommunityIcons
-                        name={ya ? 'radiobox-marked' : 'radiobox-blank'}
-                        size={22}
-                        color={ya ? warna.biru : warna.kelabuPasif}
-                      />
-                      <Text style={ya ? gayaItemDipilih : gayaItem}>{it}</Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            ) : null}
-            <View style={gd.barisSaiz}>
-              <MedanTeks
-                label="Saiz (mm)"
-                value={isian.saiz}
-                onChangeText={(t) => ubah({ saiz: t })}
-                maxLength={HAD_SAIZ}
-                keyboardType="default"
-                autoCorrect={false}
-                contentStyle={gayaMono}
-                style={gd.saiz}
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[gd.isi, { paddingBottom: 16 + insets.bottom }]}
+      >
+        {/* The sheet's own heading, under the screen's one top-level title. */}
+        <Text style={gayaTajuk} accessibilityRole="header" aria-level={2}>
+          {baharu ? 'Tambah fitting' : 'Ubah fitting'}
+        </Text>
+        <TajukKecil teks="Jenis" tahap={3} gayaLagi={gd.jarakTajuk} />
+        <View style={gd.cip}>
+          {kumpulan.map((g, i) => {
+            const label = labelKumpulan(g);
+            return (
+              <_Pil
+                key={i}
+                label={label}
+                dipilih={label === isian.kumpulan}
+                tekan={() => ubah({ kumpulan: label, item: null })}
               />
-              <_KiraTaip teks={isian.kuantiti} ubah={(t) => ubah({ kuantiti: t })} />
-            </View>
-            <View style={gd.barisBawah}>
-              {!baharu ? (
-                <Button textColor={warna.merah} labelStyle={gayaBuang} onPress={() => selesai('buang')}>
-                  Buang
-                </Button>
-              ) : null}
-              <Butang
-                disabled={dipilih === null}
-                onPress={() => {
-                  if (dipilih !== null) selesai(entriFitting({ ...isian, item: dipilih }));
-                }}
-                style={gd.lebar}
-              >
-                {baharu ? 'Tambah' : 'Simpan'}
-              </Butang>
-            </View>
-          </ScrollView>
+            );
+          })}
         </View>
-      </KeyboardAvoidingView>
-    </Modal>
+        {item.length > 0 ? (
+          <View style={gd.senarai} accessibilityRole="radiogroup">
+            {item.map((it, i) => {
+              const ya = it === dipilih;
+              return (
+                <Pressable
+                  key={i}
+                  accessibilityRole="radio"
+                  accessibilityLabel={it}
+                  aria-checked={ya}
+                  onPress={() => ubah({ item: it })}
+                  style={({ pressed }) => [gd.item, i > 0 ? gd.garisItem : null, pressed ? gd.ditekan : null]}
+                >
+                  <MaterialCommunityIcons
+                    name={ya ? 'radiobox-marked' : 'radiobox-blank'}
+                    size={22}
+                    color={ya ? warna.biru : warna.kelabuPasif}
+                  />
+                  <Text style={ya ? gayaItemDipilih : gayaItem}>{it}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : null}
+        <View style={gd.barisSaiz}>
+          <MedanTeks
+            label="Saiz (mm)"
+            value={isian.saiz}
+            onChangeText={(t) => ubah({ saiz: t })}
+            maxLength={HAD_SAIZ}
+            keyboardType="default"
+            autoCorrect={false}
+            contentStyle={gayaMono}
+            style={gd.saiz}
+          />
+          <_KiraTaip teks={isian.kuantiti} ubah={(t) => ubah({ kuantiti: t })} />
+        </View>
+        <View style={gd.barisBawah}>
+          {!baharu ? (
+            <Button textColor={warna.merah} labelStyle={gayaBuang} onPress={() => selesai('buang')}>
+              Buang
+            </Button>
+          ) : null}
+          <Butang
+            disabled={dipilih === null}
+            onPress={() => {
+              if (dipilih !== null) selesai(entriFitting({ ...isian, item: dipilih }));
+            }}
+            style={gd.lebar}
+          >
+            {baharu ? 'Tambah' : 'Simpan'}
+          </Butang>
+        </View>
+      </ScrollView>
+    </HelaianBawah>
   );
 }
 
@@ -228,16 +188,7 @@ const { color: _abai, ...gayaBuang } = gaya(15, { berat: 700 });
 const gayaMono = { fontFamily: keluargaFon.mono };
 
 const gd = StyleSheet.create({
-  lapisan: { flex: 1, justifyContent: 'flex-end' },
-  latar: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(22, 35, 46, 0.45)' },
-  helaian: {
-    maxHeight: '90%',
-    backgroundColor: warna.putih,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-  },
-  pemegang: { alignItems: 'center', paddingVertical: 10 },
-  garisPemegang: { width: 40, height: 4, borderRadius: 2, backgroundColor: warna.garisKawalan },
+  helaian: { maxHeight: '90%' },
   isi: { paddingHorizontal: 20 },
   jarakTajuk: { marginTop: 16 },
   cip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
