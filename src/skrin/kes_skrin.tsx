@@ -4,7 +4,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
 import { Api, ApiRalat } from '../api';
 import { BarisGilir } from '../baris_gilir';
@@ -14,6 +14,7 @@ import { Simpanan } from '../simpanan';
 import { useLapisan } from '../ui/lapisan';
 import { tanya } from '../ui/tanya';
 import {
+  BarAtas,
   Butang,
   ButangGaris,
   gaya,
@@ -22,7 +23,6 @@ import {
   KotakDialog,
   labelButangJingga,
   nada,
-  sasaranBar,
   warna,
 } from '../ui/tema';
 import { ButangMuatSemula } from './butang_muat_semula';
@@ -282,14 +282,7 @@ export function KesSkrin({ route }: Props) {
 
   return (
     <View style={gd.halaman}>
-      <Appbar.Header elevated={false} style={gd.barAtas}>
-        <Appbar.BackAction
-          color={warna.putih}
-          onPress={() => skrin.navigasi.goBack()}
-          accessibilityLabel="Kembali"
-          style={sasaranBar}
-        />
-        <Appbar.Content color={warna.putih} title={teks(kes.ref) ?? 'Kes'} titleStyle={gayaTajuk} />
+      <BarAtas tajuk={teks(kes.ref) ?? 'Kes'} mono="tajuk" kembali={() => skrin.navigasi.goBack()}>
         {k._memuat ? (
           <ActivityIndicator
             testID="memuat-kes"
@@ -300,7 +293,7 @@ export function KesSkrin({ route }: Props) {
           />
         ) : null}
         <ButangMuatSemula muat={() => jalan(k._muat())} />
-      </Appbar.Header>
+      </BarAtas>
       <ScrollView
         contentContainerStyle={gd.isi}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => jalan(k._muat())} />}
@@ -512,7 +505,6 @@ export function KesSkrin({ route }: Props) {
   );
 }
 
-const gayaTajuk = gaya(18, { berat: 700, mono: true, warna: warna.putih });
 const gayaLokasi = [gaya(15, { berat: 600, tinggi: 1.35 }), { marginBottom: 4 }];
 const gayaBarisKerja = gaya(13, { warna: warna.teksMalap });
 const gayaBilangan = gaya(13, { berat: 600, mono: true });
@@ -531,7 +523,6 @@ const gayaTeksButiran = gaya(14, { warna: warna.teksLabel, tinggi: 1.4 });
 
 const gd = StyleSheet.create({
   halaman: { flex: 1, backgroundColor: warna.halaman },
-  barAtas: { backgroundColor: warna.dakwat, elevation: 0, shadowOpacity: 0 },
   memuat: { marginRight: 16 },
   isi: { padding: 16, paddingBottom: 32 },
   kemajuan: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },

@@ -223,6 +223,8 @@ export interface PropsBarAtas {
   tajuk: string;
   /** A smaller light line under the title. */
   subtajuk?: string;
+  /** The title, or the line under it, in the monospaced face (a case reference, say). */
+  mono?: 'tajuk' | 'subtajuk';
   /** Shows the back arrow and runs this on it. */
   kembali?: () => void;
   /** Before the title, e.g. the side menu button. */
@@ -232,7 +234,8 @@ export interface PropsBarAtas {
 }
 
 /** The app bar: ink, white title 18/700 and white icons, no shadow. */
-export function BarAtas({ tajuk, subtajuk, kembali, kiri, children }: PropsBarAtas) {
+export function BarAtas({ tajuk, subtajuk, mono, kembali, kiri, children }: PropsBarAtas) {
+  const gayaTajuk = mono === 'tajuk' ? gayaTajukBarMono : gayaTajukBar;
   return (
     <Appbar.Header elevated={false} style={gayaDalam.barAtas}>
       {kembali ? (
@@ -249,17 +252,17 @@ export function BarAtas({ tajuk, subtajuk, kembali, kiri, children }: PropsBarAt
           color={warna.putih}
           title={
             <View>
-              <Text style={gayaTajukBar} numberOfLines={1} accessibilityRole="header">
+              <Text style={gayaTajuk} numberOfLines={1} accessibilityRole="header">
                 {tajuk}
               </Text>
-              <Text style={gayaSubtajukBar} numberOfLines={1}>
+              <Text style={mono === 'subtajuk' ? gayaSubtajukBarMono : gayaSubtajukBar} numberOfLines={1}>
                 {subtajuk}
               </Text>
             </View>
           }
         />
       ) : (
-        <Appbar.Content color={warna.putih} title={tajuk} titleStyle={gayaTajukBar} />
+        <Appbar.Content color={warna.putih} title={tajuk} titleStyle={gayaTajuk} />
       )}
       {children}
     </Appbar.Header>
@@ -287,7 +290,9 @@ export const labelButangJingga: TextStyle = { ...tanpaWarna(gaya(19, { berat: 70
 
 /** Title style of the app bar. */
 export const gayaTajukBar = gaya(18, { berat: 700, warna: warna.putih });
+const gayaTajukBarMono = gaya(18, { berat: 700, mono: true, warna: warna.putih });
 const gayaSubtajukBar = gaya(13, { warna: warna.biruPucat });
+const gayaSubtajukBarMono = gaya(12.5, { mono: true, warna: warna.biruPucat });
 const labelButangPenuh = tanpaWarna(gaya(15, { berat: 600 }));
 const labelButangGaris = tanpaWarna(gaya(14, { berat: 600 }));
 

@@ -3,11 +3,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 
 import { peranti } from '../../peranti';
 import { useLapisan } from '../../ui/lapisan';
-import { Butang, gaya, Jalur, KotakDialog, nada, sasaranBar, warna } from '../../ui/tema';
+import { BarAtas, Butang, gaya, Jalur, KotakDialog, nada, warna } from '../../ui/tema';
 import { useBalik } from '../balik';
 import type { SenaraiParam } from '../jenis';
 import { useSkrin } from '../pemegang';
@@ -71,29 +71,7 @@ export function BrktSkrin({ route }: Props) {
 
   return (
     <View style={gd.halaman}>
-      <Appbar.Header elevated={false} style={gd.barAtas}>
-        <Appbar.BackAction
-          color={warna.putih}
-          onPress={() => jalan(k._keluar())}
-          accessibilityLabel="Kembali"
-          style={sasaranBar}
-        />
-        <Appbar.Content
-          color={warna.putih}
-          title={
-            <View>
-              <Text style={gayaTajuk} numberOfLines={1} accessibilityRole="header">
-                {tajuk}
-              </Text>
-              {subtajuk !== '' ? (
-                <Text style={gayaSubtajuk} numberOfLines={1}>
-                  {subtajuk}
-                </Text>
-              ) : null}
-            </View>
-          }
-        />
-      </Appbar.Header>
+      <BarAtas tajuk={tajuk} subtajuk={subtajuk} mono="subtajuk" kembali={() => jalan(k._keluar())} />
       {isi}
       {k.dialog !== null ? (
         <Portal>
@@ -127,15 +105,12 @@ export function BrktSkrin({ route }: Props) {
   );
 }
 
-const gayaTajuk = gaya(18, { berat: 700, warna: warna.putih });
-const gayaSubtajuk = gaya(12.5, { mono: true, warna: warna.biruPucat });
 const gayaTajukDialog = gaya(18, { berat: 700 });
 const gayaTeksDialog = gaya(14, { warna: warna.teksMalap, tinggi: 1.4 });
 const { color: _abai, ...gayaButangDialog } = gaya(14, { berat: 600 });
 
 const gd = StyleSheet.create({
   halaman: { flex: 1, backgroundColor: warna.halaman },
-  barAtas: { backgroundColor: warna.dakwat, elevation: 0, shadowOpacity: 0 },
   tengah: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   isi: { padding: 16 },
   kiri: { marginRight: 'auto' },
