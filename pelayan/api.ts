@@ -1,10 +1,9 @@
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { buangFail, failSementara, simpanGambar } from './gambar';
+import { buangFail, failSementara, simpanGambar, tulisSementara } from './gambar';
 import type { Konteks } from './konteks';
 import { BarisGambar, BarisKes, BarisPengguna, STATUS_KES } from './pangkalan';
 import { hashKata, hashToken, semakKata, tokenBaharu } from './rahsia';
@@ -383,9 +382,7 @@ export function daftarApi(app: FastifyInstance, k: Konteks): void {
             continue;
           }
           sementara = failSementara(k.folderData);
-          const tulis = createWriteStream(sementara, { flags: 'wx' });
-          await pipeline(bahagian.file, tulis);
-          saiz = tulis.bytesWritten;
+          saiz = await tulisSementara(bahagian.file, sementara);
           if (bahagian.file.truncated) throw terlaluBesar(k.hadMuatNaik);
         } else {
           if (bahagian.valueTruncated) throw new RalatPelayan(413, 'Medan borang terlalu panjang.');

@@ -1,9 +1,12 @@
-import { existsSync } from 'node:fs';
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import fs, { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import sharp from 'sharp';
 
+import { tulisSementara } from './gambar';
 import { pelayanUjian, type PelayanUjian } from './ujian';
 
 let s: PelayanUjian;
@@ -294,6 +297,42 @@ describe('refused uploads store nothing', () => {
     expect((await muatNaik(kesId, { client_id: idBaharu() }, jpeg, lain)).status).toBe(404);
     expect(await bilGambar(kesId)).toBe(0);
   });
+});
+
+test('a temporary copy whose source breaks off is closed and gone when the write settles', async () => {
+  // The form's file stream fails as the last bytes arrive: at once, on the next tick, or after the
+  // copy has opened. The pipeline rejects without waiting for the file, and an open still under
+  // way would create the file after its removal; so the write must not settle before its close.
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'kelvaris-sementara-'));
+  const aliran: fs.WriteStream[] = [];
+  const buka = fs.createWriteStream;
+  const intip = jest.spyOn(fs, 'createWriteStream').mockImplementation((...a) => {
+    const w = buka(...a);
+    aliran.push(w);
+    return w;
+  });
+  try {
+    for (const bila of [-1, 0, 20]) {
+      const sumber = new PassThrough();
+      sumber.write(Buffer.alloc(5000));
+      const patah = () => sumber.destroy(new Error('Part terminated early'));
+      const tulis = tulisSementara(sumber, path.join(folder, `patah${bila}`));
+      if (bila < 0) patah();
+      else if (bila === 0) process.nextTick(patah);
+      else setTimeout(patah, bila);
+      await expect(tulis).rejects.toThrow('Part terminated early');
+      expect(aliran.at(-1)!.closed).toBe(true);
+      expect(await readdir(folder)).toEqual([]);
+    }
+    const sumber = new PassThrough();
+    const tulis = tulisSementara(sumber, path.join(folder, 'utuh'));
+    sumber.end(Buffer.alloc(3000));
+    expect(await tulis).toBe(3000);
+    expect(await readdir(folder)).toEqual(['utuh']);
+  } finally {
+    intip.mockRestore();
+    await rm(folder, { recursive: true, force: true });
+  }
 });
 
 describe('deleting', () => {

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
 
 import { RalatPelayan } from './ralat';
@@ -19,6 +22,24 @@ export function folderSementara(folderData: string): string {
 
 export function failSementara(folderData: string): string {
   return path.join(folderSementara(folderData), randomUUID());
+}
+
+/**
+ * Writes `sumber` to the new file `fail` and returns the bytes written. Settles only once the file
+ * is closed; on failure the file is gone.
+ */
+export async function tulisSementara(sumber: Readable, fail: string): Promise<number> {
+  const tulis = createWriteStream(fail, { flags: 'wx' });
+  try {
+    await pipeline(sumber, tulis);
+    return tulis.bytesWritten;
+  } catch (e) {
+    // When the source fails, the pipeline rejects without waiting for the file: an open still
+    // under way would create it after its removal.
+    if (!tulis.closed) await new Promise<void>((r) => tulis.once('close', () => r()).destroy());
+    await rm(fail, { force: true });
+    throw e;
+  }
 }
 
 export interface FailGambar {
