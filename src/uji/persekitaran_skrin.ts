@@ -8,3 +8,8 @@
 beforeEach(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 });
+
+// A test here signs in (password hashing on the server), renders the app and waits on several
+// screens in turn, each wait up to three seconds; with the whole suite running in parallel that
+// adds up past Jest's default five seconds for the test while every step is still on its way.
+jest.setTimeout(30_000);
