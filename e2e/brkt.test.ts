@@ -78,6 +78,11 @@ describe('borang BRKT di pelayar', () => {
     await h.getByText('Simpan & seterusnya ›').click();
     await tungguTeks(h, 'Disimpan.');
     await tungguTeks(h, `${RUJ} · bahagian 4 daripada 7`);
+    // The message floats above the page's bottom bar rather than over its buttons.
+    await h.waitForTimeout(400);
+    const mesej = await h.getByText('Disimpan.', { exact: true }).boundingBox();
+    const seterusnya = await h.getByText('Simpan & seterusnya ›', { exact: true }).boundingBox();
+    expect(mesej!.y + mesej!.height).toBeLessThan(seterusnya!.y);
     await p.gambar('bahagian-4');
     await butang(h, 'Kembali').click();
     await tungguTeks(h, '1 daripada 7 bahagian diisi');

@@ -25,6 +25,7 @@ import {
 import { catatRalat, jalankan } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { TerimaGambar } from '../terima_gambar';
+import { useBarBawah } from '../ui/lapisan';
 import { gaya, warna } from '../ui/tema';
 import type { PemegangSkrin, SenaraiParam } from './jenis';
 import { useSkrin } from './pemegang';
@@ -392,6 +393,7 @@ function ButangIkon({ ikon, tajuk, bilaTekan }: { ikon: string; tajuk: string; b
 export function KameraSkrin({ route }: Props) {
   const skrin = useSkrin();
   const tepi = useSafeAreaInsets();
+  const diukurBawah = useBarBawah();
   const [, setLukisan] = useState(0);
   const [k] = useState(() => new KawalanKamera(skrin, route.params, () => setLukisan((n) => n + 1)));
 
@@ -492,7 +494,7 @@ export function KameraSkrin({ route }: Props) {
         ) : null}
       </View>
       <View style={gd.tengah}>{tengah}</View>
-      <View style={gd.bawah}>
+      <View style={gd.bawah} onLayout={diukurBawah}>
         <Text style={gayaLokasi}>{lokasi}</Text>
         {k._gambar === null ? (
           <View style={gd.kawalan}>

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { lapisanTerbuka, ruangMesej } from './lapisan';
+import { barBawah, lapisanTerbuka, ruangMesej } from './lapisan';
 import { mesejSemasa, tamatMesej } from './mesej';
 import { useNilai } from '../nilai';
 import { gaya, warna } from './tema';
@@ -13,14 +13,16 @@ const JARAK_BAR = 8;
 const gayaTeks = gaya(14, { warna: warna.putih });
 
 /**
- * The one message bar of the app, floating above the bottom edge. Put it once at the root, inside
- * the Paper provider; `mesej()` from anywhere shows in it.
+ * The one message bar of the app, floating above the bottom edge, or above the bottom bar of the
+ * screen on top. Put it once at the root, inside the Paper provider; `mesej()` from anywhere shows
+ * in it.
  */
 export function PenyediaMesej({ children }: { children?: ReactNode }) {
   const m = useNilai(mesejSemasa);
   // While a dialog, the menu or a sheet is open the message waits under it (its time runs on).
   const ditutupi = useNilai(lapisanTerbuka) > 0;
   const tampak = m?.tampak === true && !ditutupi;
+  const bawah = useNilai(barBawah);
 
   useEffect(() => {
     if (!tampak) ruangMesej.tetapkan(0);
@@ -41,6 +43,7 @@ export function PenyediaMesej({ children }: { children?: ReactNode }) {
         <Snackbar
           key={m.id}
           visible={tampak}
+          wrapperStyle={bawah > 0 ? { bottom: bawah } : undefined}
           onDismiss={() => tamatMesej(m.id)}
           onLayout={(e) => {
             if (tampak) ruangMesej.tetapkan(e.nativeEvent.layout.height + 2 * JARAK_BAR);

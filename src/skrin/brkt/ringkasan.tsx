@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { KeadaanBorang } from '../../brkt/keadaan';
 import { _nomborBahagian, namaBahagian } from '../../brkt/skema';
+import { useBarBawah } from '../../ui/lapisan';
 import { Butang, gaya, Jalur, Kad, labelTelefon, nada, warna } from '../../ui/tema';
 import { useDariBahagian, useDariSemua } from './kait';
 import { jalan, type KawalanBrkt } from './kawalan_brkt';
@@ -18,7 +19,12 @@ export const TEKS_BELUM_DIISI = 'Belum diisi';
 /** The white strip along the bottom edge, clear of the system's gesture area. */
 function BarBawah({ children }: { children: ReactNode }) {
   const { bottom } = useSafeAreaInsets();
-  return <View style={[gd.barBawah, { paddingBottom: 12 + bottom }]}>{children}</View>;
+  const diukur = useBarBawah(bottom);
+  return (
+    <View style={[gd.barBawah, { paddingBottom: 12 + bottom }]} onLayout={diukur}>
+      {children}
+    </View>
+  );
 }
 
 export const _BarBawah = BarBawah;
