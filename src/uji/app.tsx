@@ -17,9 +17,10 @@ import { skrinSemasa } from '../skrin/pemegang';
 import { pasangNodeSementara } from './alat';
 
 // These tests wait on real servers and real files; on a loaded machine (the whole suite in
-// parallel) a log-in with its password hashing takes longer than the default second. Short of
-// the test timeout, so a wait that fails still says what it waited for.
-configure({ asyncUtilTimeout: 3000 });
+// parallel, a browser build beside it) a log-in with its password hashing, or a dialog's first
+// drawing, takes far longer than the default second. Short of the test timeout, so a wait that
+// fails still says what it waited for.
+configure({ asyncUtilTimeout: 10_000 });
 
 export const ukuranUji = {
   frame: { x: 0, y: 0, width: 360, height: 640 },

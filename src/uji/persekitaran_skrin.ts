@@ -10,6 +10,6 @@ beforeEach(() => {
 });
 
 // A test here signs in (password hashing on the server), renders the app and waits on several
-// screens in turn, each wait up to three seconds; with the whole suite running in parallel that
-// adds up past Jest's default five seconds for the test while every step is still on its way.
+// screens in turn; with the whole suite running in parallel that adds up past Jest's default five
+// seconds for the test while every step is still on its way.
 jest.setTimeout(30_000);
