@@ -6,12 +6,11 @@
 // for information, the same screen with 12-megapixel pictures and no small copies (items written by
 // older versions). Headless Chromium on the web build; each round is a fresh browser, so no kind
 // inherits another's caches, and the page is loaded afresh before the case is opened.
-import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { BENDERA_CHROMIUM, KATA_DEMO, laluanChromium } from '../e2e/alat';
+import { BENDERA_CHROMIUM, bundelPelayar, KATA_DEMO, laluanChromium } from '../e2e/alat';
 import { pelayanUjian, type PelayanUjian } from '../pelayan/ujian';
 import { binaWeb } from '../skrip/bina_web';
 import { cetakNisbah, median } from './alat';
@@ -59,18 +58,7 @@ async function rssPenyaji(pelayar: Browser): Promise<number> {
 }
 
 /** The page's helper that saves pictures as the camera does (bench/kes_skrin_halaman.ts). */
-async function binaPembantu(): Promise<string> {
-  const b = await build({
-    entryPoints: [path.join(__dirname, 'kes_skrin_halaman.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    logLevel: 'silent',
-  });
-  return b.outputFiles[0].text;
-}
+const binaPembantu = () => bundelPelayar(path.join(__dirname, 'kes_skrin_halaman.ts'));
 
 /**
  * Puts 60 refused photo items of case 3 in the page's outbox (refused ones are never sent, so the

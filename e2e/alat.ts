@@ -1,6 +1,7 @@
 // Helpers of the browser journeys: a freshly reset development server serving the web build,
 // Debian's Chromium driven by playwright-core on a fresh profile, and the few gestures every
 // journey needs (log in, go offline, leave and come back to the app, screenshots).
+import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -42,6 +43,20 @@ export const BENDERA_CHROMIUM = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
 ];
+
+/** `masuk` and what it imports as one script for a page of Chromium (added with addScriptTag). */
+export async function bundelPelayar(masuk: string): Promise<string> {
+  const b = await build({
+    entryPoints: [masuk],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    logLevel: 'silent',
+  });
+  return b.outputFiles[0].text;
+}
 
 export interface PilihanPelayar {
   /** Start with the network off (the browser's offline mode). */

@@ -1,12 +1,11 @@
 // The browser's platform layer in a real headless Chromium: the shared contract suite and the
 // web's own checks run inside a page (bundled with esbuild), each case reported here as its own
 // test; then what only the outside can do to a page: the offline mode, and a window it opens.
-import { build } from 'esbuild';
 import path from 'node:path';
 
 import { mulaPelayanKontrak, type PelayanKontrak } from '../src/peranti/pelayan_kontrak';
 import { mulaPelayan, type PelayanUji } from '../src/uji/alat';
-import { bukaPelayar, type Pelayar } from './alat';
+import { bukaPelayar, bundelPelayar, type Pelayar } from './alat';
 import type { UjiDalamPelayar } from './dalam_pelayar/masuk';
 import { kumpulNama, type HasilKes } from './dalam_pelayar/pokok';
 import { daftarSuite } from './dalam_pelayar/suite';
@@ -24,18 +23,7 @@ let laman: PelayanUji;
 let pelayar: Pelayar;
 let hasil: Map<string, HasilKes>;
 
-async function binaSuite(): Promise<string> {
-  const b = await build({
-    entryPoints: [path.join(__dirname, 'dalam_pelayar', 'masuk.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    logLevel: 'silent',
-  });
-  return b.outputFiles[0].text;
-}
+const binaSuite = () => bundelPelayar(path.join(__dirname, 'dalam_pelayar', 'masuk.ts'));
 
 beforeAll(async () => {
   const [js, k] = [await binaSuite(), await mulaPelayanKontrak()];

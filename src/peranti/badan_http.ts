@@ -1,5 +1,36 @@
 // Reading a reply body within a limit, for the platform layers whose HTTP facility hands the body
 // over as a stream of pieces (the browser's fetch, the phone's).
+import type { JawapanHttp, PilihanHttp } from './jenis';
+
+/**
+ * A fetch reply as the contract gives it: status, headers in order, and the body read within
+ * `hadBadan` (a declared or counted length above it is not read, and its connection closes).
+ * `ralat` turns a failure while reading into the layer's own failure.
+ */
+export async function jawapanFetch(
+  res: Response,
+  { hadBadan, isyarat }: PilihanHttp,
+  ralat: (e: unknown) => Error,
+): Promise<JawapanHttp> {
+  const kepala: [string, string][] = [];
+  res.headers.forEach((v, n) => kepala.push([n, v]));
+  const terlalu = { status: res.status, kepala, badan: new Uint8Array(0), melebihiHad: true };
+  if (diisytiharMelebihi(res.headers.get('content-length'), hadBadan)) {
+    // Cancelling the unread body closes its connection.
+    await res.body?.cancel().catch(() => {});
+    return terlalu;
+  }
+  let badan: Uint8Array | null;
+  try {
+    badan =
+      hadBadan === undefined
+        ? new Uint8Array(await res.arrayBuffer())
+        : await bacaBadanTerhad(res.body, hadBadan, isyarat);
+  } catch (e) {
+    throw ralat(e);
+  }
+  return badan === null ? terlalu : { status: res.status, kepala, badan };
+}
 
 /**
  * The body read piece by piece up to `had` bytes; null when it is longer, its reading then

@@ -23,7 +23,7 @@ import type {
   PermintaanMuatNaik,
   StoranSelamat,
 } from './jenis';
-import { bacaBadanTerhad, diisytiharMelebihi, panjangUtf8 } from './badan_http';
+import { diisytiharMelebihi, jawapanFetch, panjangUtf8 } from './badan_http';
 import { petaBerselang } from './berselang';
 import { jamMonoton } from './jam';
 import { gambarExpo, kameraExpo, lokasiExpo } from './kamera_expo';
@@ -163,12 +163,17 @@ const TANPA_CACHE: readonly [string, string] = ['Cache-Control', 'no-cache, no-s
 
 const DIBATALKAN = 'Permintaan dibatalkan.';
 
+/** A failure of the phone's fetch: an aborted request is the client's, the rest by its text. */
+function gagalFetch(e: unknown, isyarat: AbortSignal | undefined): RalatHttp {
+  return isyarat?.aborted ? new RalatHttp('klien', DIBATALKAN, { cause: e }) : sebagaiRalatHttp(e);
+}
+
 const httpExpo: Http = {
   // expo/fetch (the global fetch here) cancels the native call when the signal aborts, and hands
   // the body over piece by piece through `body`; read that way, a body above the limit is never
   // held whole (its arrayBuffer() would wait for the end of an endless reply).
   async minta(p: PermintaanHttp): Promise<JawapanHttp> {
-    const { isyarat, hadBadan } = p;
+    const { isyarat } = p;
     let res: Response;
     try {
       res = await fetch(p.url, {
@@ -179,27 +184,9 @@ const httpExpo: Http = {
         signal: isyarat,
       });
     } catch (e) {
-      if (isyarat?.aborted) throw new RalatHttp('klien', DIBATALKAN, { cause: e });
-      throw sebagaiRalatHttp(e);
+      throw gagalFetch(e, isyarat);
     }
-    const kepala: [string, string][] = [];
-    res.headers.forEach((v, n) => kepala.push([n, v]));
-    if (diisytiharMelebihi(res.headers.get('content-length'), hadBadan)) {
-      await res.body?.cancel().catch(() => {});
-      return { status: res.status, kepala, badan: new Uint8Array(0), melebihiHad: true };
-    }
-    let badan: Uint8Array | null;
-    try {
-      badan =
-        hadBadan === undefined
-          ? new Uint8Array(await res.arrayBuffer())
-          : await bacaBadanTerhad(res.body, hadBadan, isyarat);
-    } catch (e) {
-      if (isyarat?.aborted) throw new RalatHttp('klien', DIBATALKAN, { cause: e });
-      throw sebagaiRalatHttp(e);
-    }
-    if (badan === null) return { status: res.status, kepala, badan: new Uint8Array(0), melebihiHad: true };
-    return { status: res.status, kepala, badan };
+    return jawapanFetch(res, p, (e) => gagalFetch(e, isyarat));
   },
 
   // The phone's fetch reads request bodies whole; XMLHttpRequest with a file part given by URI

@@ -42,7 +42,7 @@ import type {
   Rangkaian,
   StoranSelamat,
 } from './jenis';
-import { bacaBadanTerhad, diisytiharMelebihi } from './badan_http';
+import { jawapanFetch } from './badan_http';
 import { jamMonoton } from './jam';
 import { kameraWeb, lokasiWeb } from './kamera_web';
 import { ikutGiliran } from './giliran';
@@ -503,25 +503,7 @@ async function ambil(req: Request, pilihan: PilihanHttp): Promise<JawapanHttp> {
     // and also an untrusted certificate, which the browser does not tell apart.
     throw new RalatHttp('soket', sebab(e), { cause: e });
   }
-  const kepala: [string, string][] = [];
-  res.headers.forEach((v, n) => kepala.push([n, v]));
-  const { hadBadan, isyarat } = pilihan;
-  if (diisytiharMelebihi(res.headers.get('content-length'), hadBadan)) {
-    // Cancelling the unread body closes its connection.
-    await res.body?.cancel().catch(() => {});
-    return { status: res.status, kepala, badan: new Uint8Array(0), melebihiHad: true };
-  }
-  let badan: Uint8Array | null;
-  try {
-    badan =
-      hadBadan === undefined
-        ? new Uint8Array(await res.arrayBuffer())
-        : await bacaBadanTerhad(res.body, hadBadan, isyarat);
-  } catch (e) {
-    throw new RalatHttp('klien', sebab(e), { cause: e });
-  }
-  if (badan === null) return { status: res.status, kepala, badan: new Uint8Array(0), melebihiHad: true };
-  return { status: res.status, kepala, badan };
+  return jawapanFetch(res, pilihan, (e) => new RalatHttp('klien', sebab(e), { cause: e }));
 }
 
 // No cookies and no cache: one request is one exchange with the server.
