@@ -4,7 +4,6 @@
 // saved online; typing kept through a reload of the page without saving.
 import type { Page } from 'playwright-core';
 
-import { teksTarikh } from '../src/tarikh';
 import { logMasuk, mulaPerjalanan, talian, tungguTeks, type Perjalanan } from './alat';
 
 const RUJ = 'KLV-2025-0147';
@@ -68,11 +67,24 @@ describe('borang BRKT di pelayar', () => {
     await butang(h, 'Tambah Juruteknik').click();
     await butang(h, 'Tambah Pembantu').click();
     await tungguTeks(h, '3 orang');
+    // "Today" as the page sees it, its clock in its own time zone rather than the machine's, read
+    // on both sides of the pick so that a pick at midnight matches one of them.
+    const hariPelayar = () =>
+      h.evaluate(() => {
+        const d = new Date();
+        return [d.getDate(), d.getMonth() + 1, d.getFullYear()]
+          .map((n) => String(n).padStart(2, '0'))
+          .join('/');
+      });
+    const sebelum = await hariPelayar();
     await butang(h, 'Tarikh mula Pilih').click();
     await butang(h, 'Simpan').click();
-    const hariIni = teksTarikh(new Date());
-    const [t, b, d] = hariIni.split('-');
-    await butang(h, `Tarikh mula ${d}/${b}/${t}`).waitFor();
+    const selepas = await hariPelayar();
+    const dipilih = h.getByRole('button', { name: /^Tarikh mula \d{2}\/\d{2}\/\d{4}$/ });
+    await dipilih.waitFor();
+    const hariIni = /\d{2}\/\d{2}\/\d{4}/.exec(await dipilih.innerText())?.[0];
+    expect([sebelum, selepas]).toContain(hariIni);
+    const [d, b, t] = hariIni!.split('/');
     await p.gambar('bahagian-3');
 
     await h.getByText('Simpan & seterusnya ›').click();
@@ -90,7 +102,7 @@ describe('borang BRKT di pelayar', () => {
     await p.gambar('ringkasan');
     expect(await nilaiPelayan(p)).toMatchObject({
       manpower: { juruteknik: 2, pembantu: 1, penyelia: null },
-      tarikh_mula: hariIni,
+      tarikh_mula: `${t}-${b}-${d}`,
     });
   });
 

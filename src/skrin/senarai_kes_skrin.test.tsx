@@ -448,8 +448,12 @@ describe('SenaraiKesSkrin banners and states', () => {
     await bukaSenarai();
     // A screen reader names the card by all it shows.
     const kad = await screen.findByRole('button', { name: 'KLV-2025-0139' });
+    // The demo data dates its cases from the day it was made, so the card's date is the server's.
+    const senarai = (await Simpanan.baca('kes')) as { cases: Rekod[] };
+    const tarikh = senarai.cases.find((k) => k.ref === 'KLV-2025-0139')?.work_date;
+    expect(tarikh).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
     expect(kad).toHaveAccessibleName(
-      /KLV-2025-0139.*Dikembalikan.*Lot 5.*Senai.*4\/9 slot.*17\/12\/2026.*5 gambar/,
+      new RegExp(`KLV-2025-0139.*Dikembalikan.*Lot 5.*Senai.*4/9 slot.*${tarikh}.*5 gambar`),
     );
     fireEvent.press(kad);
     await waitFor(() => expect(tumpukan()).toEqual(['SenaraiKesSkrin', 'KesSkrin']));
