@@ -1,21 +1,32 @@
-// The web build ships the variable fonts as WOFF2 files, which Metro does not treat as assets
-// by default.
+// The bundler's settings. The web build ships the variable fonts as WOFF2 files, which Metro does
+// not treat as assets by default; every bundle takes the icon set's map cut to the names the code
+// draws, and the web build the fonts cut to what it shows (skrip/fon.js makes them first).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
-config.resolver.assetExts.push('woff2');
+const { sediakanFon } = require('./skrip/fon');
 
 // On the web every import of the icon set, the toolkit's included (it also asks for the set under
-// its older package name), goes to src/ui/ikon_web.tsx, which loads the set after the first screen.
+// its older package name), goes to src/ui/ikon_web.tsx, which names the icons for screen readers.
 const SET_IKON = /^(@expo\/|react-native-)vector-icons\/MaterialCommunityIcons$/;
 const IKON_WEB = path.join(__dirname, 'src', 'ui', 'ikon_web.tsx');
-const selesaiAsal = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (konteks, nama, platform) => {
-  if (platform === 'web' && SET_IKON.test(nama)) {
-    return { type: 'sourceFile', filePath: IKON_WEB };
-  }
-  return (selesaiAsal ?? konteks.resolveRequest)(konteks, nama, platform);
-};
 
-module.exports = config;
+module.exports = async () => {
+  const config = getDefaultConfig(__dirname);
+  config.resolver.assetExts.push('woff2');
+  const fon = await sediakanFon(__dirname);
+  const selesaiAsal = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (konteks, nama, platform) => {
+    if (platform === 'web' && SET_IKON.test(nama)) {
+      return { type: 'sourceFile', filePath: IKON_WEB };
+    }
+    const selesai = selesaiAsal ?? konteks.resolveRequest;
+    const hasil = selesai(konteks, nama, platform);
+    const fail =
+      hasil.type === 'sourceFile' ? hasil.filePath : hasil.type === 'assetFiles' ? hasil.filePaths[0] : null;
+    const ganti =
+      fail === null ? undefined : (fon.semua[fail] ?? (platform === 'web' ? fon.web[fail] : undefined));
+    return ganti === undefined ? hasil : selesai(konteks, ganti, platform);
+  };
+  return config;
+};
