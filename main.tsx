@@ -14,6 +14,7 @@ import { ButangPenuh } from './src/ui/kawalan_ringan';
 import { Latar } from './src/latar';
 import { mesej } from './src/ui/mesej';
 import { pasangPerantiApp } from './src/peranti/pasang';
+import { pramuatApp } from './src/pramuat_app';
 import { ReaksiApp } from './src/reaksi_app';
 import { bilaSenggang } from './src/senggang';
 import { catatRalat, jalankan, Sesi } from './src/sesi';
@@ -118,12 +119,13 @@ function MasukAwal({ ganti, ukuran }: { ganti(skrin: Skrin): void; ukuran: Metri
     return () => tetapSkrinTanpaTumpukan(null);
   }, [skrin]);
   useEffect(() => {
-    // The root with the other screens, a moment after the login screen has taken input: their
-    // code is larger than the first page's, and running it holds the page for a while. A log-in
-    // then goes straight on, and a screen first opened without a network is already there.
+    // The root's file with the other screens, fetched a moment after the login screen has taken
+    // input, and run only when a log-in starts: its code is larger than the first page's, and
+    // running it holds the page for a while, which the wait for the server then covers. A screen
+    // first opened without a network is already there.
     let batal = () => {};
     const pemasa = setTimeout(() => {
-      batal = bilaSenggang(() => jalankan(muatApp(), 'kod aplikasi tidak dapat dimuat: '));
+      batal = bilaSenggang(pramuatApp);
     }, TUNDA_MUAT_APP_MS);
     return () => {
       clearTimeout(pemasa);
@@ -134,7 +136,7 @@ function MasukAwal({ ganti, ukuran }: { ganti(skrin: Skrin): void; ukuran: Metri
     <SafeAreaProvider initialMetrics={ukuran}>
       <StatusBar style="light" />
       <View role="main" style={gd.halaman}>
-        <MasukSkrin skrin={skrin} />
+        <MasukSkrin skrin={skrin} bilaCuba={() => jalankan(muatApp(), 'kod aplikasi tidak dapat dimuat: ')} />
       </View>
     </SafeAreaProvider>
   );

@@ -23,9 +23,11 @@ export interface PropsMasukSkrin {
   skrin: PemegangSkrin;
   /** Shown in the error strip until the first attempt (a log-out caused by the server). */
   mesejAwal?: string;
+  /** Told as an attempt goes to the server: what follows a log-in can get ready meanwhile. */
+  bilaCuba?: () => void;
 }
 
-export function MasukSkrin({ skrin, mesejAwal }: PropsMasukSkrin) {
+export function MasukSkrin({ skrin, mesejAwal, bilaCuba }: PropsMasukSkrin) {
   const insets = useSafeAreaInsets();
   const [nama, setNama] = useState('');
   const [kata, setKata] = useState('');
@@ -47,6 +49,7 @@ export function MasukSkrin({ skrin, mesejAwal }: PropsMasukSkrin) {
     sibukRef.current = true;
     setSibuk(true);
     setMesej(null);
+    bilaCuba?.();
     try {
       const jawapan = await new Api(null).hantar('/login', {
         username: namaBersih,
