@@ -114,6 +114,14 @@ export interface PermintaanMuatNaik extends PilihanHttp {
   medan: readonly (readonly [string, string])[];
   /** The file part, its bytes read from storage piece by piece while sending, with their length declared. */
   fail: { path: string; namaMedan: string; namaFail: string; jenisKandungan: string };
+  /**
+   * Called as the body leaves, with the bytes of the whole request body (fields, file part and
+   * boundaries) handed to the connection so far and the body's size: the count rises to the size
+   * once everything is sent, and stands still while the connection takes nothing (a line that
+   * moves nothing, a server that stops reading). Calls may be spaced out (the phone reports at
+   * most every 100 ms) and may repeat a count; none comes after the call has settled.
+   */
+  bilaMaju?: (dihantar: number, jumlah: number) => void;
 }
 
 export interface JawapanHttp {
@@ -130,8 +138,11 @@ export interface JawapanHttp {
  * One request per call, no cookies, no cache, no deadline of its own (the caller races its own and
  * aborts the request through `isyarat` when it passes). Rejects with `RalatHttp` when no whole
  * reply arrived, also when the server answered or closed the connection while an upload was still
- * being sent and no whole reply could be read; an upload whose file cannot be opened or read
- * rejects with `RalatStoran`. No failure of a request ever escapes it another way.
+ * being sent and no whole reply could be read. An upload whose file cannot be opened rejects with
+ * `RalatStoran` before anything is sent; a file that fails while it is being sent does too where
+ * the implementation reads it itself (Node), and is the request's failure (`RalatHttp`) where the
+ * facility reads it and reports its failure as the connection's (the phone, the browser). No
+ * failure of a request ever escapes it another way.
  */
 export interface Http {
   /** Sends one request and resolves with the whole reply, whatever its status. */
