@@ -32,6 +32,7 @@ import { muatNaikXhr } from './muat_naik_xhr';
 import { PenerimaLatar } from './penerima_latar';
 import { IngatanSaiz } from './saiz_kamera';
 import { RalatHttp, RalatStoran } from './ralat';
+import { entriSelamatRosak } from './ralat_selamat';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
 import { failTahan, KelvarisKerja, type PilihanKerja } from '../../modules/kelvaris-kerja';
 
@@ -122,13 +123,10 @@ const storanSelamatExpo: StoranSelamat = {
     try {
       return await SecureStore.getItemAsync(kunci);
     } catch (e) {
-      const kod = (e as { code?: unknown }).code;
-      if (kod === 'ERR_DECRYPT' || /Could not decrypt/i.test(mesejRalat(e))) {
-        // The keystore lost the key (restore, reinstall): the entry is unreadable for good.
-        await SecureStore.deleteItemAsync(kunci);
-        return null;
-      }
-      throw e;
+      // A keystore failing for a moment keeps the entry, and the caller tries again later.
+      if (!entriSelamatRosak(e)) throw e;
+      await SecureStore.deleteItemAsync(kunci);
+      return null;
     }
   },
   async tulis(kunci, nilai) {

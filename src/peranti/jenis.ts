@@ -71,7 +71,11 @@ export interface Storan {
 
 /** The secure key-value store: values encrypted at rest, read without any user prompt. */
 export interface StoranSelamat {
-  /** The value under the key, or null; content that can no longer be decrypted is reset and reads as null. */
+  /**
+   * The value under the key, or null; content that can never be decrypted again is reset and reads
+   * as null. A failure that may pass (the phone's keystore busy or not yet unlocked) rejects and
+   * leaves the entry as it is.
+   */
   baca(kunci: string): Promise<string | null>;
   /** Stores the value under the key, replacing any old value. */
   tulis(kunci: string, nilai: string): Promise<void>;
