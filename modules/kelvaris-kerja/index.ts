@@ -10,8 +10,8 @@ export interface PilihanKerja {
   namaUnik: string;
   namaTugas: string;
   perluRangkaian: boolean;
-  /** true: existing work of the same unique name is kept and this request dropped. */
-  simpan: boolean;
+  /** Existing work of the same unique name: "simpan" keeps it, "ganti" replaces it, "susul" as `KerjaSekali` says. */
+  dasar: 'simpan' | 'ganti' | 'susul';
   /** Periodic work: the interval (at least 15 minutes on the phone). */
   kekerapanMs?: number;
   /** One-off work: the back-off after a failed run; absent is the scheduler's own. */

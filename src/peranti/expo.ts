@@ -15,6 +15,7 @@ import type {
   JawapanHttp,
   JenisSambungan,
   KeadaanKitaran,
+  KerjaBerkala,
   KerjaSekali,
   Penjadual,
   Peranti,
@@ -221,12 +222,12 @@ function keadaanDariAppState(s: AppStateStatus): KeadaanKitaran | null {
 // context started only for it, with the app closed, or in the app's own context while it is open.
 const penerimaLatar = new PenerimaLatar();
 
-function pilihanKerja(k: KerjaSekali): PilihanKerja {
+function pilihanKerja(k: KerjaSekali | KerjaBerkala): PilihanKerja {
   const p: PilihanKerja = {
     namaUnik: k.namaUnik,
     namaTugas: k.namaTugas,
     perluRangkaian: k.perluRangkaian,
-    simpan: k.dasarJikaAda === 'simpan',
+    dasar: k.dasarJikaAda,
   };
   if (k.undur !== undefined) {
     p.undurEksponen = k.undur.dasar === 'eksponen';

@@ -210,17 +210,26 @@ interface KerjaAsas {
   namaTugas: string;
   /** Runs only while a network is connected. */
   perluRangkaian: boolean;
-  /** "simpan": existing work of the same unique name is kept and the new one dropped. */
-  dasarJikaAda: 'simpan' | 'ganti';
   /** The back-off after a failed run; absent is the scheduler's default. */
   undur?: UndurKerja;
 }
 
 export interface KerjaBerkala extends KerjaAsas {
+  /** "simpan": existing work of the same unique name is kept and the new one dropped; "ganti" replaces it. */
+  dasarJikaAda: 'simpan' | 'ganti';
   kekerapanMs: number;
 }
 
-export type KerjaSekali = KerjaAsas;
+export interface KerjaSekali extends KerjaAsas {
+  /**
+   * What a request does to existing work of the same unique name: "simpan" keeps it and drops the
+   * request; "ganti" replaces it; "susul" keeps work that has not run yet (its run will see what the
+   * request was for), has one more run follow work that is running (once it has succeeded, as its
+   * retries would), and replaces work waiting out its back-off with work that runs as soon as its
+   * constraint holds.
+   */
+  dasarJikaAda: 'simpan' | 'ganti' | 'susul';
+}
 
 export interface Penjadual {
   /** Initialises the scheduler with the background entry point. */
