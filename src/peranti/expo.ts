@@ -1,5 +1,6 @@
-// The phone's platform layer on Expo modules. The camera, the location provider and the local
-// pictures live in kamera_expo.tsx.
+// The phone's platform layer on Expo modules. The camera, expo-location's side of the location
+// provider and the local pictures live in kamera_expo.tsx, the classic location manager's side in
+// lokasi_klasik.ts.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import * as Application from 'expo-application';
 import * as Clipboard from 'expo-clipboard';
@@ -35,7 +36,8 @@ import { IngatanSaiz } from './saiz_kamera';
 import { RalatHttp, RalatStoran } from './ralat';
 import { entriSelamatRosak } from './ralat_selamat';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
-import { failTahan, KelvarisKerja, type PilihanKerja } from '../../modules/kelvaris-kerja';
+import { lokasiKlasik } from './lokasi_klasik';
+import { failTahan, KelvarisKerja, modulLokasi, type PilihanKerja } from '../../modules/kelvaris-kerja';
 
 function mesejRalat(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -294,7 +296,9 @@ export function perantiExpo(): Peranti {
     },
     penjadual: penjadualTelefon,
     kamera: kameraExpo(new IngatanSaiz(storan, `${storan.akar}/saiz_kamera.json`)),
-    lokasi: lokasiExpo,
+    // The camera's position from the classic location manager of the local module; expo-location
+    // alone without the module's native side.
+    lokasi: modulLokasi === null ? lokasiExpo : lokasiKlasik(modulLokasi, lokasiExpo),
     gambar: gambarExpo(storan),
     log: {
       tulis(baris) {

@@ -42,7 +42,7 @@ class PilihanKerja : Record {
  * The platform's work scheduler for the app: periodic and one-off work with unique names, a
  * network constraint and a back-off. Every run goes to PekerjaLatar, which hands it to the
  * JavaScript task and maps its boolean to the run's result. Also the durable file writes of the
- * app's store (FailTahan).
+ * app's store (FailTahan), and positions from the classic location manager (LokasiKlasik).
  */
 class KelvarisKerjaModule : Module() {
   private val context: Context
@@ -50,8 +50,23 @@ class KelvarisKerjaModule : Module() {
 
   private val giliranSekali = Mutex()
 
+  private val lokasi = LokasiKlasik(
+    { context },
+    { id, lat, lng, masaMs ->
+      sendEvent(PERISTIWA_KEDUDUKAN, mapOf("id" to id, "lat" to lat, "lng" to lng, "masaMs" to masaMs))
+    },
+    { id, mesej -> sendEvent(PERISTIWA_RALAT_LOKASI, mapOf("id" to id, "mesej" to mesej)) },
+  )
+
   override fun definition() = ModuleDefinition {
     Name("KelvarisKerja")
+
+    Events(PERISTIWA_KEDUDUKAN, PERISTIWA_RALAT_LOKASI)
+
+    // Updates that outlive their JavaScript (a reload) would report to nobody and keep the GPS on.
+    OnDestroy {
+      lokasi.hentiSemua()
+    }
 
     // Fails when the scheduler cannot be reached, so that the app can log it at start.
     AsyncFunction("mula") {
@@ -102,6 +117,19 @@ class KelvarisKerjaModule : Module() {
       PelariLatar.lapor(idJalan, berjaya)
     }
 
+    // The classic location manager: the camera's position on every Android phone.
+    AsyncFunction("lokasiTerakhir") {
+      lokasi.terakhir()
+    }
+
+    AsyncFunction("mulaLokasi") { id: Int, selangMs: Double, jarakM: Double ->
+      lokasi.mula(id, selangMs.toLong(), jarakM.toFloat())
+    }
+
+    AsyncFunction("hentiLokasi") { id: Int ->
+      lokasi.henti(id)
+    }
+
     // File work waits on the storage: on the I/O threads, never on the modules' shared one.
     AsyncFunction("tulisTeks") Coroutine { uri: String, teks: String ->
       withContext(Dispatchers.IO) { FailTahan.tulis(FailTahan.fail(uri), teks) }
@@ -132,6 +160,11 @@ class KelvarisKerjaModule : Module() {
       belumSelesai.any { it.state == WorkInfo.State.RUNNING } -> ExistingWorkPolicy.APPEND_OR_REPLACE
       else -> ExistingWorkPolicy.KEEP
     }
+  }
+
+  companion object {
+    const val PERISTIWA_KEDUDUKAN = "lokasiBaharu"
+    const val PERISTIWA_RALAT_LOKASI = "ralatLokasi"
   }
 
   private fun kekangan(perluRangkaian: Boolean): Constraints =
