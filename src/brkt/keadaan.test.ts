@@ -235,4 +235,32 @@ describe('listening', () => {
     k.tulisTeks('b', '4');
     expect(k.ringkas(0)).toBe('x · Bil 4 unit');
   });
+
+  it('tells a fittings section and its digest of a fitting added or removed, and no other section', () => {
+    const k = new KeadaanBorang(
+      bacaSkema({
+        sections: [
+          { title: '1 Lain', fields: [{ key: 'a', type: 'text' }] },
+          { title: '2 Fitting', fields: [{ key: 'f', type: 'fittings' }] },
+        ],
+      }),
+    );
+    k.muat({});
+    const [lain, fitting] = [jest.fn(), jest.fn()];
+    k.dengarBahagian(0, lain);
+    k.dengarBahagian(1, fitting);
+    expect(k.ringkas(1)).toBe('');
+    const entri = { group: 'Soket', item: 'Soket lurus', size: null, qty: 1 };
+    k.aturFitting([entri]);
+    const selepasTambah = [k.ringkas(1), fitting.mock.calls.length];
+    k.aturFitting([entri, { ...entri, qty: 2 }]);
+    const selepasTambahLagi = [k.ringkas(1), fitting.mock.calls.length];
+    k.aturFitting([]);
+    expect([selepasTambah, selepasTambahLagi, [k.ringkas(1), fitting.mock.calls.length]]).toEqual([
+      ['1 fitting', 1],
+      ['2 fitting', 2],
+      ['', 3],
+    ]);
+    expect(lain).not.toHaveBeenCalled();
+  });
 });

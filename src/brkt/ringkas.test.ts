@@ -77,6 +77,23 @@ describe('the section digest', () => {
       '2 galian · 2.10 m³ · 1 hanya d',
     ],
     [
+      'a measurement row with only P typed, another with only L',
+      [PLD],
+      {},
+      { 'g.1.p': '2', 'g.3.l': '1,5' },
+      '2 galian',
+    ],
+    [
+      'a choice and a time cleared by a second tap',
+      [
+        { key: 'c', type: 'choice', options: [{ value: 'MNS', label: 'MNS' }] },
+        { key: 'w', type: 'time' },
+      ],
+      { c: null, w: null },
+      {},
+      '',
+    ],
+    [
       'an area with its unit',
       [{ ...PLD, area: true, unit: 'm²' }],
       {},
