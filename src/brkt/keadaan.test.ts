@@ -95,6 +95,26 @@ describe('preparing and building', () => {
     expect(k._bina()).toEqual({ a: { b: hasil } });
   });
 
+  it.each<[string, number]>([
+    ['number', -2.5],
+    ['number', 0.55],
+    ['number', 1e-7],
+    ['number', -1.5e-7],
+    ['number', 5e-324],
+    ['int', -4],
+  ])('a stored %s %p builds back to itself, so a change beside it sends it unchanged', (type, v) => {
+    const k = borang(
+      [
+        { key: 'x.a', type },
+        { key: 'x.b', type: 'text' },
+      ],
+      { x: { a: v, b: null } },
+    );
+    const asal = k._bina();
+    k.tulisTeks('x.b', 'baru');
+    expect(perubahan(k._bina(), asal)).toEqual({ x: { a: v, b: 'baru' } });
+  });
+
   it('builds every row of a row field, the hidden ones as nulls, and three without "rows"', () => {
     const k = borang([
       { key: 'g', type: 'pld', rows: 2 },

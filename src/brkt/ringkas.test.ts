@@ -162,6 +162,7 @@ describe('the number filters and the worker counter', () => {
     [4, '1234', '12345', '1234'],
     [3, '', '1a2-', '12'],
     [3, '', '98765', '987'],
+    [3, '123', '12', '12'],
   ])('a whole-number row of %d digits keeps %j → %j as %j', (digit, lama, baharu, hasil) => {
     expect(tapisBulat(digit)(lama, baharu)).toBe(hasil);
   });
