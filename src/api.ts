@@ -307,12 +307,3 @@ class TarikhAkhir {
     });
   }
 }
-
-/**
- * The outcome of `kerja`, or a time-out failure once `ms` have passed, when `bilaTamat` runs (to
- * abort the work). A request may still have reached the server by then. Its late outcome is
- * dropped here, a late failure included.
- */
-export function denganTamatMasa<T>(kerja: Promise<T>, ms: number, bilaTamat?: () => void): Promise<T> {
-  return new TarikhAkhir(ms, bilaTamat).lumba(kerja);
-}
