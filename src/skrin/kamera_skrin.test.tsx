@@ -12,6 +12,7 @@ import { mesejSemasa } from '../ui/mesej';
 import { pasangPeranti, RalatKamera, RalatStoran } from '../peranti';
 import type { PerantiNode } from '../peranti/node';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
+import type { ItemGambar } from '../item_antrian';
 import type { Rekod } from '../rekod';
 import { Simpanan } from '../simpanan';
 import { pasangNodeSementara } from '../uji/alat';
@@ -86,7 +87,8 @@ async function gunaSatu() {
   fireEvent.press(screen.getByRole('button', { name: 'Guna gambar' }));
 }
 
-const antrian = () => Simpanan.antrian();
+/** The outbox, read as photo items: the camera writes no other kind (every test checks its keys). */
+const antrian = async () => (await Simpanan.antrian()) as ItemGambar[];
 
 /** A picture as a camera takes one (a JPEG of 4:3), which the small copy is made from. */
 function jpegKamera(): Promise<Buffer> {
@@ -110,6 +112,7 @@ describe('KameraSkrin accepting pictures', () => {
     p.kamera.isiGambar = await jpegKamera();
     // As at start-up: the scheduler knows the background entry point.
     await Latar.mula();
+    const hantar = jest.spyOn(BarisGilir, 'hantar');
     const { hasil } = await bukaSedia();
     expect(screen.getByText('KLV-2025-0042')).toBeTruthy();
     expect(screen.getByText('Depan premis')).toBeTruthy();
@@ -169,7 +172,12 @@ describe('KameraSkrin accepting pictures', () => {
     // The immediate background run was asked for, and the foreground sender ran (and found no line).
     await tungguSenyap();
     expect((await p.penjadual.senarai()).map((k) => k.namaUnik)).toContain('hantar-segera');
-    expect(BarisGilir.perluCubaLagi).toBe(true);
+    expect(hantar).toHaveBeenCalledTimes(1);
+    expect(await hantar.mock.results[0].value).toMatchObject({
+      henti: 'tiadaSambungan',
+      perluCubaLagi: true,
+    });
+    hantar.mockRestore();
     expect(p.kamera.terbuka.size).toBe(0);
   });
 

@@ -206,7 +206,7 @@ class KawalanKes {
     await BarisGilir.kiraSemula();
     await this._muatAntrian();
     const hasil = await BarisGilir.hantar();
-    if (this._skrin.dipaparkan()) this._skrin.mesej(hasil);
+    if (this._skrin.dipaparkan()) this._skrin.mesej(hasil.teks);
     await this._muatAntrian();
   }
 
@@ -253,16 +253,12 @@ export function KesSkrin({ route }: Props) {
 
   useEffect(() => {
     const hentiBerubah = BarisGilir.berubah.dengar(() => jalan(k._muat()));
-    // A run that refused an item delivers nothing, so only the waiting count tells: re-read the
-    // rows so the refusal and its reason show without a reload.
-    const hentiBaki = BarisGilir.baki.dengar(() => jalan(k._muatAntrian()));
-    // A counted attempt changes neither: its row shows the next attempt and the server's reason.
-    const hentiCuba = BarisGilir.dicuba.dengar(() => jalan(k._muatAntrian()));
+    // A refused item or a counted attempt delivers nothing: the rows follow the outbox instead.
+    const hentiAntrian = BarisGilir.antrian.dengar(() => jalan(k._muatAntrian()));
     jalan(k._mula());
     return () => {
       hentiBerubah();
-      hentiBaki();
-      hentiCuba();
+      hentiAntrian();
     };
   }, [k]);
 

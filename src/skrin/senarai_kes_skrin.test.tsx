@@ -308,14 +308,18 @@ describe('SenaraiKesSkrin loading', () => {
     });
     let sebelum = muatSenarai();
     await act(async () => {
-      expect(await BarisGilir.hantar()).toBe('1 dihantar.');
+      expect(await BarisGilir.hantar()).toMatchObject({ dihantar: 1, henti: null, teks: '1 dihantar.' });
     });
     await tungguSenyap();
     expect(muatSenarai() - sebelum).toBe(1);
 
     sebelum = muatSenarai();
     await act(async () => {
-      expect(await BarisGilir.hantar()).toBe('Tiada yang menunggu.');
+      expect(await BarisGilir.hantar()).toMatchObject({
+        dihantar: 0,
+        henti: null,
+        teks: 'Tiada yang menunggu.',
+      });
     });
     await tungguSenyap();
     expect(muatSenarai()).toBe(sebelum);

@@ -256,7 +256,7 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
     async _hantarSekarang() {
       const hasil = await BarisGilir.hantar();
       if (!hidup()) return;
-      skrin.mesej(hasil);
+      skrin.mesej(hasil.teks);
       jalankan(op._kiraGagal(), 'kira item gagal: ');
     },
 

@@ -911,7 +911,9 @@ describe('saving', () => {
     });
     // The sender delivers it once the line is back, and the server then holds both changes.
     adaTalian();
-    await act(async () => expect(await BarisGilir.hantar()).toBe('1 dihantar.'));
+    await act(async () =>
+      expect(await BarisGilir.hantar()).toMatchObject({ dihantar: 1, henti: null, teks: '1 dihantar.' }),
+    );
     expect(await nilaiPelayan(4)).toMatchObject({ no_polisi: 'P-77', manpower: { penyelia: 1 } });
     expect(await itemBrkt()).toEqual([]);
   });

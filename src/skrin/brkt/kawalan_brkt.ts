@@ -11,8 +11,9 @@ import { bezaDraf, drafKosong } from '../../brkt/draf';
 import { KeadaanBorang, perubahan, teksJson, type PotretBorang } from '../../brkt/keadaan';
 import { bacaSkema } from '../../brkt/skema';
 import { buatIdItem } from '../../id_item';
+import type { ItemAntrian, ItemBrkt } from '../../item_antrian';
 import { Latar } from '../../latar';
-import { nombor, objek, teks, type Rekod } from '../../rekod';
+import { objek, type Rekod } from '../../rekod';
 import { jalankan, Sesi } from '../../sesi';
 import { Simpanan } from '../../simpanan';
 import type { PemegangSkrin } from '../jenis';
@@ -132,8 +133,8 @@ export class KawalanBrkt {
     const item = (await this._itemKes()).pop();
     let ditolak: string | null = null;
     if (item !== undefined) {
-      keadaan.gabung(objek(item.data) ?? {});
-      if (item.status === 'gagal') ditolak = ditolakPelayan(teks(item.ralat) ?? '');
+      keadaan.gabung(item.data);
+      if (item.status === 'gagal') ditolak = ditolakPelayan(item.ralat ?? '');
       notis = ditolak ?? TEKS_DI_TELEFON;
     }
     this._asal = teksJson(keadaan._bina());
@@ -175,8 +176,10 @@ export class KawalanBrkt {
   }
 
   /** This case's form items of the signed-in user's outbox, oldest first. */
-  private async _itemKes(): Promise<Rekod[]> {
-    return (await BarisGilir.milikSaya()).filter((i) => i.jenis === 'brkt' && nombor(i.kes) === this.kes);
+  private async _itemKes(): Promise<ItemBrkt[]> {
+    return (await BarisGilir.milikSaya()).filter(
+      (i: ItemAntrian): i is ItemBrkt => i.jenis === 'brkt' && i.kes === this.kes,
+    );
   }
 
   // --- unsaved changes ---
@@ -195,10 +198,7 @@ export class KawalanBrkt {
 
   /** Removes every form item of this case from the outbox, whatever its status. */
   async _buangDariAntrian(): Promise<void> {
-    for (const item of await this._itemKes()) {
-      const id = teks(item.id);
-      if (id !== null) await Simpanan.ubahAntrian(id, () => null);
-    }
+    for (const item of await this._itemKes()) await Simpanan.ubahAntrian(item.id, () => null);
     await BarisGilir.kiraSemula();
   }
 
@@ -277,7 +277,7 @@ export class KawalanBrkt {
    */
   private async _simpanDiTelefon(nilai: Rekod, ubah: Rekod): Promise<void> {
     await this._buangDariAntrian();
-    await Simpanan.tambahAntrian({
+    const item: ItemBrkt = {
       id: buatIdItem('brkt'),
       jenis: 'brkt',
       kes: this.kes,
@@ -287,7 +287,8 @@ export class KawalanBrkt {
       pemilik: await BarisGilir.pemilik(),
       status: 'menunggu',
       cubaan: 0,
-    });
+    };
+    await Simpanan.tambahAntrian(item);
     await BarisGilir.kiraSemula();
     await Latar.segera();
     this._asal = teksJson(nilai);

@@ -1,0 +1,124 @@
+// The outbox item as the app reads it: a photo or a form change, told apart by "jenis". An item
+// file is read into this type once, by the store, and everything past the store (the sender, the
+// case screen's rows and tiles, the form) takes the typed item. The file keeps its own shape: a
+// key this version does not know is carried along, so a change written back keeps it, and the
+// known keys keep their places.
+import { nombor, objek, teks, teksAtauTiada, type Rekod } from './rekod';
+
+/** "menunggu": waiting to be sent; "gagal": refused, not sent again until the technician retries. */
+export type StatusItem = 'menunggu' | 'gagal';
+
+/** What every item has. */
+type AsasItem = {
+  /** Also the file's name; sent as "client_id" with a photo. */
+  id: string;
+  kes: number;
+  /** The case reference as the case record gave it ("" when it had none). */
+  kesRuj: string;
+  /** A photo's slot label (null without one); "Borang BRKT" for a form change. */
+  subjek: string | null;
+  /** The user who made it; null when nobody was signed in. */
+  pemilik: number | null;
+  status: StatusItem;
+  /** Failed attempts that left it waiting. */
+  cubaan: number;
+  /** The last failure's text: absent until the sender sets it, null after a retry. */
+  ralat?: string | null;
+};
+
+/** A photo, with its JPEG in the outbox folder. */
+export type ItemGambar = AsasItem & {
+  jenis: 'gambar';
+  /** The slot it was taken for; null for one that goes among the case's other photos. */
+  slot: string | null;
+  /** The full path of its JPEG; null in a file that names none (sent as a photo gone missing). */
+  fail: string | null;
+  /** When it was accepted, UTC ISO-8601, as the file holds it. */
+  masa: string | null;
+  lat: number | null;
+  lng: number | null;
+};
+
+/** A change of a case's BRKT values that could not be saved online. */
+export type ItemBrkt = AsasItem & {
+  jenis: 'brkt';
+  /** The changed top-level members with their whole new values. */
+  data: Rekod;
+};
+
+export type ItemAntrian = ItemGambar | ItemBrkt;
+
+/**
+ * A number, or a text holding a decimal number ("7", as another writer may have stored it); null
+ * for anything else.
+ */
+function nomborAtauTeks(x: unknown): number | null {
+  if (typeof x === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(x)) return Number(x);
+  return nombor(x);
+}
+
+/**
+ * The item a file's JSON holds, or null when it is none of this app's: not an object, no text
+ * "id", no case number, a status other than the two, or an owner that is no number (an item
+ * nobody could ever see as theirs). Other values of the wrong kind count as absent. "jenis" other
+ * than "brkt" is a photo, as the sender has always taken it.
+ */
+export function bacaItemAntrian(x: unknown): ItemAntrian | null {
+  const o = objek(x);
+  if (o === null) return null;
+  const id = teks(o.id);
+  const kes = nomborAtauTeks(o.kes);
+  const status: StatusItem | null = o.status === 'menunggu' || o.status === 'gagal' ? o.status : null;
+  const pemilik = o.pemilik === undefined || o.pemilik === null ? null : nomborAtauTeks(o.pemilik);
+  if (id === null || kes === null || status === null) return null;
+  if (pemilik === null && o.pemilik !== undefined && o.pemilik !== null) return null;
+  const asas = {
+    id,
+    kes,
+    kesRuj: teks(o.kesRuj) ?? '',
+    subjek: teks(o.subjek),
+    pemilik,
+    status,
+    cubaan: nombor(o.cubaan) ?? 0,
+    ...('ralat' in o ? { ralat: teksAtauTiada(o.ralat) } : {}),
+  };
+  if (o.jenis === 'brkt') return { ...o, ...asas, jenis: 'brkt', data: objek(o.data) ?? {} };
+  return {
+    ...o,
+    ...asas,
+    jenis: 'gambar',
+    slot: teksAtauTiada(o.slot),
+    fail: teks(o.fail),
+    masa: teksAtauTiada(o.masa),
+    lat: nombor(o.lat),
+    lng: nombor(o.lng),
+  };
+}
+
+export function itemGambar(i: ItemAntrian): i is ItemGambar {
+  return i.jenis === 'gambar';
+}
+
+export function itemBrkt(i: ItemAntrian): i is ItemBrkt {
+  return i.jenis === 'brkt';
+}
+
+// The changes of an item, each a copy with its keys set (the store writes what they return).
+
+/** Refused: not sent again until the technician retries. */
+export const ubahDitolak =
+  (ralat: string) =>
+  <T extends ItemAntrian>(item: T): T => ({ ...item, status: 'gagal', ralat });
+
+/** A failed attempt: the item stays waiting. */
+export const ubahCubaanGagal =
+  (ralat: string) =>
+  <T extends ItemAntrian>(item: T): T => ({ ...item, cubaan: item.cubaan + 1, ralat });
+
+/** The technician's retry of a refused item. */
+export const ubahCubaLagi = <T extends ItemAntrian>(item: T): T => ({
+  ...item,
+  status: 'menunggu',
+  ralat: null,
+  cubaan: 0,
+});
