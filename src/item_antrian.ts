@@ -3,7 +3,7 @@
 // case screen's rows and tiles, the form) takes the typed item. The file keeps its own shape: a
 // key this version does not know is carried along, so a change written back keeps it, and the
 // known keys keep their places.
-import { nombor, objek, teks, teksAtauTiada, type Rekod } from './rekod';
+import { nombor, nomborAtauTeks, objek, teks, teksAtauTiada, type Rekod } from './rekod';
 
 /** "menunggu": waiting to be sent; "gagal": refused, not sent again until the technician retries. */
 export type StatusItem = 'menunggu' | 'gagal';
@@ -47,15 +47,6 @@ export type ItemBrkt = AsasItem & {
 };
 
 export type ItemAntrian = ItemGambar | ItemBrkt;
-
-/**
- * A number, or a text holding a decimal number ("7", as another writer may have stored it); null
- * for anything else.
- */
-function nomborAtauTeks(x: unknown): number | null {
-  if (typeof x === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(x)) return Number(x);
-  return nombor(x);
-}
 
 /**
  * The item a file's JSON holds, or null when it is none of this app's: not an object, no text

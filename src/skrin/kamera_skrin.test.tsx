@@ -17,14 +17,8 @@ import type { Rekod } from '../rekod';
 import { Simpanan } from '../simpanan';
 import { pasangNodeSementara } from '../uji/alat';
 import { paparkanApp, skrinAtas, tamatApp, tumpukan, tungguSenyap } from '../uji/app';
-import {
-  TEKS_LOKASI_ADA,
-  TEKS_LOKASI_CARI,
-  TEKS_LOKASI_TIADA,
-  TEKS_PERLU_KEBENARAN,
-  TEKS_TIADA_KAMERA,
-  TETAPAN_LOKASI,
-} from './kamera_skrin';
+import { TEKS_LOKASI_ADA, TEKS_LOKASI_CARI, TEKS_LOKASI_TIADA } from './kamera_skrin';
+import { TEKS_PERLU_KEBENARAN, TEKS_TIADA_KAMERA, TETAPAN_LOKASI } from './kawalan_kamera';
 import type { SenaraiParam } from './jenis';
 
 // The clock starts here and moves on one microsecond per reading.
@@ -41,7 +35,7 @@ beforeEach(async () => {
   process.env.EXPO_PUBLIC_ASAL_PELAYAN = await asalTanpaPendengar();
   await Simpanan.simpanToken('token-uji-kamera');
   await Simpanan.simpanPengguna({ id: 7, name: 'Ahmad Faizal' });
-  BarisGilir.baki.tetapkan(0);
+  BarisGilir.antrian.tetapkan({ item: [] });
 });
 afterEach(async () => {
   await tamatApp();
