@@ -53,9 +53,9 @@ export interface UjianTelefon {
 
 /**
  * The hooks of a screen test file: one development server for the file, reset with an empty
- * request record before each test, and a fresh phone pointed at it with the outbox as screens see it
- * (and so the waiting count) and the
- * manifest cleared; after each test the app's work settles and the phone's folder goes.
+ * request record before each test, and a fresh phone pointed at it with the outbox as the screens
+ * see it (and so the waiting count) and the manifest cleared; after each test the app's work
+ * settles and the phone's folder goes.
  */
 export function ujianTelefon(): UjianTelefon {
   let pelayan: PelayanUjian | null = null;
