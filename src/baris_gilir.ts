@@ -1,5 +1,5 @@
-// The outbox as the signed-in user sees it, and its one sender with the counters the screens
-// watch. The background task runs the same sender in its own process with its own copy of every
+// The outbox as the signed-in user sees it, and its one sender, with the observable outbox and the
+// delivered counter that the screens watch. The background task runs the same sender in its own process with its own copy of every
 // static here; the two share only the item files, which are replaced whole.
 import { Api, ApiRalat, type MasaApi } from './api';
 import {
@@ -11,7 +11,7 @@ import {
 } from './item_antrian';
 import { Nilai } from './nilai';
 import { peranti, RalatStoran } from './peranti';
-import { benar, nombor, objek } from './rekod';
+import { bacaPengguna, benar, nombor, rekodPengguna } from './rekod';
 import { Simpanan } from './simpanan';
 
 export const TEKS_SEDANG = 'Sedang menghantar…';
@@ -48,10 +48,16 @@ export interface HasilHantar {
   teks: string;
 }
 
-/** The signed-in user's outbox as the screens see it. */
+/**
+ * The signed-in user's outbox as the screens see it. What else a screen shows of the outbox as it
+ * goes (such as an upload's progress, by item id) is a field beside `item`, set by the sender and
+ * kept by a recount, so every screen reads the outbox through this one value.
+ */
 export interface KeadaanAntrian {
-  /** The owner view (`milikSaya`) in id order: as the last recount listed it, and changed since
-   * by this process's sender as it changed each item. */
+  /**
+   * The owner view (`milikSaya`) in id order: as the last recount listed it, changed since by this
+   * process's sender as it changed or delivered each item.
+   */
   readonly item: readonly ItemAntrian[];
 }
 
@@ -154,7 +160,8 @@ export class BarisGilir {
 
   /** Lists the owner view again into `antrian` (and so `baki`). */
   static async kiraSemula(): Promise<void> {
-    BarisGilir.antrian.tetapkan({ item: await BarisGilir.milikSaya() });
+    const item = await BarisGilir.milikSaya();
+    BarisGilir.antrian.tetapkan({ ...BarisGilir.antrian.nilai, item });
   }
 
   /**
@@ -174,7 +181,12 @@ export class BarisGilir {
   /** A change of one item by the sender, shown in `antrian` as the item then stands. */
   private static async _ubah(id: string, ubah: (item: ItemAntrian) => ItemAntrian): Promise<void> {
     await Simpanan.ubahAntrian(id, ubah);
-    BarisGilir._tunjuk(id, await Simpanan.bacaItem(id));
+    // The change is made; a read that fails leaves the showing to the run's recount.
+    const kini = await Simpanan.bacaItem(id).then(
+      (item) => ({ item }),
+      () => null,
+    );
+    if (kini !== null) BarisGilir._tunjuk(id, kini.item);
   }
 
   /** One sending run; its result says what happened, and the text to tell the technician. */
@@ -257,7 +269,8 @@ export class BarisGilir {
     const pemilik = await BarisGilir.pemilik();
     if (pemilik !== null) return pemilik;
     try {
-      const id = nombor(objek((await api.dapat('/me')).user)?.id);
+      const jawapan = await api.dapat('/me');
+      const id = bacaPengguna(rekodPengguna(jawapan))?.id ?? null;
       return id === null ? null : Math.trunc(id);
     } catch (e) {
       if (!(e instanceof ApiRalat)) throw e;
