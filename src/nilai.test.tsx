@@ -85,6 +85,19 @@ describe('useNilai', () => {
     expect(lukis).toHaveBeenCalledTimes(awal + 1);
   });
 
+  it('follows another value once it is given one, and no longer the first', () => {
+    const lama = new Nilai(1);
+    const baharu = new Nilai(5);
+    const { rerender } = render(<Pembilang n={lama} lukis={() => {}} />);
+    rerender(<Pembilang n={baharu} lukis={() => {}} />);
+    expect(screen.getByText('Nilai 5')).toBeTruthy();
+
+    act(() => baharu.tetapkan(6));
+    expect(screen.getByText('Nilai 6')).toBeTruthy();
+    act(() => lama.tetapkan(9));
+    expect(screen.getByText('Nilai 6')).toBeTruthy();
+  });
+
   it('with a part picked, renders again only when that part changes', () => {
     const n = new Nilai({ a: 1, b: 1 });
     const lukis = jest.fn();
