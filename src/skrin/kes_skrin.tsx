@@ -64,8 +64,7 @@ export function KesSkrin({ route }: Props) {
   const diisi = k._gambarSlot.size;
   const jumlah = Math.trunc(kes.slots_total ?? 0);
   const lokasi = kes.location;
-  const barisKerja =
-    `${kes.work_date ?? ''}  ·  ` + `${kes.status_label ?? ''}${kes.team === null ? '' : `  ·  ${kes.team}`}`;
+  const barisKerja = `${kes.work_date ?? ''}  ·  ${kes.status_label ?? ''}${kes.team === null ? '' : `  ·  ${kes.team}`}`;
 
   const tutupLihat = () => setLihat(null);
 
