@@ -11,7 +11,7 @@ import {
 } from './item_antrian';
 import { Nilai } from './nilai';
 import { peranti, RalatStoran } from './peranti';
-import { bacaPengguna, benar, nombor, rekodPengguna } from './rekod';
+import { bacaPengguna, benar, nombor, nomborAtauTeks, rekodPengguna } from './rekod';
 import { Simpanan } from './simpanan';
 
 export const TEKS_SEDANG = 'Sedang menghantar…';
@@ -77,7 +77,12 @@ function mesejRalat(e: unknown): string {
 
 /** Whether an item belongs to the owner: no owner on the item, or the same number. */
 function milik(item: ItemAntrian, pemilik: number | null): boolean {
-  return item.pemilik === null || (pemilik !== null && item.pemilik === pemilik);
+  return item.pemilik === null || (pemilik !== null && nomborAtauTeks(item.pemilik) === pemilik);
+}
+
+/** The item's case in its path; a file that names none goes to no case, and the server refuses it. */
+function segmenKes(item: ItemAntrian): string {
+  return item.kes === null ? '' : Api.segmen(item.kes);
 }
 
 /**
@@ -311,7 +316,7 @@ export class BarisGilir {
   }
 
   private static async _hantarBorang(api: Api, item: ItemBrkt, larian: Larian): Promise<boolean> {
-    await api.letak(`/cases/${Api.segmen(item.kes)}/brkt`, { ...item.data });
+    await api.letak(`/cases/${segmenKes(item)}/brkt`, { ...item.data });
     await BarisGilir._buangDihantar(item.id, larian);
     return true;
   }
@@ -337,7 +342,7 @@ export class BarisGilir {
     if (item.lng !== null) medan.lng = teksKoordinat(item.lng);
     let jawapan: Awaited<ReturnType<Api['muatNaik']>>;
     try {
-      jawapan = await api.muatNaik(`/cases/${Api.segmen(item.kes)}/photos`, fail, medan);
+      jawapan = await api.muatNaik(`/cases/${segmenKes(item)}/photos`, fail, medan);
     } catch (e) {
       if (e instanceof RalatStoran) throw new GambarTakTerbaca(e.message, { cause: e });
       throw e;

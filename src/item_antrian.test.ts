@@ -32,10 +32,14 @@ describe('bacaItemAntrian', () => {
   });
 
   it('takes values of the wrong kind as absent, and carries keys it does not know', () => {
-    const { cubaan: _c, pemilik: _p, ...tanpa } = GAMBAR;
-    expect(
-      bacaItemAntrian({ ...tanpa, jenis: 'foto', kes: '42', pemilik: '7', lat: '3.1', slot: 5, lain: [1] }),
-    ).toEqual({ ...GAMBAR, jenis: 'gambar', lat: null, slot: '5', lain: [1] });
+    const { cubaan: _c, ...tanpa } = GAMBAR;
+    expect(bacaItemAntrian({ ...tanpa, jenis: 'foto', kes: '42', lat: '3.1', slot: 5, lain: [1] })).toEqual({
+      ...GAMBAR,
+      jenis: 'gambar',
+      lat: null,
+      slot: '5',
+      lain: [1],
+    });
     expect(bacaItemAntrian({ id: 'b', jenis: 'brkt', kes: 1, status: 'menunggu', data: [1] })).toMatchObject({
       data: {},
       kesRuj: '',
@@ -43,14 +47,20 @@ describe('bacaItemAntrian', () => {
       pemilik: null,
       cubaan: 0,
     });
+    // Still items, which no run sends and no screen counts or shows as the user's.
+    expect(bacaItemAntrian({ ...GAMBAR, kes: 'KL-1', status: 'dihantar', pemilik: 'tujuh' })).toMatchObject({
+      kes: null,
+      status: null,
+      pemilik: 'tujuh',
+    });
+    // An owner as another writer stored it stays as it was written.
+    expect(bacaItemAntrian({ ...GAMBAR, pemilik: '7' })?.pemilik).toBe('7');
   });
 
   it.each<[string, unknown]>([
     ['a list', [GAMBAR]],
+    ['a number', 42],
     ['no text id', { ...GAMBAR, id: 7 }],
-    ['no case number', { ...GAMBAR, kes: 'KL-1' }],
-    ['another status', { ...GAMBAR, status: 'dihantar' }],
-    ['an owner that is no number', { ...GAMBAR, pemilik: 'tujuh' }],
   ])('reads %s as no item', (_n, x) => {
     expect(bacaItemAntrian(x)).toBeNull();
   });

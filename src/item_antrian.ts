@@ -3,7 +3,7 @@
 // case screen's rows and tiles, the form) takes the typed item. The file keeps its own shape: a
 // key this version does not know is carried along, so a change written back keeps it, and the
 // known keys keep their places.
-import { nombor, nomborAtauTeks, objek, teks, teksAtauTiada, type Rekod } from './rekod';
+import { nombor, nomborAtauTeks, objek, teks, teksAtauTiada, teksNilai, type Rekod } from './rekod';
 
 /** "menunggu": waiting to be sent; "gagal": refused, not sent again until the technician retries. */
 export type StatusItem = 'menunggu' | 'gagal';
@@ -12,14 +12,19 @@ export type StatusItem = 'menunggu' | 'gagal';
 type AsasItem = {
   /** Also the file's name; sent as "client_id" with a photo. */
   id: string;
-  kes: number;
+  /** The case; null in a file that names none (no case screen shows it, the server refuses it). */
+  kes: number | null;
   /** The case reference as the case record gave it ("" when it had none). */
   kesRuj: string;
   /** A photo's slot label (null without one); "Borang BRKT" for a form change. */
   subjek: string | null;
-  /** The user who made it; null when nobody was signed in. */
-  pemilik: number | null;
-  status: StatusItem;
+  /**
+   * The user who made it; null when nobody was signed in. A text is an owner as another writer
+   * stored it, compared by its numeric value (a text that is no number is nobody signed in).
+   */
+  pemilik: number | string | null;
+  /** Null for a status of neither kind: such an item is never sent and counts as neither. */
+  status: StatusItem | null;
   /** Failed attempts that left it waiting. */
   cubaan: number;
   /** The last failure's text: absent until the sender sets it, null after a retry. */
@@ -49,23 +54,24 @@ export type ItemBrkt = AsasItem & {
 export type ItemAntrian = ItemGambar | ItemBrkt;
 
 /**
- * The item a file's JSON holds, or null when it is none of this app's: not an object, no text
- * "id", no case number, a status other than the two, or an owner that is no number (an item
- * nobody could ever see as theirs). Other values of the wrong kind count as absent. "jenis" other
- * than "brkt" is a photo, as the sender has always taken it.
+ * The item a file's JSON holds, or null when it is no item: not an object, or no text "id". A
+ * value of the wrong kind counts as absent; "jenis" other than "brkt" is a photo, as the sender
+ * has always taken it.
  */
 export function bacaItemAntrian(x: unknown): ItemAntrian | null {
   const o = objek(x);
-  if (o === null) return null;
-  const id = teks(o.id);
-  const kes = nomborAtauTeks(o.kes);
+  const id = teks(o?.id);
+  if (o === null || id === null) return null;
   const status: StatusItem | null = o.status === 'menunggu' || o.status === 'gagal' ? o.status : null;
-  const pemilik = o.pemilik === undefined || o.pemilik === null ? null : nomborAtauTeks(o.pemilik);
-  if (id === null || kes === null || status === null) return null;
-  if (pemilik === null && o.pemilik !== undefined && o.pemilik !== null) return null;
+  const pemilik =
+    o.pemilik === undefined || o.pemilik === null
+      ? null
+      : typeof o.pemilik === 'number'
+        ? o.pemilik
+        : teksNilai(o.pemilik);
   const asas = {
     id,
-    kes,
+    kes: nomborAtauTeks(o.kes),
     kesRuj: teks(o.kesRuj) ?? '',
     subjek: teks(o.subjek),
     pemilik,

@@ -255,7 +255,7 @@ export class Simpanan {
 
   /**
    * Every readable item in ascending order of "id". A file that is no item (unreadable, oversized,
-   * none of this app's, or whose "id" is not its own name) is skipped and left alone.
+   * no object with a text "id", or one whose "id" is not its own name) is skipped and left alone.
    */
   static async antrian(): Promise<ItemAntrian[]> {
     const storan = peranti().storan;
