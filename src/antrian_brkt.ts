@@ -27,9 +27,14 @@ export class AntrianBrkt {
     }
   }
 
-  /** Stores the change as the case's one form item, in place of its earlier ones; resolves with it. */
+  /**
+   * Stores the change as the case's one form item, in place of its earlier ones; resolves with it.
+   * The new item is in place before the earlier ones go: a stop in between (a killed app, a power
+   * cut) leaves both, of which only the newest is sent, never neither, and a write that fails
+   * leaves the earlier ones as they were.
+   */
   static async simpan(ubah: UbahBrkt): Promise<Rekod> {
-    await AntrianBrkt.buang(ubah.kes);
+    const lama = await AntrianBrkt.itemKes(ubah.kes);
     const item: Rekod = {
       id: buatIdItem('brkt'),
       jenis: 'brkt',
@@ -42,6 +47,10 @@ export class AntrianBrkt {
       cubaan: 0,
     };
     await Simpanan.tambahAntrian(item);
+    for (const x of lama) {
+      const id = teks(x.id);
+      if (id !== null) await Simpanan.ubahAntrian(id, () => null);
+    }
     return item;
   }
 }
