@@ -14,10 +14,11 @@
 //     mkdir      FileSystemDirectory.kt 54-75: mkdirs, no flush
 //     (FileSystemFileHandle.kt has no flush either: nothing in the toolkit reaches fsync)
 //   with it, modules/kelvaris-kerja/android/.../FailTahan.kt:
-//     tulis      21-26: FileOutputStream (truncates), write, fd.sync()
-//     gantiNama  29-32: Os.rename, then fsync of the target's folder (51-58)
-//     salin      35-48: a temporary "{name}.{nanoTime}.salin" beside the target, copied, fd.sync(),
+//     tulis      23-28: FileOutputStream (truncates), write, fd.sync()
+//     gantiNama  31-34: Os.rename, then fsync of the target's folder (64-71)
+//     salin      37-50: a temporary "{name}.{nanoTime}.salin" beside the target, copied, fd.sync(),
 //                then gantiNama onto the target
+//     padam      54-62: Os.remove, then fsync of the file's folder
 //
 // The reads, the listing and the checks are those of the plain stand-in (src/uji/storan_telefon.ts).
 import * as fsp from 'node:fs/promises';
@@ -67,7 +68,9 @@ export function asasTelefonKuasa(atom: boolean): AsasStoran {
       await fsp.rename(dari, ke);
     },
     async padam(path) {
-      if (await ada(path)) await fsp.unlink(path);
+      if (!(await ada(path))) return;
+      await fsp.unlink(path);
+      if (atom) await siram(dirname(path));
     },
     async buatFolder(path) {
       await fsp.mkdir(path, { recursive: true });
