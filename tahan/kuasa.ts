@@ -7,7 +7,7 @@
 // that would not go, files left behind. Trials are the states recovered.
 import Database from 'better-sqlite3';
 import { fork } from 'node:child_process';
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,7 +17,7 @@ import { BarisGilir, TEKS_TIADA } from '../src/baris_gilir';
 import { pasangPeranti } from '../src/peranti';
 import { objek, type Rekod } from '../src/rekod';
 import { DrafBrkt } from '../src/skrin/brkt/draf_brkt';
-import { Simpanan } from '../src/simpanan';
+import { Simpanan, UMUR_SISA_MS } from '../src/simpanan';
 import {
   barisBaharu,
   catat,
@@ -200,11 +200,14 @@ async function pulih(
     b.ranap += 1;
     masalah.push(`pemulihan gagal: ${e instanceof Error ? e.message : String(e)}`);
   }
-  await periksaAntrian(peranti, b);
-  // The app folder's own files: a temporary one of a named file's write is left behind too.
+  // The app folder's own files: a temporary one of a named file's write must go as well, once
+  // the clean-up takes it for old (the outbox's files are made old by periksaAntrian).
   const folderApp = join(r.akar, 'kelvaris');
-  for (const nama of await readdir(folderApp)) {
-    if (!nama.endsWith('.tmp')) continue;
+  const sementara = async () => (await readdir(folderApp)).filter((n) => n.endsWith('.tmp'));
+  const lama = new Date(Date.now() - UMUR_SISA_MS - 60_000);
+  for (const nama of await sementara()) await utimes(join(folderApp, nama), lama, lama);
+  await periksaAntrian(peranti, b);
+  for (const nama of await sementara()) {
     b.sisa += 1;
     masalah.push(`sisa: ${nama}`);
   }
