@@ -59,3 +59,56 @@ describe('AntrianBrkt.simpan', () => {
     expect(await Simpanan.antrian()).toEqual([lama]);
   });
 });
+
+describe('AntrianBrkt.hantar', () => {
+  const ubah = { kes: 5, kesRuj: '', data: { aduan: 'baharu' } };
+  const dalamAntrian = async () => (await Simpanan.antrian()).map((i) => i.data);
+
+  it('replaces a waiting change of the case by the one sent while the request runs, so a stop leaves what was sent', async () => {
+    const lama = item('1718000000000001-a', 5, 7, { aduan: 'lama', catatan: 'lama' });
+    await Simpanan.tambahAntrian(lama);
+    const semasa: unknown[] = [];
+    const jawapan = await AntrianBrkt.hantar(
+      ubah,
+      async () => {
+        semasa.push(...(await dalamAntrian()));
+        return 'dijawab';
+      },
+      () => false,
+    );
+    expect(jawapan).toBe('dijawab');
+    expect(semasa).toEqual([{ aduan: 'baharu' }]);
+  });
+
+  it.each([
+    ['refused: the waiting change is back as it was', false, [{ aduan: 'lama', catatan: 'lama' }]],
+    ['kept on the phone: the new change stays', true, [{ aduan: 'baharu' }]],
+  ])('a request that fails, %s', async (_n, kekal, dijangka) => {
+    const lama = item('1718000000000001-a', 5, 7, { aduan: 'lama', catatan: 'lama' });
+    await Simpanan.tambahAntrian(lama);
+    const ralat = new Error('ditolak');
+    await expect(
+      AntrianBrkt.hantar(
+        ubah,
+        () => Promise.reject(ralat),
+        (e) => e === ralat && kekal,
+      ),
+    ).rejects.toBe(ralat);
+    expect(await dalamAntrian()).toEqual(dijangka);
+    if (!kekal) expect(await Simpanan.antrian()).toEqual([lama]);
+  });
+
+  it('writes nothing when no change of the case waits', async () => {
+    const lain = item('1718000000000003-c', 6, 7, { aduan: 'kes lain' });
+    await Simpanan.tambahAntrian(lain);
+    let semasa: Rekod[] = [];
+    await AntrianBrkt.hantar(
+      ubah,
+      async () => {
+        semasa = await Simpanan.antrian();
+      },
+      () => false,
+    );
+    expect(semasa).toEqual([lain]);
+  });
+});

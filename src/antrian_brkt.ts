@@ -21,10 +21,7 @@ export class AntrianBrkt {
 
   /** Removes every form item of the case, whatever its status. */
   static async buang(kes: number): Promise<void> {
-    for (const item of await AntrianBrkt.itemKes(kes)) {
-      const id = teks(item.id);
-      if (id !== null) await Simpanan.ubahAntrian(id, () => null);
-    }
+    await AntrianBrkt._buangSemua(await AntrianBrkt.itemKes(kes));
   }
 
   /**
@@ -47,10 +44,41 @@ export class AntrianBrkt {
       cubaan: 0,
     };
     await Simpanan.tambahAntrian(item);
-    for (const x of lama) {
+    await AntrianBrkt._buangSemua(lama);
+    return item;
+  }
+
+  /**
+   * The outbox's side of a save sent to the server through `hantar`, resolving with its reply. A
+   * change of the case still waiting in the outbox, delivered after the server took this save,
+   * would put older values back over it; so before the request it is replaced by this save's
+   * change, which a delivery after it only repeats. When the request fails the waiting change is
+   * put back as it was, unless `kekal` says the change stays on the phone (the caller stores it),
+   * and the failure is passed on. The caller removes the case's items once the save is answered.
+   */
+  static async hantar<T>(
+    ubah: UbahBrkt,
+    hantar: () => Promise<T>,
+    kekal: (e: unknown) => boolean,
+  ): Promise<T> {
+    const menunggu = await AntrianBrkt.itemKes(ubah.kes);
+    const ganti = menunggu.length > 0 ? await AntrianBrkt.simpan(ubah) : null;
+    try {
+      return await hantar();
+    } catch (e) {
+      if (ganti !== null && !kekal(e)) {
+        // Back first, then the replacement out: a stop in between leaves the newer, as a save does.
+        for (const x of menunggu) await Simpanan.tambahAntrian(x);
+        await AntrianBrkt._buangSemua([ganti]);
+      }
+      throw e;
+    }
+  }
+
+  private static async _buangSemua(item: Rekod[]): Promise<void> {
+    for (const x of item) {
       const id = teks(x.id);
       if (id !== null) await Simpanan.ubahAntrian(id, () => null);
     }
-    return item;
   }
 }

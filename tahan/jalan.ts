@@ -23,7 +23,7 @@ export interface PilihanTahan {
 
 /** The most crash states per write path, in the whole run and in its short form. */
 const HAD_KUASA = 2000;
-const HAD_KUASA_PENDEK = 20;
+const HAD_KUASA_PENDEK = 30;
 
 type Senario = { nama: string; jalan: (k: Konteks) => Promise<Baris | Baris[]> };
 

@@ -117,11 +117,18 @@ export const LALUAN: Record<
       };
     },
     async jalan(k, f) {
-      const jawapan = await new Api(await Simpanan.token()).letak(
-        `/cases/${k.kesBrkt}/brkt`,
-        f.borang?.baharu ?? {},
+      const data = f.borang?.baharu ?? {};
+      const api = new Api(await Simpanan.token());
+      const jawapan = await AntrianBrkt.hantar(
+        { kes: k.kesBrkt, kesRuj: 'TAHAN-KUASA', data },
+        async () => {
+          const j = await api.letak(`/cases/${k.kesBrkt}/brkt`, data);
+          k.tanda('dijawab');
+          return j;
+        },
+        () => false,
       );
-      k.tanda('dijawab');
+      // What the form does once the server answered (kawalan_brkt.ts, `_hantar`).
       await Simpanan.tulis(`brkt_${k.kesBrkt}`, objek(jawapan.brkt) ?? {});
       await AntrianBrkt.buang(k.kesBrkt);
       k.tanda('disimpan');

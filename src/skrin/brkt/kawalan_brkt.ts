@@ -240,7 +240,11 @@ export class KawalanBrkt {
   private async _hantar(nilai: Rekod, ubah: Rekod, asas: PotretBorang): Promise<boolean> {
     let jawapan: Rekod;
     try {
-      jawapan = await (await Sesi.api()).letak(`/cases/${this.kes}/brkt`, ubah);
+      jawapan = await AntrianBrkt.hantar(
+        { kes: this.kes, kesRuj: this.kesRuj, data: ubah },
+        async () => (await Sesi.api()).letak(`/cases/${this.kes}/brkt`, ubah),
+        (e) => e instanceof ApiRalat && simpanDiTelefon(e),
+      );
     } catch (e) {
       if (!(e instanceof ApiRalat)) throw e;
       if (simpanDiTelefon(e)) {
