@@ -41,7 +41,11 @@ const SENARIO: Senario[] = [
   ...(['node', 'telefon-atom', 'telefon'] as const).map((storan) => ({
     nama: `kuasa (${storan})`,
     jalan: (k: Konteks) =>
-      senarioKuasa(k, storan, { had: k.pendek ? HAD_KUASA_PENDEK : HAD_KUASA, benih: benihTahan() }),
+      senarioKuasa(k, storan, {
+        had: k.pendek ? HAD_KUASA_PENDEK : HAD_KUASA,
+        awalan: k.pendek ? 2 : 6,
+        benih: benihTahan(),
+      }),
   })),
 ];
 

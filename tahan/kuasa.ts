@@ -38,6 +38,8 @@ export const BENIH_LALAI = 24;
 export interface PilihanKuasa {
   /** The most states per path. */
   had: number;
+  /** The lengths each write not yet flushed may be cut at, besides none and all. */
+  awalan: number;
   benih: number;
   laluan?: NamaLaluan[];
   /** Record with the flushes of files taken out (the explorer's own test). */
@@ -285,11 +287,12 @@ export async function senarioKuasa(k: Konteks, storan: JenisStoran, p: PilihanKu
       pengguna: k.pengguna,
       kes: { [storan]: kes },
       tanpaFlush: p.tanpaFlush,
+      benih: p.benih,
     });
     const hasil: Baris[] = [];
     for (const r of rakaman) {
       const b = barisBaharu(`kuasa ${r.laluan} (${storan})`);
-      const { keadaan, jumlah } = janaKeadaan(r.asas, r.ops, p.had, p.benih);
+      const { keadaan, jumlah } = janaKeadaan(r.asas, r.ops, p);
       const versi = versiItem(r);
       for (const kd of keadaan) {
         b.percubaan += 1;

@@ -22,7 +22,7 @@ export const PERATURAN = [
     peraturan:
       'operasi folder (cipta, mkdir, tukar nama, padam) kekal mengikut urutan ia dibuat: yang tinggal ialah awalan urutannya',
     sumber:
-      'jurnal jbd2 menyimpan transaksi mengikut urutan, setiap satu utuh (Documentation/filesystems/ext4/journal.rst); OSDI 2014 di atas, operasi folder ext4 teratur',
+      'jurnal jbd2 menyimpan transaksi mengikut urutan, setiap satu utuh (Documentation/filesystems/ext4/journal.rst)',
   },
   {
     peraturan:
@@ -127,15 +127,16 @@ interface Titik {
 }
 
 /**
- * The crash states of one recorded path, at most `had` of them, each kept only once. `jumlah` is
- * the size of the space they were drawn from.
+ * The crash states of one recorded path, at most `had` of them, each kept only once; each write
+ * not yet flushed may be cut at `awalan` lengths drawn from the seed. `jumlah` is the size of the
+ * space they were drawn from.
  */
 export function janaKeadaan(
   asas: Potret,
   ops: Op[],
-  had: number,
-  benih: number,
+  pilihan: { had: number; benih: number; awalan: number },
 ): { keadaan: Keadaan[]; jumlah: number } {
+  const { had, benih, awalan } = pilihan;
   const rawak = rawakBenih(benih);
   const { diurai, inodAsas } = urai(asas, ops);
   // The lengths an unflushed write may keep: none, all, and prefixes drawn from the seed.
@@ -143,7 +144,7 @@ export function janaKeadaan(
     if (d.op.j !== 'tulis') return [];
     const n = d.op.data.length;
     const pilihan = new Set([0, n]);
-    for (let k = 0; k < 2 && n >= 2; k += 1) pilihan.add(1 + Math.floor(rawak() * (n - 1)));
+    for (let k = 0; k < awalan && n >= 2; k += 1) pilihan.add(1 + Math.floor(rawak() * (n - 1)));
     return [...pilihan];
   });
 

@@ -11,8 +11,8 @@ import { StoranSandaran } from '../src/peranti/storan_sandaran';
 import type { Rekod } from '../src/rekod';
 import { Simpanan } from '../src/simpanan';
 import type { JenisStoran } from './alat';
-import { akhirRakaman } from './kuasa_keadaan';
-import { LALUAN, salinKecilTelefon, type Fakta, type NamaLaluan } from './kuasa_laluan';
+import { akhirRakaman, rawakBenih } from './kuasa_keadaan';
+import { LALUAN, NAMA_LALUAN, salinKecilTelefon, type Fakta, type NamaLaluan } from './kuasa_laluan';
 import { mulaRakam, potret, type Op, type Potret } from './kuasa_rakam';
 import { asasTelefonKuasa } from './kuasa_telefon';
 
@@ -27,6 +27,8 @@ export interface TetapanRakam {
   /** The cases each storage's paths use: one for photos, one for the form. */
   kes: Partial<Record<JenisStoran, { gambar: number; brkt: number }>>;
   tanpaFlush?: boolean;
+  /** The seed of the ids and times the paths make, so that a seed gives the same record again. */
+  benih: number;
   /** Where the recordings go, as JSON. */
   keluar: string;
 }
@@ -46,8 +48,22 @@ export interface Rakaman {
 /** Outside the app folder, and never read back: the layer's debug log. */
 const abai = (p: string) => p === 'log.txt';
 
-function perantiRakam(akar: string, storan: JenisStoran): Peranti {
-  const p = perantiNode({ folder: akar });
+/**
+ * The clock and the random source of one recording, from the seed: the same ids, times and
+ * names each time. Each path and storage draws its own, since the server knows a photo by its id
+ * across cases.
+ */
+function jamDanRawak(benih: number, storan: JenisStoran, laluan: NamaLaluan) {
+  const rawak = rawakBenih(benih * 1009 + NAMA_STORAN.indexOf(storan) * 101 + NAMA_LALUAN.indexOf(laluan));
+  // 2025-06-15 UTC, and a millisecond more at each look.
+  let mikro = 1_750_000_000_000_000;
+  return { jam: () => (mikro += 1000), rawak: () => Math.floor(rawak() * 2 ** 32) };
+}
+
+const NAMA_STORAN: JenisStoran[] = ['node', 'telefon-atom', 'telefon'];
+
+function perantiRakam(akar: string, storan: JenisStoran, benih: number, laluan: NamaLaluan): Peranti {
+  const p = perantiNode({ folder: akar, ...jamDanRawak(benih, storan, laluan) });
   if (storan === 'node') return p;
   const s = new StoranSandaran(akar, asasTelefonKuasa(storan === 'telefon-atom'));
   let kira = 0;
@@ -65,7 +81,7 @@ function perantiRakam(akar: string, storan: JenisStoran): Peranti {
 async function rakam(t: TetapanRakam, storan: JenisStoran, laluan: NamaLaluan): Promise<Rakaman> {
   const akar = join(t.folder, `${storan}-${laluan}`);
   await mkdir(akar, { recursive: true });
-  const peranti = perantiRakam(akar, storan);
+  const peranti = perantiRakam(akar, storan, t.benih, laluan);
   const ops: Op[] = [];
   let tanda: (nama: string) => void = () => {};
   const muatNaik = peranti.http.muatNaik.bind(peranti.http);

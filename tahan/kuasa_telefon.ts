@@ -81,7 +81,8 @@ export function asasTelefonKuasa(atom: boolean): AsasStoran {
         await fsp.copyFile(dari, ke);
         return;
       }
-      const sementara = `${ke}.${process.hrtime.bigint()}${(kiraSalin += 1)}.salin`;
+      // FailTahan names it by System.nanoTime(); a count gives the same record for the same seed.
+      const sementara = `${ke}.${(kiraSalin += 1)}.salin`;
       try {
         await fsp.copyFile(dari, sementara);
         await siram(sementara);

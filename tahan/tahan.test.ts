@@ -21,7 +21,13 @@ it('loses, duplicates, corrupts, crashes and strands nothing in the short reliab
 
 it('finds the power cuts a write path does not survive once the flushes of its files are taken out', async () => {
   const [gambar, borang] = await denganPelayan(true, (k) =>
-    senarioKuasa(k, 'node', { had: 200, benih: BENIH_LALAI, laluan: ['gambar', 'borang'], tanpaFlush: true }),
+    senarioKuasa(k, 'node', {
+      had: 200,
+      awalan: 2,
+      benih: BENIH_LALAI,
+      laluan: ['gambar', 'borang'],
+      tanpaFlush: true,
+    }),
   );
   // An item renamed into place before its text is on the disk, a picture cut short and sent so,
   // a form change gone: lost or corrupt, on either path.
