@@ -206,14 +206,36 @@ async function pulih(
   // the clean-up takes it for old (the outbox's files are made old by periksaAntrian).
   const folderApp = join(r.akar, 'kelvaris');
   const sementara = async () => (await readdir(folderApp)).filter((n) => n.endsWith('.tmp'));
-  const lama = new Date(Date.now() - UMUR_SISA_MS - 60_000);
-  for (const nama of await sementara()) await utimes(join(folderApp, nama), lama, lama);
+  const tua = new Date(Date.now() - UMUR_SISA_MS - 60_000);
+  for (const nama of await sementara()) await utimes(join(folderApp, nama), tua, tua);
   await periksaAntrian(peranti, b);
   for (const nama of await sementara()) {
     b.sisa += 1;
     masalah.push(`sisa: ${nama}`);
   }
 
+  await semak(k, r, kd, pelayan, draf, b, masalah);
+  const naik = (['hilang', 'berganda', 'rosak', 'ranap', 'tersekat', 'kembali', 'sisa'] as const).some(
+    (l) => b[l] > sebelum[l],
+  );
+  if (naik)
+    catat(
+      b,
+      `${kd.huraian}${kd.tanda.length > 0 ? ` [${kd.tanda.join(', ')}]` : ''}: ${masalah.join('; ') || 'lihat di atas'}`,
+    );
+}
+
+/** What the server and the draft hold once the state is recovered, against what the path promised. */
+async function semak(
+  k: Konteks,
+  r: Rakaman,
+  kd: Keadaan,
+  pelayan: PelayanKuasa,
+  draf: unknown,
+  b: Baris,
+  masalah: string[],
+): Promise<void> {
+  const { fakta } = r;
   const dipegang = await gambarPelayan(k.pelayan.folderData, [r.kes.gambar]);
   for (const g of fakta.gambar) {
     const ada = dipegang.filter((x) => x.client === g.id);
@@ -248,7 +270,7 @@ async function pulih(
   if (fakta.draf) {
     const ditulis = kd.tanda.includes(fakta.draf.ditulis) && !kd.tanda.includes(fakta.draf.membuang);
     const dibuang = kd.tanda.includes(fakta.draf.dibuang);
-    const isi = draf === null || draf === undefined ? null : draf;
+    const isi = draf ?? null;
     if (isi !== null && !samaJson(isi, fakta.draf.isi)) {
       b.rosak += 1;
       masalah.push(`draf dibaca lain: ${JSON.stringify(isi)}`);
@@ -260,14 +282,6 @@ async function pulih(
       masalah.push('draf yang dibuang kembali');
     }
   }
-  const naik = (['hilang', 'berganda', 'rosak', 'ranap', 'tersekat', 'kembali', 'sisa'] as const).some(
-    (l) => b[l] > sebelum[l],
-  );
-  if (naik)
-    catat(
-      b,
-      `${kd.huraian}${kd.tanda.length > 0 ? ` [${kd.tanda.join(', ')}]` : ''}: ${masalah.join('; ') || 'lihat di atas'}`,
-    );
 }
 
 /** One line per path: the states of each path recovered on the storage. */
