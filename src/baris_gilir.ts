@@ -239,9 +239,23 @@ export class BarisGilir {
     const pemilik = await BarisGilir._pemilikLarian(api, larian);
     if (typeof pemilik === 'object' && pemilik !== null) return pemilik;
     const gambaran = (await Simpanan.antrian()).filter((item) => milik(item, pemilik));
+    // A form save writes its case's new item before it removes the older ones, which the newer
+    // replaces whole: an app stopped in between leaves both. Sent after the newer, an older one
+    // would put back values the newer no longer holds, so it goes unsent, whatever its status.
+    const brktTerbaru = new Map<number | null, string>();
+    for (const item of gambaran) if (item.jenis === 'brkt') brktTerbaru.set(item.kes, item.id);
     for (const dilihat of gambaran) {
-      if (dilihat.status !== 'menunggu') continue;
       const id = dilihat.id;
+      if (dilihat.jenis === 'brkt' && brktTerbaru.get(dilihat.kes) !== id) {
+        try {
+          await Simpanan.ubahAntrian(id, () => null);
+          BarisGilir._tunjuk(id, null);
+        } catch (e) {
+          BarisGilir._langkau(larian, `item ${id} diganti tetapi tidak dapat dibuang: `, e);
+        }
+        continue;
+      }
+      if (dilihat.status !== 'menunggu') continue;
       try {
         // The item as it is now: since the listing another run may have delivered it, the
         // technician removed it, or a newer save of its form replaced it.

@@ -204,6 +204,8 @@ describe('outbox', () => {
     const ids = ['1718000000000003-00000001', '1718000000000001-ffffffff', '1718000000000002-0000000a'];
     for (const id of ids) await Simpanan.tambahAntrian(itemGambar(id));
     const sampah: Record<string, string> = {
+      // What a power cut leaves of a write the store could not flush.
+      '1718000000000000-kosong.json': '',
       '1718000000000000-rosak.json': '{"id":',
       '1718000000000000-senarai.json': '[1]',
       '1718000000000000-nombor.json': '42',
@@ -217,6 +219,14 @@ describe('outbox', () => {
     expect((await Simpanan.antrian()).map((i) => i.id)).toEqual([ids[1], ids[2], ids[0]]);
     for (const [nama, isi] of Object.entries(sampah))
       expect(await fsp.readFile(join(antrian, nama), 'utf8')).toBe(isi);
+    // Each unreadable item once, however often the outbox is listed.
+    await Simpanan.antrian();
+    expect([...p.log.baris].sort()).toEqual([
+      'item 1718000000000000-kosong tidak dapat dibaca dan dilangkau: fail kosong',
+      'item 1718000000000000-nombor tidak dapat dibaca dan dilangkau: bukan item antrian',
+      'item 1718000000000000-rosak tidak dapat dibaca dan dilangkau: bukan item antrian',
+      'item 1718000000000000-senarai tidak dapat dibaca dan dilangkau: bukan item antrian',
+    ]);
   });
 
   it('writes an item compactly with its keys in order, replacing an item of the same id', async () => {
@@ -455,7 +465,7 @@ describe('outbox across processes', () => {
 });
 
 describe('bersihkanAntrian', () => {
-  it('removes files no item names once they are an hour old, never an item file or a picture an item names, nor its small copy', async () => {
+  it('removes files no item names and temporary files of the app folder once they are an hour old, never an item file or a picture an item names, nor its small copy', async () => {
     const lama = new Date(Date.now() - UMUR_SISA_MS - 60_000);
     const baru = new Date(Date.now() - UMUR_SISA_MS + 60_000);
     const a = '1718000000000001-0000000a';
@@ -485,8 +495,23 @@ describe('bersihkanAntrian', () => {
       await fsp.utimes(join(antrian, nama), masa, masa);
     }
     await fsp.mkdir(join(antrian, 'folder-lain'));
+    // Named files of the app folder are written the same way: a stopped write leaves its
+    // temporary file there; the files themselves stay, however old.
+    const app = join(antrian, '..');
+    for (const [nama, masa] of [
+      ['draf_brkt_5.json.1718000000000011.5.tmp', lama],
+      ['brkt_5.json.1718000000000012.6.tmp', baru],
+      ['brkt_5.json', lama],
+    ] as const) {
+      await fsp.writeFile(join(app, nama), '{');
+      await fsp.utimes(join(app, nama), masa, masa);
+    }
 
-    expect(await Simpanan.bersihkanAntrian()).toBe(4);
+    expect(await Simpanan.bersihkanAntrian()).toBe(5);
+    expect((await fsp.readdir(app)).filter((n) => n !== 'antrian' && n !== 'pengguna.json').sort()).toEqual([
+      'brkt_5.json',
+      'brkt_5.json.1718000000000012.6.tmp',
+    ]);
     expect(await senaraiFail(antrian)).toEqual(
       [
         `${a}.jpg`,

@@ -32,6 +32,25 @@ function namaSelamat(nama: string): string {
   return nama;
 }
 
+/** Item files this process has already logged as unreadable: each is logged once. */
+const takTerbacaDilog = new Set<string>();
+
+/**
+ * Logs, once per process, an item file that was read but holds no item. An empty one is what a
+ * power cut leaves of a write that never reached storage where the store cannot flush its writes
+ * (the phone's without the local module); the item's picture waits beside it.
+ */
+function logTakTerbaca(id: string, teks: string): void {
+  if (takTerbacaDilog.has(id)) return;
+  takTerbacaDilog.add(id);
+  const sebab = teks.trim() === '' ? 'fail kosong' : 'bukan item antrian';
+  try {
+    peranti().log.tulis(`item ${id} tidak dapat dibaca dan dilangkau: ${sebab}`);
+  } catch {
+    // The log must never become the listing's failure.
+  }
+}
+
 /** The item an item file's text holds, whose "id" is the file's own name; else null. */
 function itemDariTeks(teks: string | null, id: string): ItemAntrian | null {
   if (teks === null) return null;
@@ -255,7 +274,8 @@ export class Simpanan {
 
   /**
    * Every readable item in ascending order of "id". A file that is no item (unreadable, oversized,
-   * no object with a text "id", or one whose "id" is not its own name) is skipped and left alone.
+   * no object with a text "id", or one whose "id" is not its own name) is skipped and left alone;
+   * one whose text holds no item (an empty file among them) is logged once.
    */
   static async antrian(): Promise<ItemAntrian[]> {
     const storan = peranti().storan;
@@ -272,8 +292,11 @@ export class Simpanan {
     );
     const item: ItemAntrian[] = [];
     for (let i = 0; i < id.length; i += 1) {
-      const isi = itemDariTeks(teks[i], id[i]);
+      const t = teks[i];
+      const isi = itemDariTeks(t, id[i]);
       if (isi !== null) item.push(isi);
+      // Not one that went missing meanwhile (a delivery, a removal): one that stays unreadable.
+      else if (t !== null) logTakTerbaca(id[i], t);
     }
     // Every "id" is its file's name, so ids are unique.
     item.sort((a, b) => (a.id < b.id ? -1 : 1));
@@ -314,12 +337,30 @@ export class Simpanan {
    * Removes what the outbox folder holds besides its items: pictures and small copies whose item
    * is gone, and the temporary and lock files of writes that never finished (a process killed
    * between copying a picture and writing its item, or between deleting a delivered item and its
-   * picture). Only files older than `UMUR_SISA_MS` go, never an item file (readable or not) nor a
+   * picture); and the temporary files that unfinished writes of named files left in the app
+   * folder. Only files older than `UMUR_SISA_MS` go, never an item file (readable or not) nor a
    * picture that an item names, nor its small copy. Resolves with the number of files removed; a
    * file that cannot be removed stays for the next time.
    */
   static async bersihkanAntrian(): Promise<number> {
     const storan = peranti().storan;
+    const had = Date.now() - UMUR_SISA_MS;
+    const padamJikaLama = async (path: string): Promise<number> => {
+      const masa = await storan.masaUbah(path);
+      if (masa === null || masa > had) return 0;
+      try {
+        await storan.padam(path);
+        return 1;
+      } catch {
+        // It stays until the next clean-up.
+        return 0;
+      }
+    };
+    const app = await Simpanan._folder();
+    let dibuang = 0;
+    for (const e of await storan.senarai(app)) {
+      if (e.jenis === 'fail' && e.nama.endsWith('.tmp')) dibuang += await padamJikaLama(`${app}/${e.nama}`);
+    }
     const folder = await Simpanan.folderGambar();
     const entri = (await storan.senarai(folder)).filter((e) => e.jenis === 'fail');
     // "{id}.jpg" and its small copy beside "{id}.json" are that item's, whatever their age.
@@ -331,14 +372,13 @@ export class Simpanan {
           return [gambar, namaKecil(gambar)];
         }),
     );
-    const had = Date.now() - UMUR_SISA_MS;
     const calon: string[] = [];
     for (const e of entri) {
       if (e.nama.endsWith('.json') || milikItem.has(e.nama)) continue;
       const masa = await storan.masaUbah(`${folder}/${e.nama}`);
       if (masa !== null && masa <= had) calon.push(e.nama);
     }
-    if (calon.length === 0) return 0;
+    if (calon.length === 0) return dibuang;
     // An item may name a picture of another name (written by an older version): it and its small
     // copy stay too.
     const dinamakan = new Set(
@@ -348,7 +388,6 @@ export class Simpanan {
         .map((f) => f.slice(f.lastIndexOf('/') + 1))
         .flatMap((n) => [n, namaKecil(n)]),
     );
-    let dibuang = 0;
     for (const nama of calon) {
       if (dinamakan.has(nama)) continue;
       try {

@@ -5,13 +5,13 @@
 // the screen is gone, but an outbox item is stored all the same.
 import { Keyboard } from 'react-native';
 
+import { AntrianBrkt } from '../../antrian_brkt';
 import { ApiRalat } from '../../api';
 import { BarisGilir } from '../../baris_gilir';
 import { bezaDraf, drafKosong } from '../../brkt/draf';
 import { KeadaanBorang, perubahan, teksJson, type PotretBorang } from '../../brkt/keadaan';
 import { bacaSkema } from '../../brkt/skema';
-import { buatIdItem } from '../../id_item';
-import type { ItemAntrian, ItemBrkt } from '../../item_antrian';
+import type { ItemBrkt } from '../../item_antrian';
 import { Latar } from '../../latar';
 import { objek, type Rekod } from '../../rekod';
 import { jalankan, Sesi } from '../../sesi';
@@ -176,10 +176,8 @@ export class KawalanBrkt {
   }
 
   /** This case's form items of the signed-in user's outbox, oldest first. */
-  private async _itemKes(): Promise<ItemBrkt[]> {
-    return (await BarisGilir.milikSaya()).filter(
-      (i: ItemAntrian): i is ItemBrkt => i.jenis === 'brkt' && i.kes === this.kes,
-    );
+  private _itemKes(): Promise<ItemBrkt[]> {
+    return AntrianBrkt.itemKes(this.kes);
   }
 
   // --- unsaved changes ---
@@ -198,7 +196,7 @@ export class KawalanBrkt {
 
   /** Removes every form item of this case from the outbox, whatever its status. */
   async _buangDariAntrian(): Promise<void> {
-    for (const item of await this._itemKes()) await Simpanan.ubahAntrian(item.id, () => null);
+    await AntrianBrkt.buang(this.kes);
     await BarisGilir.kiraSemula();
   }
 
@@ -243,7 +241,11 @@ export class KawalanBrkt {
   private async _hantar(nilai: Rekod, ubah: Rekod, asas: PotretBorang): Promise<boolean> {
     let jawapan: Rekod;
     try {
-      jawapan = await (await Sesi.api()).letak(`/cases/${this.kes}/brkt`, ubah);
+      jawapan = await AntrianBrkt.hantar(
+        { kes: this.kes, kesRuj: this.kesRuj, data: ubah },
+        async () => (await Sesi.api()).letak(`/cases/${this.kes}/brkt`, ubah),
+        (e) => e instanceof ApiRalat && simpanDiTelefon(e),
+      );
     } catch (e) {
       if (!(e instanceof ApiRalat)) throw e;
       if (simpanDiTelefon(e)) {
@@ -276,19 +278,7 @@ export class KawalanBrkt {
    * since the server's last confirmation, so the server's values stay the base of the next save.
    */
   private async _simpanDiTelefon(nilai: Rekod, ubah: Rekod): Promise<void> {
-    await this._buangDariAntrian();
-    const item: ItemBrkt = {
-      id: buatIdItem('brkt'),
-      jenis: 'brkt',
-      kes: this.kes,
-      kesRuj: this.kesRuj,
-      subjek: 'Borang BRKT',
-      data: ubah,
-      pemilik: await BarisGilir.pemilik(),
-      status: 'menunggu',
-      cubaan: 0,
-    };
-    await Simpanan.tambahAntrian(item);
+    await AntrianBrkt.simpan({ kes: this.kes, kesRuj: this.kesRuj, data: ubah });
     await BarisGilir.kiraSemula();
     await Latar.segera();
     this._asal = teksJson(nilai);
