@@ -195,24 +195,26 @@ describe('the section page', () => {
     expect(await screen.findByLabelText('Masa siap, 08:09')).toBeTruthy();
   });
 
-  it.each<[string, Rekod, () => string]>([
-    ['with no date stored, at today', {}, () => teksTarikh(new Date())],
+  // "Today" is read on both sides of the pick, so that a pick at midnight matches one of them.
+  it.each<[string, Rekod, (sebelum: string) => string[]]>([
+    ['with no date stored, at today', {}, (sebelum) => [sebelum, teksTarikh(new Date())]],
     [
       'with a date before its first one, at 1 January 2020',
       { tarikh_siap: '2019-12-31' },
-      () => '2020-01-01',
+      () => ['2020-01-01'],
     ],
-    ['at the stored date', { tarikh_siap: '2024-05-03' }, () => '2024-05-03'],
+    ['at the stored date', { tarikh_siap: '2024-05-03' }, () => ['2024-05-03']],
   ])('the date picker opens %s and stores its date as year-month-day', async (_n, data, dijangka) => {
     if (Object.keys(data).length > 0) await itemMenunggu(data);
     await buka(KES_KOSONG);
     bukaBahagian(3);
+    const sebelum = teksTarikh(new Date());
     fireEvent.press(await screen.findByLabelText(/^Tarikh siap, /));
     fireEvent.press(await screen.findByText('Simpan'));
     await waitFor(() => expect(screen.queryByText('Pilih tarikh')).toBeNull());
     tekan('Simpan & seterusnya ›');
     await screen.findByText('4 Kerja dijalankan');
-    expect((await nilaiPelayan(4)).tarikh_siap).toBe(dijangka());
+    expect(dijangka(sebelum)).toContain((await nilaiPelayan(4)).tarikh_siap);
     await tungguSenyap();
   });
 
