@@ -49,6 +49,7 @@ import { muatNaikXhr } from './muat_naik_xhr';
 import { ikutGiliran } from './giliran';
 import { jenisDariNama, laporSekali } from './keadaan';
 import { RalatHttp, RalatStoran } from './ralat';
+import { saizImej } from './saiz_imej';
 import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
 
 /** The app folder's root: the origin's private file system. */
@@ -97,10 +98,20 @@ async function akarOpfs(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
+const folderDiingat = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
 async function folderDari(b: readonly string[], cipta: boolean): Promise<FileSystemDirectoryHandle> {
-  let d = await akarOpfs();
-  for (const nama of b) d = await d.getDirectoryHandle(nama, { create: cipta });
-  return d;
+  const kunci = b.join('/');
+  const ada = folderDiingat.get(kunci);
+  if (ada !== undefined) return ada;
+  const janji = (async () => {
+    let d = await akarOpfs();
+    for (const nama of b) d = await d.getDirectoryHandle(nama, { create: cipta });
+    return d;
+  })();
+  folderDiingat.set(kunci, janji);
+  janji.catch(() => folderDiingat.delete(kunci));
+  return janji;
 }
 
 /** The folder holding the path's last part, and that part; the folder must exist. */
@@ -719,6 +730,21 @@ export const gambarWeb: Gambar = {
   async tempatan(path, lebar) {
     const fail = await failUntukDibaca(path);
     if (lebar === undefined) return sumberObjek(fail);
+    // A picture no larger than asked for (a small copy) is shown as it is, once the browser has
+    // decoded it for the image that shows it: drawing it to encode it again would only cost time.
+    const saiz = saizImej(new Uint8Array(await fail.slice(0, 16 * 1024).arrayBuffer()));
+    if (saiz !== null && saiz.lebar > 0 && Math.max(saiz.lebar, saiz.tinggi) <= lebar) {
+      const sumber = sumberObjek(fail);
+      const imej = new Image();
+      imej.src = sumber.uri;
+      try {
+        await imej.decode();
+      } catch (e) {
+        sumber.lepas();
+        throw new RalatStoran('lain', path, `Gambar tidak dapat dinyahkod: ${path}`, { cause: e });
+      }
+      return sumber;
+    }
     return sumberObjek(await gilirNyahkod(() => kecilkan(fail, lebar)));
   },
   async jauh(url, kepala) {

@@ -129,14 +129,20 @@ export class KawalanKes {
   }
 
   async _mula(): Promise<void> {
-    this._token = await Simpanan.token();
-    let slot = await Simpanan.baca('slot');
+    // The phone's own three, read together.
+    const [token, slotDisimpan, salinan] = await Promise.all([
+      Simpanan.token(),
+      Simpanan.baca('slot'),
+      Simpanan.baca(`kes_${this._id}`),
+    ]);
+    this._token = token;
+    let slot = slotDisimpan;
     if (objek(slot) === null) {
       await Sesi.muatDefinisi();
       slot = await Simpanan.baca('slot');
     }
     this._bahagian = bacaDefinisiSlot(slot);
-    const simpanan = bacaButiranKes(await Simpanan.baca(`kes_${this._id}`));
+    const simpanan = bacaButiranKes(salinan);
     if (simpanan !== null) this._guna(simpanan);
     this._lukis();
     await this._muatAntrian();

@@ -3,7 +3,7 @@
 // copies kept on the phone and reloads from the server whenever the sender delivered something.
 // Its state and operations are its controller's (kawalan_kes.ts); this draws them.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
@@ -27,7 +27,7 @@ import { ButangMuatSemula } from './butang_muat_semula';
 import type { SenaraiParam } from './jenis';
 import { gambarMenungguSlot, jalan, KawalanKes, labelBrkt } from './kawalan_kes';
 import { useSkrin } from './pemegang';
-import { _BarisAntrian, _Grid, _Lakaran, _PetakSlot } from './petak';
+import { _BarisAntrian, _Grid, _Lakaran, _PetakSlot, pegangGambarKecil } from './petak';
 
 export const TEKS_PETUNJUK =
   'Gambar tanpa slot masuk ke "Gambar lain". Tekan satu slot di bawah untuk isi slot itu terus.';
@@ -55,18 +55,78 @@ export function KesSkrin({ route }: Props) {
   // The rows and tiles follow the outbox as it changes: a refusal or a counted attempt shows at
   // once, though it delivers nothing.
   useNilai(BarisGilir.antrian);
+  // The pictures of the photos already known are read while the screen is first drawn.
+  const [lepasGambar] = useState(() => pegangGambarKecil(k._gambarItem));
 
+  useEffect(() => lepasGambar, [lepasGambar]);
   useEffect(() => k.pasang(), [k]);
 
   const kes = k._kes;
   const itemGambar = k._gambarItem;
-  const menungguSlot = gambarMenungguSlot(itemGambar);
   const diisi = k._gambarSlot.size;
   const jumlah = Math.trunc(kes.slots_total ?? 0);
   const lokasi = kes.location;
   const barisKerja = `${kes.work_date ?? ''}  ·  ${kes.status_label ?? ''}${kes.team === null ? '' : `  ·  ${kes.team}`}`;
 
   const tutupLihat = () => setLihat(null);
+
+  // The rows and tiles are drawn again only when what they show changes: the screen's other
+  // changes (a load starting or ending, a dialog) leave their sixty-odd elements alone.
+  const baris = useMemo(
+    () =>
+      itemGambar.map((item, i) => (
+        <View key={item.id} style={i > 0 ? gd.jarakBaris : null}>
+          <_BarisAntrian
+            item={item}
+            bilaTekan={(tajuk, teks) => setButiran({ tajuk, teks })}
+            bilaCubaLagi={() => jalan(k._cubaLagi(item))}
+            bilaBuang={() => jalan(k._buang(item))}
+          />
+        </View>
+      )),
+    [k, itemGambar],
+  );
+  const { _bahagian: bahagian, _gambarSlot: gambarSlot, _token: token } = k;
+  const dilangkau = kes.slots_skipped;
+  const petak = useMemo(() => {
+    const menungguSlot = gambarMenungguSlot(itemGambar);
+    return bahagian.map((b, i) => (
+      <View key={i}>
+        <Text style={gayaTajukBahagian}>{(b.title ?? '').toUpperCase()}</Text>
+        <_Grid
+          anak={b.slots.map((d, j) => {
+            const kunci = d.key;
+            const subjek = d.subject !== null && d.subject !== '' ? d.subject : 'Gambar tambahan';
+            const gambar = kunci === null ? undefined : gambarSlot.get(kunci);
+            const item = gambar === undefined && kunci !== null ? menungguSlot.get(kunci) : undefined;
+            return (
+              <_PetakSlot
+                key={kunci ?? j}
+                subjek={subjek}
+                keterangan={d.description}
+                gambar={gambar}
+                item={item}
+                tidakBerkenaan={
+                  gambar === undefined && item === undefined && kunci !== null && dilangkau.includes(kunci)
+                }
+                token={token}
+                bilaTekan={() =>
+                  gambar !== undefined
+                    ? k._lihat(gambar, subjek)
+                    : jalan(k._kamera({ slot: kunci ?? undefined, subjek }))
+                }
+                bilaBuang={
+                  gambar !== undefined && gambar.can_delete
+                    ? () => jalan(k._buangGambar(gambar, subjek))
+                    : undefined
+                }
+              />
+            );
+          })}
+        />
+      </View>
+    ));
+  }, [k, itemGambar, bahagian, gambarSlot, token, dilangkau]);
 
   return (
     <View style={gd.halaman}>
@@ -130,58 +190,11 @@ export function KesSkrin({ route }: Props) {
         {itemGambar.length > 0 ? (
           <>
             <Text style={gayaTajukBahagian}>{`DI TELEFON · ${itemGambar.length}`}</Text>
-            {itemGambar.map((item, i) => (
-              <View key={item.id} style={i > 0 ? gd.jarakBaris : null}>
-                <_BarisAntrian
-                  item={item}
-                  bilaTekan={(tajuk, teks) => setButiran({ tajuk, teks })}
-                  bilaCubaLagi={() => jalan(k._cubaLagi(item))}
-                  bilaBuang={() => jalan(k._buang(item))}
-                />
-              </View>
-            ))}
+            {baris}
           </>
         ) : null}
 
-        {k._bahagian.map((b, i) => (
-          <View key={i}>
-            <Text style={gayaTajukBahagian}>{(b.title ?? '').toUpperCase()}</Text>
-            <_Grid
-              anak={b.slots.map((d, j) => {
-                const kunci = d.key;
-                const subjek = d.subject !== null && d.subject !== '' ? d.subject : 'Gambar tambahan';
-                const gambar = kunci === null ? undefined : k._gambarSlot.get(kunci);
-                const item = gambar === undefined && kunci !== null ? menungguSlot.get(kunci) : undefined;
-                return (
-                  <_PetakSlot
-                    key={kunci ?? j}
-                    subjek={subjek}
-                    keterangan={d.description}
-                    gambar={gambar}
-                    item={item}
-                    tidakBerkenaan={
-                      gambar === undefined &&
-                      item === undefined &&
-                      kunci !== null &&
-                      kes.slots_skipped.includes(kunci)
-                    }
-                    token={k._token}
-                    bilaTekan={() =>
-                      gambar !== undefined
-                        ? k._lihat(gambar, subjek)
-                        : jalan(k._kamera({ slot: kunci ?? undefined, subjek }))
-                    }
-                    bilaBuang={
-                      gambar !== undefined && gambar.can_delete
-                        ? () => jalan(k._buangGambar(gambar, subjek))
-                        : undefined
-                    }
-                  />
-                );
-              })}
-            />
-          </View>
-        ))}
+        {petak}
         {k._bahagian.length === 0 ? (
           <Jalur {...nada.notis} teks={TEKS_SLOT_BELUM_DIMUAT} style={gd.jalur} />
         ) : null}

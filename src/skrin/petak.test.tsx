@@ -219,10 +219,11 @@ describe('_BarisAntrian', () => {
     fireEvent.press(screen.getByLabelText('Cuba lagi'));
     fireEvent.press(screen.getByLabelText('Buang'));
     expect([cuba.mock.calls.length, buangItem.mock.calls.length]).toEqual([1, 1]);
-    // Its picture is decoded at 160 pixels wide (after a look for its small copy, which it has not).
+    // Its picture is decoded at 160 pixels wide, after a look for its small copy (asked for at the
+    // copy's own width, which the tile asks for too), which it has not.
     await waitFor(() =>
       expect(p.gambar.tempatanDiminta).toEqual([
-        { path: join(folder, 'antrian', 'c.kecil.jpg'), lebar: 160 },
+        { path: join(folder, 'antrian', 'c.kecil.jpg'), lebar: 300 },
         { path: fail, lebar: 160 },
       ]),
     );

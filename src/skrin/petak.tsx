@@ -2,8 +2,8 @@
 // button, the server thumbnail, the status badge and the tile grid. Each is a function of its
 // inputs; the actions come from the case screen, and only the thumbnail fetches anything.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, type ImageContentFit } from 'expo-image';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ImageContentFit } from 'expo-image';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -20,8 +20,9 @@ import { kepalaLakaran } from '../api';
 import type { ItemGambar } from '../item_antrian';
 import { peranti, type SumberGambar } from '../peranti';
 import type { ObjekGambar } from '../rekod';
-import { Simpanan } from '../simpanan';
+import { LEBAR_GAMBAR_KECIL, Simpanan } from '../simpanan';
 import { gaya, Kad, warna, type NamaIkon } from '../ui/tema';
+import { Paparan } from './paparan_gambar';
 
 /**
  * Local pictures are decoded at these widths, never at full camera size; tiles and rows decode the
@@ -42,38 +43,11 @@ const KELABU_PUCAT = warna.halaman;
 
 // --- Pictures --------------------------------------------------------------------------------
 
-/** Shows a display source once it has fully loaded; `bilaGagal` when it cannot be shown. */
-function Paparan({
-  sumber,
-  muat,
-  label,
-  bilaGagal,
-}: {
-  sumber: SumberGambar;
-  muat: ImageContentFit;
-  /** The picture's text alternative; empty for one its surroundings already name. */
-  label: string;
-  bilaGagal: () => void;
-}) {
-  const [dimuat, setDimuat] = useState(false);
-  return (
-    <Image
-      testID="imej"
-      source={sumber.imej ?? { uri: sumber.uri, headers: sumber.headers }}
-      contentFit={muat}
-      onLoad={() => setDimuat(true)}
-      onError={bilaGagal}
-      accessible={false}
-      accessibilityLabel={label}
-      style={[StyleSheet.absoluteFill, { opacity: dimuat ? 1 : 0 }]}
-    />
-  );
-}
-
 /**
  * A display source got asynchronously for `kunci` (which names everything `dapat` depends on),
  * released when the key changes or the element goes; the second value drops it (a picture that
- * would not show).
+ * would not show). Its arrival is drawn as a transition: the pictures of a screen come one after
+ * another, and are drawn together as they come rather than each in a pass of its own.
  */
 function useSumber(
   dapat: (() => Promise<SumberGambar>) | null,
@@ -91,7 +65,7 @@ function useSumber(
           return;
         }
         diperoleh = s;
-        setAda({ kunci, sumber: s });
+        startTransition(() => setAda({ kunci, sumber: s }));
       },
       () => {
         // No picture: the element keeps its placeholder, without a message.
@@ -104,6 +78,47 @@ function useSumber(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [kunci]);
   return [ada !== null && ada.kunci === kunci ? ada.sumber : null, () => setAda(null)];
+}
+
+/**
+ * The local pictures being shown, by file and width: a tile and its row show one small copy from
+ * one source, read and decoded once, released when the last of them lets it go.
+ */
+const sumberTempatan = new Map<string, { janji: Promise<SumberGambar>; pengguna: number }>();
+
+function tempatanBersama(path: string, lebar: number): Promise<SumberGambar> {
+  const kunci = `${lebar}\n${path}`;
+  let e = sumberTempatan.get(kunci);
+  if (e === undefined) {
+    const baharu = { janji: peranti().gambar.tempatan(path, lebar), pengguna: 0 };
+    // A file that could not be shown is tried afresh by the next element that asks.
+    baharu.janji.catch(() => {
+      if (sumberTempatan.get(kunci) === baharu) sumberTempatan.delete(kunci);
+    });
+    sumberTempatan.set(kunci, baharu);
+    e = baharu;
+  }
+  const ini = e;
+  ini.pengguna += 1;
+  let dilepas = false;
+  const lepas = () => {
+    if (dilepas) return;
+    dilepas = true;
+    ini.pengguna -= 1;
+    if (ini.pengguna > 0) return;
+    if (sumberTempatan.get(kunci) === ini) sumberTempatan.delete(kunci);
+    ini.janji.then(
+      (s) => s.lepas(),
+      () => {},
+    );
+  };
+  return ini.janji.then(
+    (s) => ({ ...s, lepas }),
+    (e: unknown) => {
+      lepas();
+      throw e;
+    },
+  );
 }
 
 export interface PropsLakaran {
@@ -156,12 +171,32 @@ function kecilItem(item: ItemGambar | null | undefined): string | null {
   return fail === null ? null : Simpanan.gambarKecil(fail);
 }
 
-/** The first of the files that can be shown, decoded at `lebar`; rejects when none can. */
-async function tempatanPertama(calon: readonly string[], lebar: number): Promise<SumberGambar> {
+/**
+ * Starts the small copies of the outbox photos `item` as the tiles and rows will ask for them, so
+ * that they are read while the screen is still being drawn; gives the release of this hold.
+ */
+export function pegangGambarKecil(item: readonly ItemGambar[]): () => void {
+  const dipegang: Promise<SumberGambar>[] = [];
+  for (const i of item) {
+    const kecil = kecilItem(i);
+    if (kecil !== null) dipegang.push(tempatanBersama(kecil, LEBAR_GAMBAR_KECIL));
+  }
+  return () => {
+    for (const j of dipegang) {
+      j.then(
+        (s) => s.lepas(),
+        () => {},
+      );
+    }
+  };
+}
+
+/** The first of the files that can be shown, each decoded at its width; rejects when none can. */
+async function tempatanPertama(calon: readonly { path: string; lebar: number }[]): Promise<SumberGambar> {
   let ralat: unknown = null;
-  for (const path of calon) {
+  for (const { path, lebar } of calon) {
     try {
-      return await peranti().gambar.tempatan(path, lebar);
+      return await tempatanBersama(path, lebar);
     } catch (e) {
       ralat = e;
     }
@@ -180,10 +215,14 @@ export function GambarFail({
   testID,
   label = '',
 }: PropsGambarFail) {
-  const calon = [pathKecil, path].filter((c): c is string => c !== null);
+  // The small copy at its own width, whatever the element's: the tile and the row then share it.
+  const calon = [
+    ...(pathKecil === null ? [] : [{ path: pathKecil, lebar: LEBAR_GAMBAR_KECIL }]),
+    ...(path === null ? [] : [{ path, lebar }]),
+  ];
   const [sumber, gagal] = useSumber(
-    calon.length === 0 ? null : () => tempatanPertama(calon, lebar),
-    calon.length === 0 ? '' : `${calon.join('\n')}\n${lebar}`,
+    calon.length === 0 ? null : () => tempatanPertama(calon),
+    calon.map((c) => `${c.lebar}\n${c.path}`).join('\n'),
   );
   return (
     <View testID={testID ?? 'gambar-fail'} style={[{ backgroundColor: latar, overflow: 'hidden' }, style]}>
