@@ -127,6 +127,22 @@ export function ujiKhususWeb(): void {
         }
       });
 
+      it('finds a folder again that was removed from outside after its first failure', async () => {
+        const f = await folderBaharu();
+        await p.storan.tulisTeks(`${f}/a.txt`, 'satu');
+        const akar = await navigator.storage.getDirectory();
+        await akar.removeEntry(f.slice(AKAR_WEB.length).split('/').filter(Boolean)[0], { recursive: true });
+        // The folder as it was found before is gone: the first write says so, the next finds it anew.
+        const pertama = await p.storan
+          .buatFolder(f)
+          .then(() => p.storan.tulisTeks(`${f}/a.txt`, 'dua'))
+          .catch((e: unknown) => e);
+        if (pertama !== undefined) expect((pertama as RalatStoran).jenis).toBe('tiada');
+        await p.storan.buatFolder(f);
+        await p.storan.tulisTeks(`${f}/a.txt`, 'dua');
+        expect(await p.storan.bacaTeks(`${f}/a.txt`)).toBe('dua');
+      });
+
       it('refuses paths outside the app folder or climbing out of it', async () => {
         for (const path of ['/kelvaris/a.json', `${AKAR_WEB}/kelvaris/../a.json`, 'file:///a.json']) {
           let ralat: unknown = null;

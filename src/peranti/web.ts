@@ -72,6 +72,9 @@ function namaDom(e: unknown): string | null {
 function ralatStoran(path: string, kerja: string, e: unknown): RalatStoran {
   if (e instanceof RalatStoran) return e;
   const nama = namaDom(e);
+  // A folder handle kept from before may be of a folder gone since (the site's data cleared):
+  // the next operations look their folders up again.
+  if (nama === 'NotFoundError') folderDiingat.clear();
   const jenis = nama === 'NotFoundError' ? 'tiada' : nama === 'QuotaExceededError' ? 'penuh' : 'lain';
   return new RalatStoran(jenis, path, `${kerja} gagal: ${sebab(e)}`, { cause: e });
 }
@@ -98,6 +101,10 @@ async function akarOpfs(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
+// Folders found before, by path: each step of a path is a trip to the browser's file system, which
+// a screen reading sixty pictures from one folder would otherwise make sixty times. The app never
+// removes a folder (a delete refuses one); what removes one from outside is handled at the failure
+// it causes (`ralatStoran`).
 const folderDiingat = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
 async function folderDari(b: readonly string[], cipta: boolean): Promise<FileSystemDirectoryHandle> {
