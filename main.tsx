@@ -4,12 +4,12 @@
 // a session the root shows as soon as it has loaded.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { senyapkanAmaranWeb } from './src/ui/amaran_web';
-import { muatFon } from './src/ui/fon';
+import { muatFon, tungguMukaTeks } from './src/ui/fon';
 import { ButangPenuh } from './src/ui/kawalan_ringan';
 import { Latar } from './src/latar';
 import { mesej } from './src/ui/mesej';
@@ -22,6 +22,8 @@ import { Simpanan } from './src/simpanan';
 import type { Navigasi, PemegangSkrin, Skrin } from './src/skrin/jenis';
 import { MasukSkrin } from './src/skrin/masuk_skrin';
 import { tumpukanAwal } from './src/skrin/riwayat';
+import { bacaSalinanAwal, type SalinanAwal } from './src/skrin/salinan_awal';
+import { SenaraiAwal } from './src/skrin/senarai_awal';
 import { tetapSkrinTanpaTumpukan } from './src/skrin/skrin_semasa';
 import { gaya, warna } from './src/ui/tema_asas';
 import { ukuranAwal } from './src/ui/ukuran_awal';
@@ -142,9 +144,60 @@ function MasukAwal({ ganti, ukuran }: { ganti(skrin: Skrin): void; ukuran: Metri
   );
 }
 
+/** The wait, after the case list drawn first is up, before the root takes over without a touch. */
+const TUNDA_AMBIL_ALIH_MS = 5000;
+
+/**
+ * The browser's own drawing of the case list until the root with the screen itself is in. The
+ * root's file is fetched a moment after the list is up and run on the first touch (a tap on a card
+ * opens that case over the list), or once the page has been left alone for a few seconds: running
+ * it holds the page for a moment, which is then not spent while the user starts to read the list.
+ */
+function SenaraiDahulu({
+  paparan,
+  bukaApp,
+  ukuran,
+}: {
+  paparan: { skrin: Skrin; salinan: SalinanAwal };
+  bukaApp(skrin: Skrin, atas?: Skrin[]): void;
+  ukuran: Metrics | null;
+}) {
+  const { skrin, salinan } = paparan;
+  const [ambilAlih] = useState(() => {
+    let sudah = false;
+    return (atas?: Skrin[]) => {
+      // A tap on a card after a touch that started the root still opens its case.
+      if (sudah && atas === undefined) return;
+      sudah = true;
+      bukaApp(skrin, atas);
+    };
+  });
+  useEffect(() => {
+    const batal: (() => void)[] = [];
+    const pemasa = [
+      setTimeout(() => batal.push(bilaSenggang(pramuatApp)), TUNDA_MUAT_APP_MS),
+      setTimeout(() => batal.push(bilaSenggang(() => ambilAlih())), TUNDA_AMBIL_ALIH_MS),
+    ];
+    return () => {
+      for (const p of pemasa) clearTimeout(p);
+      for (const b of batal) b();
+    };
+  }, [ambilAlih]);
+  if (SenaraiAwal === null) return null;
+  return (
+    <SafeAreaProvider initialMetrics={ukuran}>
+      <StatusBar style="light" />
+      <View role="main" style={gd.halaman} onTouchStart={() => ambilAlih()}>
+        <SenaraiAwal salinan={salinan} buka={ambilAlih} />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
 type Paparan =
   | { jenis: 'kosong' }
   | { jenis: 'masuk' }
+  | { jenis: 'senarai'; skrin: Skrin; salinan: SalinanAwal }
   | { jenis: 'app'; modul: ModulApp; skrin: Skrin; atas: Skrin[] }
   | { jenis: 'gagal'; skrin: Skrin; atas: Skrin[] };
 
@@ -156,7 +209,8 @@ export function Permulaan({ ukuranAwal: ukuran = ukuranAwal }: { ukuranAwal?: Me
   const [paparan, setPaparan] = useState<Paparan>({ jenis: 'kosong' });
   const [bukaApp] = useState(() => (skrin: Skrin, atas: Skrin[] = []) => {
     muatApp().then(
-      (modul) => setPaparan({ jenis: 'app', modul, skrin, atas }),
+      // Drawn aside while what shows stays: the root's first drawing is the stack and a screen.
+      (modul) => startTransition(() => setPaparan({ jenis: 'app', modul, skrin, atas })),
       (e: unknown) => {
         catatRalat('kod aplikasi tidak dapat dimuat: ', e);
         setPaparan({ jenis: 'gagal', skrin, atas });
@@ -174,7 +228,17 @@ export function Permulaan({ ukuranAwal: ukuran = ukuranAwal }: { ukuranAwal?: Me
       }
       // In the browser a reload on a deeper screen comes back to it.
       const [pertama, ...atas] = await tumpukanAwal(s).catch(() => [s]);
-      if (hidup) bukaApp(pertama, atas);
+      if (!hidup) return;
+      // The case list the browser draws from the phone's copy until the root is in.
+      if (SenaraiAwal !== null && pertama.name === 'SenaraiKesSkrin' && atas.length === 0) {
+        const [salinan] = await Promise.all([bacaSalinanAwal().catch(() => null), tungguMukaTeks()]);
+        if (!hidup) return;
+        if (salinan !== null && salinan.kes.length > 0) {
+          setPaparan({ jenis: 'senarai', skrin: pertama, salinan });
+          return;
+        }
+      }
+      bukaApp(pertama, atas);
     });
     return () => {
       hidup = false;
@@ -201,6 +265,8 @@ function isiPermulaan(
       return <View style={gd.halaman} />;
     case 'masuk':
       return <MasukAwal ganti={bukaApp} ukuran={ukuran} />;
+    case 'senarai':
+      return <SenaraiDahulu paparan={paparan} bukaApp={bukaApp} ukuran={ukuran} />;
     case 'app': {
       const { AppKelvaris } = paparan.modul;
       return <AppKelvaris skrinAwal={paparan.skrin} atas={paparan.atas} ukuranAwal={ukuran} reaksi={false} />;

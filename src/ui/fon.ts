@@ -14,3 +14,6 @@ export async function muatFon(): Promise<void> {
     console.warn(`fon tidak dapat dimuat: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
+
+/** The phone's text faces are part of the app: there is nothing to wait for (fon.web.ts). */
+export async function tungguMukaTeks(): Promise<void> {}

@@ -40,3 +40,12 @@ export async function muatFon(): Promise<void> {
     }
   }
 }
+
+/**
+ * Waits for the text face of the cards and labels (Public Sans), for a first screen that a screen
+ * of the kit takes over soon after: drawn in the face from the start, its texts keep their size
+ * then, instead of growing or wrapping anew as the face comes in. Never fails.
+ */
+export async function tungguMukaTeks(): Promise<void> {
+  await document.fonts.load('14px PublicSans').catch(() => {});
+}
