@@ -267,7 +267,7 @@ export function ujiKhususWeb(): void {
         expect((hilang as RalatStoran).jenis).toBe('tiada');
       });
 
-      it('shows a picture no larger than the width asked for as it is, a larger one as a copy at that width, and refuses one that does not decode', async () => {
+      it('shows a picture no larger than the width asked for as it is, a larger one as a copy at that width, which it refuses when it does not decode', async () => {
         const f = await folderBaharu();
         const folder = await folderOpfs(f);
         const tulis = async (nama: string, isi: Blob | Uint8Array<ArrayBuffer>) => {
@@ -294,10 +294,21 @@ export function ujiKhususWeb(): void {
         expect(saizImej(await bait(besar.uri))).toEqual({ lebar: 10, tinggi: 5 });
         besar.lepas();
 
-        // A header that says one pixel, and nothing after it.
+        // A header that says one pixel, and nothing after it: given as it is, its image fails.
         await tulis('rosak.png', png.slice(0, 33));
-        const rosak = await p.gambar.tempatan(`${f}/rosak.png`, 300).catch((e: unknown) => e);
-        expect(rosak).toBeInstanceOf(Error);
+        const rosak = await p.gambar.tempatan(`${f}/rosak.png`, 300);
+        const img = new Image();
+        const dimuat = await new Promise<boolean>((selesai) => {
+          img.onload = () => selesai(true);
+          img.onerror = () => selesai(false);
+          img.src = rosak.uri;
+        });
+        expect(dimuat).toBe(false);
+        rosak.lepas();
+        // One wider than asked that does not decode is refused.
+        await tulis('rosak.jpg', png.slice(0, 33));
+        const besarRosak = await p.gambar.tempatan(`${f}/rosak.jpg`, 0.5).catch((e: unknown) => e);
+        expect(besarRosak).toBeInstanceOf(Error);
       });
 
       it('opens only web addresses', async () => {

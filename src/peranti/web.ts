@@ -737,21 +737,12 @@ export const gambarWeb: Gambar = {
   async tempatan(path, lebar) {
     const fail = await failUntukDibaca(path);
     if (lebar === undefined) return sumberObjek(fail);
-    // A picture no larger than asked for (a small copy) is shown as it is, once the browser has
-    // decoded it for the image that shows it: drawing it to encode it again would only cost time.
+    // A picture no larger than asked for (a small copy) is shown as it is: drawing it to encode it
+    // again would only cost time. The page's image decodes it once it is in view, and says when
+    // it cannot.
     const saiz = saizImej(new Uint8Array(await fail.slice(0, 16 * 1024).arrayBuffer()));
-    if (saiz !== null && saiz.lebar > 0 && Math.max(saiz.lebar, saiz.tinggi) <= lebar) {
-      const sumber = sumberObjek(fail);
-      const imej = new Image();
-      imej.src = sumber.uri;
-      try {
-        await imej.decode();
-      } catch (e) {
-        sumber.lepas();
-        throw new RalatStoran('lain', path, `Gambar tidak dapat dinyahkod: ${path}`, { cause: e });
-      }
-      return sumber;
-    }
+    if (saiz !== null && saiz.lebar > 0 && Math.max(saiz.lebar, saiz.tinggi) <= lebar)
+      return sumberObjek(fail);
     return sumberObjek(await gilirNyahkod(() => kecilkan(fail, lebar)));
   },
   async jauh(url, kepala) {

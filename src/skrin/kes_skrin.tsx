@@ -27,7 +27,7 @@ import { ButangMuatSemula } from './butang_muat_semula';
 import type { SenaraiParam } from './jenis';
 import { gambarMenungguSlot, jalan, KawalanKes, labelBrkt } from './kawalan_kes';
 import { useSkrin } from './pemegang';
-import { _BarisAntrian, _Grid, _Lakaran, _PetakSlot, pegangGambarKecil } from './petak';
+import { _BarisAntrian, _Grid, _Lakaran, _PetakSlot, lepasGambarKecil, pegangGambarKecil } from './petak';
 
 export const TEKS_PETUNJUK =
   'Gambar tanpa slot masuk ke "Gambar lain". Tekan satu slot di bawah untuk isi slot itu terus.';
@@ -56,9 +56,9 @@ export function KesSkrin({ route }: Props) {
   // once, though it delivers nothing.
   useNilai(BarisGilir.antrian);
   // The pictures of the photos already known are read while the screen is first drawn.
-  const [lepasGambar] = useState(() => pegangGambarKecil(k._gambarItem));
+  pegangGambarKecil(skrin.kunci, k._gambarItem);
 
-  useEffect(() => lepasGambar, [lepasGambar]);
+  useEffect(() => () => lepasGambarKecil(skrin.kunci), [skrin]);
   useEffect(() => k.pasang(), [k]);
 
   const kes = k._kes;

@@ -171,24 +171,35 @@ function kecilItem(item: ItemGambar | null | undefined): string | null {
   return fail === null ? null : Simpanan.gambarKecil(fail);
 }
 
+/** The holds of `pegangGambarKecil`, by the key of the screen that asked. */
+const pegangan = new Map<string, () => void>();
+
 /**
  * Starts the small copies of the outbox photos `item` as the tiles and rows will ask for them, so
- * that they are read while the screen is still being drawn; gives the release of this hold.
+ * that they are read while the screen is still being drawn, and holds them for the screen of key
+ * `kunci` until `lepasGambarKecil`. A drawing that is begun again holds nothing more.
  */
-export function pegangGambarKecil(item: readonly ItemGambar[]): () => void {
+export function pegangGambarKecil(kunci: string, item: readonly ItemGambar[]): void {
+  if (pegangan.has(kunci)) return;
   const dipegang: Promise<SumberGambar>[] = [];
   for (const i of item) {
     const kecil = kecilItem(i);
     if (kecil !== null) dipegang.push(tempatanBersama(kecil, LEBAR_GAMBAR_KECIL));
   }
-  return () => {
+  pegangan.set(kunci, () => {
     for (const j of dipegang) {
       j.then(
         (s) => s.lepas(),
         () => {},
       );
     }
-  };
+  });
+}
+
+/** Lets go of what `pegangGambarKecil` holds for the screen of key `kunci`. */
+export function lepasGambarKecil(kunci: string): void {
+  pegangan.get(kunci)?.();
+  pegangan.delete(kunci);
 }
 
 /** The first of the files that can be shown, each decoded at its width; rejects when none can. */
@@ -220,10 +231,15 @@ export function GambarFail({
     ...(pathKecil === null ? [] : [{ path: pathKecil, lebar: LEBAR_GAMBAR_KECIL }]),
     ...(path === null ? [] : [{ path, lebar }]),
   ];
-  const [sumber, gagal] = useSumber(
-    calon.length === 0 ? null : () => tempatanPertama(calon),
-    calon.map((c) => `${c.lebar}\n${c.path}`).join('\n'),
+  const kunci = calon.map((c) => `${c.lebar}\n${c.path}`).join('\n');
+  // A source whose picture will not show passes the turn to the files after it.
+  const [langkau, setLangkau] = useState({ kunci, bilangan: 0 });
+  const baki = calon.slice(langkau.kunci === kunci ? langkau.bilangan : 0);
+  const [sumber] = useSumber(
+    baki.length === 0 ? null : () => tempatanPertama(baki),
+    `${calon.length - baki.length}\n${kunci}`,
   );
+  const gagal = () => setLangkau({ kunci, bilangan: calon.length - baki.length + 1 });
   return (
     <View testID={testID ?? 'gambar-fail'} style={[{ backgroundColor: latar, overflow: 'hidden' }, style]}>
       {sumber ? <Paparan sumber={sumber} muat={muat} label={label} bilaGagal={gagal} /> : null}
