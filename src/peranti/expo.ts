@@ -24,6 +24,7 @@ import type {
   StoranSelamat,
 } from './jenis';
 import { diisytiharMelebihi, jawapanFetch, panjangUtf8 } from './badan_http';
+import { baitExpo, cincangExpo, kongsiExpo } from './bait_expo';
 import { petaBerselang } from './berselang';
 import { jamMonoton } from './jam';
 import { gambarExpo, kameraExpo, lokasiExpo } from './kamera_expo';
@@ -112,6 +113,7 @@ const asasExpo: AsasStoran = {
     const f = new File(path);
     return f.exists ? f.lastModified : null;
   },
+  ...baitExpo,
   ...(failTahan === null ? {} : { gantiAtom: failTahan.gantiNama }),
 };
 
@@ -387,5 +389,7 @@ export function perantiExpo(): Peranti {
     rawak: {
       uint32: () => Crypto.getRandomValues(new Uint32Array(1))[0],
     },
+    cincang: cincangExpo,
+    kongsi: kongsiExpo,
   };
 }

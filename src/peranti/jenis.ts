@@ -67,6 +67,43 @@ export interface Storan {
    * its outcome. The lock goes when the work ends, and one left by a holder that died is taken over.
    */
   denganKunci<T>(path: string, kerja: () => Promise<T>): Promise<T>;
+  /** The file's size in bytes; null when it does not exist. */
+  saiz(path: string): Promise<number | null>;
+  /** Opens a file to read it piece by piece; rejects with `RalatStoran` "tiada" when it does not exist. */
+  bukaBaca(path: string): Promise<PembacaFail>;
+  /**
+   * Creates the file, or empties an existing one, to write it piece by piece; its folder must
+   * exist. Large files (an export of the outbox) are written this way, never held whole in memory.
+   */
+  bukaTulis(path: string): Promise<PenulisFail>;
+  /**
+   * The bytes free for new files on the storage that holds the app folder, as the platform tells
+   * it (the phone's free disk space, the browser's storage quota left to the origin).
+   */
+  ruangKosong(): Promise<number>;
+}
+
+/** A file being read piece by piece from its start. */
+export interface PembacaFail {
+  /** The file's size in bytes when it was opened. */
+  readonly saiz: number;
+  /** The next bytes, at most `panjang` of them (fewer only at the end); empty at the end. */
+  baca(panjang: number): Promise<Uint8Array>;
+  /** Closes the file; calling it twice is harmless. */
+  tutup(): Promise<void>;
+}
+
+/** A file being written piece by piece from empty. */
+export interface PenulisFail {
+  /**
+   * Appends the bytes, and resolves once the platform has taken them (the caller may then reuse
+   * the array); rejects with `RalatStoran` ("penuh" when storage is full).
+   */
+  tulis(bait: Uint8Array): Promise<void>;
+  /** Flushes what was written to storage where the platform can, and closes the file. */
+  tutup(): Promise<void>;
+  /** Closes the file and deletes it: nothing of it is left. */
+  batal(): Promise<void>;
 }
 
 /** The secure key-value store: values encrypted at rest, read without any user prompt. */
@@ -337,6 +374,31 @@ export interface Gambar {
   jauh(url: string, kepala: Kepala): Promise<SumberGambar>;
 }
 
+// --- Checksums and sharing ------------------------------------------------------------------
+
+/** Checksums of bytes given piece by piece: a zip entry's CRC-32 and a file's SHA-256. */
+export interface Cincang {
+  /**
+   * Adds the next bytes. The array must not change afterwards: where the platform digests only
+   * whole buffers (the phone, the browser) it is kept until `sha256`, so one checksum holds one
+   * file's bytes at most.
+   */
+  tambah(bait: Uint8Array): void;
+  /** The CRC-32 (as zip files use it) of every byte added so far. */
+  crc32(): number;
+  /** The SHA-256 of every byte added, in lowercase hexadecimal; nothing may be added afterwards. */
+  sha256(): Promise<string>;
+}
+
+export interface Kongsi {
+  /**
+   * Offers a file of the app folder to the user, to save it or send it on: the phone's share
+   * sheet, a download in the browser. Resolves once it was handed over (the user may still decline
+   * it); `nama` is the name it is offered under.
+   */
+  fail(path: string, nama: string, jenisKandungan: string): Promise<void>;
+}
+
 // --- Small services --------------------------------------------------------------------------
 
 export interface Log {
@@ -387,4 +449,8 @@ export interface Peranti {
   jam: Jam;
   /** The secure random source. */
   rawak: Rawak;
+  /** A new checksum of bytes to come. */
+  cincang(): Cincang;
+  /** Files handed to the user outside the app. */
+  kongsi: Kongsi;
 }

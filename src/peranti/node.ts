@@ -3,11 +3,12 @@
 // the clock, the random source and the log are complete; the facilities that only a phone has
 // are stand-ins that a test drives through the extra members of `PerantiNode`.
 import { createElement, useEffect } from 'react';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { appendFileSync, closeSync, fstatSync, mkdirSync, openSync, readSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { crc32 } from 'node:zlib';
 
 import appJson from '../../app.json';
 import { petaBerselang } from './berselang';
@@ -16,6 +17,7 @@ import { jamMonoton } from './jam';
 import { denganKunciNode } from './kunci_node';
 import { PenjadualNode, type PilihanPenjadualNode } from './penjadual_node';
 import type {
+  Cincang,
   EntriFolder,
   Gambar,
   GambarDiambil,
@@ -27,7 +29,9 @@ import type {
   MaklumatKamera,
   ModDenyar,
   Kepala,
+  PembacaFail,
   PengawalKamera,
+  PenulisFail,
   Peranti,
   PropsPratonton,
   Storan,
@@ -154,6 +158,9 @@ function bacaTerhadSegerak(path: string, had: number | undefined): string | null
 const serahNode = () => new Promise<void>((selesai) => setImmediate(selesai));
 
 export class StoranNode implements Storan {
+  /** While set, the free space reported instead of the disk's own: a test plays a phone nearly full. */
+  ruangKosongTetap: number | null = null;
+
   constructor(readonly akar: string) {}
 
   bacaTeks(path: string, hadBait?: number): Promise<string> {
@@ -229,6 +236,116 @@ export class StoranNode implements Storan {
 
   denganKunci<T>(path: string, kerja: () => Promise<T>): Promise<T> {
     return denganKunciNode(path, kerja);
+  }
+
+  async saiz(path: string): Promise<number | null> {
+    try {
+      const st = await fsp.stat(path);
+      return st.isFile() ? st.size : null;
+    } catch (e) {
+      if (kodRalat(e) === 'ENOENT' || kodRalat(e) === 'ENOTDIR') return null;
+      throw ralatStoran(path, 'Semak', e);
+    }
+  }
+
+  bukaBaca(path: string): Promise<PembacaFail> {
+    return cuba(path, 'Baca', async () => {
+      const fh = await fsp.open(path, 'r');
+      let saiz: number;
+      try {
+        saiz = (await fh.stat()).size;
+      } catch (e) {
+        await fh.close();
+        throw e;
+      }
+      let tertutup = false;
+      return {
+        saiz,
+        baca: (panjang) =>
+          cuba(path, 'Baca', async () => {
+            const penimbal = Buffer.allocUnsafe(panjang);
+            let n = 0;
+            while (n < panjang) {
+              const { bytesRead } = await fh.read(penimbal, n, panjang - n, null);
+              if (bytesRead === 0) break;
+              n += bytesRead;
+            }
+            return n === panjang ? penimbal : penimbal.subarray(0, n);
+          }),
+        async tutup() {
+          if (tertutup) return;
+          tertutup = true;
+          await fh.close();
+        },
+      };
+    });
+  }
+
+  bukaTulis(path: string): Promise<PenulisFail> {
+    return cuba(path, 'Tulis', async () => {
+      const fh = await fsp.open(path, 'w');
+      let tertutup = false;
+      const tutup = async () => {
+        if (tertutup) return;
+        tertutup = true;
+        await fh.close();
+      };
+      return {
+        tulis: (bait) =>
+          cuba(path, 'Tulis', async () => {
+            let n = 0;
+            while (n < bait.length) n += (await fh.write(bait, n, bait.length - n)).bytesWritten;
+          }),
+        tutup: () =>
+          cuba(path, 'Tulis', async () => {
+            await fh.sync();
+            await tutup();
+            await segerakan(dirname(path));
+          }),
+        batal: () =>
+          cuba(path, 'Padam', async () => {
+            await tutup().catch(() => {});
+            await fsp.rm(path, { force: true });
+          }),
+      };
+    });
+  }
+
+  async ruangKosong(): Promise<number> {
+    if (this.ruangKosongTetap !== null) return this.ruangKosongTetap;
+    return cuba(this.akar, 'Semak ruang', async () => {
+      // What an unprivileged process may still write: the blocks free to it, not those kept for root.
+      const st = await fsp.statfs(this.akar);
+      return st.bavail * st.bsize;
+    });
+  }
+}
+
+/** Checksums on Node's own: the CRC-32 of zlib, the SHA-256 of OpenSSL, neither keeping the bytes. */
+export function cincangNode(): Cincang {
+  let crc = 0;
+  const sha = createHash('sha256');
+  return {
+    tambah(bait) {
+      crc = crc32(bait, crc);
+      sha.update(bait);
+    },
+    crc32: () => crc,
+    async sha256() {
+      return sha.digest('hex');
+    },
+  };
+}
+
+/** What was offered to the user, in order: the stand-in of the share sheet and the download. */
+export class KongsiNode {
+  readonly dikongsi: { path: string; nama: string; jenisKandungan: string }[] = [];
+  /** While set, offering fails with it. */
+  ralat: Error | null = null;
+
+  async fail(path: string, nama: string, jenisKandungan: string): Promise<void> {
+    if (this.ralat) throw this.ralat;
+    this.dikongsi.push({ path, nama, jenisKandungan });
   }
 }
 
@@ -644,6 +761,7 @@ export interface PerantiNode extends Peranti {
   kamera: KameraNode;
   lokasi: LokasiNode;
   gambar: GambarNode;
+  kongsi: KongsiNode;
   /** The file that holds the secure store of this folder. */
   readonly failStoranSelamat: string;
 }
@@ -674,5 +792,7 @@ export function perantiNode(pilihan: PilihanPerantiNode): PerantiNode {
     log: new LogNode(`${akar}/log.txt`),
     jam: { mikro },
     rawak: { uint32 },
+    cincang: cincangNode,
+    kongsi: new KongsiNode(),
   };
 }

@@ -28,6 +28,7 @@ import appJson from '../../app.json';
 import type {
   EntriFolder,
   Gambar,
+  Kongsi,
   Henti,
   Http,
   JawapanHttp,
@@ -36,6 +37,8 @@ import type {
   Kitaran,
   Penjadual,
   Peranti,
+  PembacaFail,
+  PenulisFail,
   PermintaanHttp,
   PermintaanMuatNaik,
   PilihanHttp,
@@ -43,6 +46,7 @@ import type {
   StoranSelamat,
 } from './jenis';
 import { jawapanFetch } from './badan_http';
+import { cincangHimpun } from './cincang';
 import { jamMonoton } from './jam';
 import { kameraWeb, lokasiWeb } from './kamera_web';
 import { ikutGiliran } from './giliran';
@@ -296,6 +300,105 @@ export const asasOpfs: AsasStoran = {
       if (namaDom(e) === 'NotFoundError' || namaDom(e) === 'TypeMismatchError') return null;
       throw ralatStoran(path, 'Semak', e);
     }
+  },
+
+  async saiz(path) {
+    try {
+      return (await (await pemegangFail(path)).getFile()).size;
+    } catch (e) {
+      if (namaDom(e) === 'NotFoundError' || namaDom(e) === 'TypeMismatchError') return null;
+      throw ralatStoran(path, 'Semak', e);
+    }
+  },
+
+  // The file as it was when opened (a File is a snapshot), read a slice at a time.
+  async bukaBaca(path): Promise<PembacaFail> {
+    let fail: File;
+    try {
+      fail = await (await pemegangFail(path)).getFile();
+    } catch (e) {
+      throw ralatStoran(path, 'Baca', e);
+    }
+    let kedudukan = 0;
+    return {
+      saiz: fail.size,
+      async baca(panjang) {
+        const akhir = Math.min(fail.size, kedudukan + panjang);
+        try {
+          const bait = new Uint8Array(await fail.slice(kedudukan, akhir).arrayBuffer());
+          kedudukan = akhir;
+          return bait;
+        } catch (e) {
+          throw ralatStoran(path, 'Baca', e);
+        }
+      },
+      async tutup() {},
+    };
+  },
+
+  // The browser writes through a swap file and puts it in place when the stream is closed; until
+  // then the file stands empty.
+  async bukaTulis(path): Promise<PenulisFail> {
+    let folder: FileSystemDirectoryHandle;
+    let nama: string;
+    let aliran: FileSystemWritableFileStream;
+    try {
+      ({ folder, nama } = await induk(path));
+      aliran = await (
+        await folder.getFileHandle(nama, { create: true })
+      ).createWritable({
+        keepExistingData: false,
+      });
+    } catch (e) {
+      throw ralatStoran(path, 'Tulis', e);
+    }
+    return {
+      async tulis(bait) {
+        try {
+          await aliran.write(bait as Uint8Array<ArrayBuffer>);
+        } catch (e) {
+          throw ralatStoran(path, 'Tulis', e);
+        }
+      },
+      async tutup() {
+        try {
+          await aliran.close();
+        } catch (e) {
+          throw ralatStoran(path, 'Tulis', e);
+        }
+      },
+      async batal() {
+        await aliran.abort().catch(() => {});
+        try {
+          await folder.removeEntry(nama);
+        } catch (e) {
+          if (namaDom(e) !== 'NotFoundError') throw ralatStoran(path, 'Padam', e);
+        }
+      },
+    };
+  },
+
+  async ruangKosong() {
+    const { quota, usage } = await navigator.storage.estimate();
+    return Math.max(0, Math.floor((quota ?? 0) - (usage ?? 0)));
+  },
+};
+
+/** A download of the file under its name: the page's own link, clicked. */
+const kongsiWeb: Kongsi = {
+  async fail(path, nama, jenisKandungan) {
+    const isi = await failUntukDibaca(path);
+    // The blob refers to the file on disk rather than copying it into memory.
+    const url = URL.createObjectURL(new Blob([isi], { type: jenisKandungan }));
+    const pautan = document.createElement('a');
+    pautan.href = url;
+    pautan.download = nama;
+    pautan.style.display = 'none';
+    document.body.appendChild(pautan);
+    pautan.click();
+    pautan.remove();
+    // The download reads the blob after the click returns; it is let go once that is long done.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   },
 };
 
@@ -800,5 +903,7 @@ export function perantiWeb(pilihan: PilihanPerantiWeb = {}): PerantiWeb {
     log,
     jam: { mikro: jamWeb() },
     rawak: { uint32: () => crypto.getRandomValues(new Uint32Array(1))[0] },
+    cincang: () => cincangHimpun((bait) => crypto.subtle.digest('SHA-256', bait)),
+    kongsi: kongsiWeb,
   };
 }
