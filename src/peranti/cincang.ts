@@ -1,6 +1,6 @@
-// Checksums where the platform digests only whole buffers (the phone's expo-crypto, the browser's
-// WebCrypto): the CRC-32 is counted here as the bytes pass, and the bytes of one file are kept
-// until its SHA-256 is asked for.
+// Checksums where the platform digests only whole buffers (the phone's expo-crypto, WebCrypto in
+// the browser and under Node): the CRC-32 is counted as the bytes pass, and the bytes of one file
+// are kept until its SHA-256 is asked for.
 import type { Cincang } from './jenis';
 
 const JADUAL_CRC = (() => {
@@ -24,15 +24,21 @@ function heks(bait: ArrayBuffer): string {
   return Array.from(new Uint8Array(bait), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** A checksum whose SHA-256 is one `digest` of all the bytes added, joined. */
-export function cincangHimpun(digest: (bait: Uint8Array<ArrayBuffer>) => Promise<ArrayBuffer>): Cincang {
+/**
+ * A checksum whose SHA-256 is one `digest` of all the bytes added, joined; the CRC-32 is counted
+ * by `crc` (this module's own where the platform has none).
+ */
+export function cincangHimpun(
+  digest: (bait: Uint8Array<ArrayBuffer>) => Promise<ArrayBuffer>,
+  crc32: (bait: Uint8Array, crc: number) => number = (bait, c) => tambahCrc32(c, bait),
+): Cincang {
   let crc = 0;
   let panjang = 0;
   let ketul: Uint8Array[] | null = [];
   return {
     tambah(bait) {
       if (ketul === null) throw new Error('Cincangan sudah selesai.');
-      crc = tambahCrc32(crc, bait);
+      crc = crc32(bait, crc);
       panjang += bait.length;
       ketul.push(bait);
     },

@@ -96,11 +96,13 @@ export interface PembacaFail {
 /** A file being written piece by piece from empty. */
 export interface PenulisFail {
   /**
-   * Appends the bytes, and resolves once the platform has taken them (the caller may then reuse
-   * the array); rejects with `RalatStoran` ("penuh" when storage is full).
+   * Appends the bytes. The array must not change afterwards: the platform may still be writing it
+   * when the call resolves (a few pieces at most are in flight; the call waits while more are).
+   * A failure (`RalatStoran`, "penuh" when storage is full) rejects this call or a later one, or
+   * `tutup` at the latest.
    */
   tulis(bait: Uint8Array): Promise<void>;
-  /** Flushes what was written to storage where the platform can, and closes the file. */
+  /** Waits for every piece, flushes the file to storage where the platform can, and closes it. */
   tutup(): Promise<void>;
   /** Closes the file and deletes it: nothing of it is left. */
   batal(): Promise<void>;

@@ -4,7 +4,16 @@
 // are stand-ins that a test drives through the extra members of `PerantiNode`.
 import { createElement, useEffect } from 'react';
 import { createHash, randomBytes } from 'node:crypto';
-import { appendFileSync, closeSync, fstatSync, mkdirSync, openSync, readSync } from 'node:fs';
+import {
+  appendFileSync,
+  closeSync,
+  fstatSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  writeSync,
+} from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -248,14 +257,17 @@ export class StoranNode implements Storan {
     }
   }
 
+  // Each piece is read and written synchronously, as `bacaBanyak` reads: a trip through libuv's
+  // threads and back for every piece costs more than the copy of the piece itself. A piece of a
+  // megabyte holds the thread for about a millisecond.
   bukaBaca(path: string): Promise<PembacaFail> {
     return cuba(path, 'Baca', async () => {
-      const fh = await fsp.open(path, 'r');
+      const fd = openSync(path, 'r');
       let saiz: number;
       try {
-        saiz = (await fh.stat()).size;
+        saiz = fstatSync(fd).size;
       } catch (e) {
-        await fh.close();
+        closeSync(fd);
         throw e;
       }
       let tertutup = false;
@@ -266,16 +278,16 @@ export class StoranNode implements Storan {
             const penimbal = Buffer.allocUnsafe(panjang);
             let n = 0;
             while (n < panjang) {
-              const { bytesRead } = await fh.read(penimbal, n, panjang - n, null);
-              if (bytesRead === 0) break;
-              n += bytesRead;
+              const dibaca = readSync(fd, penimbal, n, panjang - n, null);
+              if (dibaca === 0) break;
+              n += dibaca;
             }
             return n === panjang ? penimbal : penimbal.subarray(0, n);
           }),
         async tutup() {
           if (tertutup) return;
           tertutup = true;
-          await fh.close();
+          closeSync(fd);
         },
       };
     });
@@ -283,29 +295,32 @@ export class StoranNode implements Storan {
 
   bukaTulis(path: string): Promise<PenulisFail> {
     return cuba(path, 'Tulis', async () => {
-      const fh = await fsp.open(path, 'w');
+      const fd = openSync(path, 'w');
       let tertutup = false;
-      const tutup = async () => {
+      const tutup = () => {
         if (tertutup) return;
         tertutup = true;
-        await fh.close();
+        closeSync(fd);
       };
       return {
         tulis: (bait) =>
           cuba(path, 'Tulis', async () => {
             let n = 0;
-            while (n < bait.length) n += (await fh.write(bait, n, bait.length - n)).bytesWritten;
+            while (n < bait.length) n += writeSync(fd, bait, n, bait.length - n);
           }),
         tutup: () =>
           cuba(path, 'Tulis', async () => {
-            await fh.sync();
-            await tutup();
+            if (!tertutup) fsyncSync(fd);
+            tutup();
             await segerakan(dirname(path));
           }),
         batal: () =>
           cuba(path, 'Padam', async () => {
-            await tutup().catch(() => {});
-            await fsp.rm(path, { force: true });
+            try {
+              tutup();
+            } finally {
+              await fsp.rm(path, { force: true });
+            }
           }),
       };
     });
