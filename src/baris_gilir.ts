@@ -69,6 +69,22 @@ function medanKoordinat(x: unknown): string | null {
   return typeof x === 'number' ? teksKoordinat(x) : teksNilai(x);
 }
 
+/**
+ * The text fields of a photo's upload, in their order: "client_id" (the item id, by which the
+ * server knows a photo it already holds), then each of the others only when the item has a value.
+ */
+export function medanGambar(id: string, item: Rekod): Record<string, string> {
+  const medan: Record<string, string> = { client_id: id };
+  const tambah = (nama: string, nilai: string | null) => {
+    if (nilai !== null) medan[nama] = nilai;
+  };
+  tambah('slot_key', medanTeks(item.slot));
+  tambah('taken_at', medanTeks(item.masa));
+  tambah('lat', medanKoordinat(item.lat));
+  tambah('lng', medanKoordinat(item.lng));
+  return medan;
+}
+
 /** The picture could not be read while it was being uploaded (not a failure of the server). */
 class GambarTakTerbaca extends Error {
   constructor(mesej: string, options?: { cause?: unknown }) {
@@ -281,17 +297,9 @@ export class BarisGilir {
       await Simpanan.ubahAntrian(id, ditolak(RALAT_GAMBAR_HILANG));
       return false;
     }
-    const medan: Record<string, string> = { client_id: id };
-    const tambah = (nama: string, nilai: string | null) => {
-      if (nilai !== null) medan[nama] = nilai;
-    };
-    tambah('slot_key', medanTeks(item.slot));
-    tambah('taken_at', medanTeks(item.masa));
-    tambah('lat', medanKoordinat(item.lat));
-    tambah('lng', medanKoordinat(item.lng));
     let jawapan: Rekod;
     try {
-      jawapan = await api.muatNaik(`/cases/${kes}/photos`, fail, medan);
+      jawapan = await api.muatNaik(`/cases/${kes}/photos`, fail, medanGambar(id, item));
     } catch (e) {
       if (e instanceof RalatStoran) throw new GambarTakTerbaca(e.message, { cause: e });
       throw e;
