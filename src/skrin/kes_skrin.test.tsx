@@ -27,6 +27,7 @@ import {
 } from './kes_skrin';
 import { keadaanBerubah, skrinSemasa } from './pemegang';
 import { LEBAR_BARIS, LEBAR_PETAK } from './petak';
+import { TAJUK_RUANG_RENDAH, teksRuangPenuh, teksRuangRendah } from './ruang_kamera';
 
 const TOKEN = 'token-uji-kes-0042';
 const PENGGUNA = { id: 7, name: 'Ahmad Faizal', team: { name: 'Pasukan Utara' } };
@@ -410,6 +411,44 @@ describe('KesSkrin taps', () => {
     await screen.findByTestId('pengatup');
     expect(tumpukan()).toEqual(['KesSkrin', 'KameraSkrin']);
     expect(laluanSemasa()?.params).toEqual({ kes: 42, kesRuj: 'KLV-2025-0042', berterusan: true });
+  });
+
+  describe('free space before the camera', () => {
+    it.each([
+      ['200 MB opens it without asking', 200_000_000, null, true],
+      ['199.9 MB asks, and "Teruskan" opens it', 199_999_999, 'Teruskan', true],
+      ['150 MB asks, and "Batal" keeps it shut', 150_400_000, 'Batal', false],
+      ['50 MB asks', 50_000_000, 'Teruskan', true],
+    ])('%s', async (_n, bait, jawapan, dibuka) => {
+      telefon.p.storan.ruangKosongTetap = bait;
+      await bukaKesDimuat();
+      fireEvent.press(screen.getByRole('button', { name: 'Ambil gambar' }));
+      if (jawapan !== null) {
+        expect(await screen.findByText(TAJUK_RUANG_RENDAH)).toBeTruthy();
+        expect(screen.getByText(teksRuangRendah(Math.floor(bait / 1_000_000)))).toBeTruthy();
+        fireEvent.press(screen.getByRole('button', { name: jawapan }));
+      }
+      if (dibuka) {
+        await waitFor(() => expect(tumpukan()).toEqual(['KesSkrin', 'KameraSkrin']));
+        await screen.findByTestId('pengatup');
+      } else {
+        await waitFor(() => expect(screen.queryByText(TAJUK_RUANG_RENDAH)).toBeNull());
+        await tungguSenyap();
+        expect(tumpukan()).toEqual(['KesSkrin']);
+      }
+    });
+
+    it('below 50 MB keeps the camera shut and says why, from a tile as from the button', async () => {
+      telefon.p.storan.ruangKosongTetap = 49_999_999;
+      await bukaKesDimuat();
+      fireEvent.press(petak('Gambar tambahan, kosong'));
+      await waitFor(() => expect(mesejSemasa.nilai?.teks).toBe(teksRuangPenuh(49)));
+      fireEvent.press(screen.getByRole('button', { name: 'Ambil gambar' }));
+      await tungguSenyap();
+      expect(screen.queryByText(TAJUK_RUANG_RENDAH)).toBeNull();
+      expect(tumpukan()).toEqual(['KesSkrin']);
+      expect(telefon.p.kamera.dibuka).toEqual([]);
+    });
   });
 
   it('opens one camera for two quick taps on a tile, and another once that one has closed', async () => {

@@ -29,6 +29,7 @@ import { ButangMuatSemula } from './butang_muat_semula';
 import type { PemegangSkrin, SenaraiParam } from './jenis';
 import { useSkrin } from './pemegang';
 import { _BarisAntrian, _Grid, _Lakaran, _PetakSlot } from './petak';
+import { bolehBukaKamera } from './ruang_kamera';
 
 export const TEKS_PETUNJUK =
   'Gambar tanpa slot masuk ke "Gambar lain". Tekan satu slot di bawah untuk isi slot itu terus.';
@@ -86,6 +87,8 @@ class KawalanKes {
   _adaButiran = false;
   /** A load from the server has ended, however it ended. */
   _sudahMuat = false;
+  /** The free space is being read before the camera opens. */
+  _semakRuang = false;
 
   constructor(
     private readonly _skrin: PemegangSkrin,
@@ -166,6 +169,16 @@ class KawalanKes {
   }
 
   async _kamera({ slot, subjek, berterusan = false }: PilihanKamera = {}): Promise<void> {
+    // A second tap while the free space is read, or asked about, opens nothing more.
+    if (this._semakRuang) return;
+    this._semakRuang = true;
+    let buka: boolean;
+    try {
+      buka = await bolehBukaKamera(this._skrin);
+    } finally {
+      this._semakRuang = false;
+    }
+    if (!buka) return;
     await this._skrin.buka({
       name: 'KameraSkrin',
       params: { kes: this._id, kesRuj: this._ruj, slot, subjek, berterusan },
