@@ -11,6 +11,7 @@ import type { Rekod } from '../rekod';
 import { Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { masukTelefon, paparkanApp, tumpukan, tungguSenyap, ujianTelefon } from '../uji/app';
+import { teksEksportSiap, teksEksportTiadaRuang } from './eksport_item';
 import { _bukaPejabat, TEKS_LOG_MASUK_WEB, TEKS_MEMBUKA_PEJABAT, TEKS_PEJABAT_PERLU_LINE } from './menu_sisi';
 
 const uji = ujianTelefon();
@@ -147,6 +148,62 @@ describe('MenuSisi entries', () => {
     expect(Sesi.navigator.getCurrentRoute()?.params).toEqual(params);
     expect(screen.queryByTestId('menu-sisi')).toBeNull();
     await tungguSenyap();
+  });
+});
+
+describe('MenuSisi export', () => {
+  /** A form change of the user's on the phone, waiting or refused. */
+  async function borang(id: string, status: 'menunggu' | 'gagal') {
+    await Simpanan.tambahAntrian({
+      id,
+      jenis: 'brkt',
+      kes: 42,
+      kesRuj: 'KLV-2025-0042',
+      subjek: 'Borang BRKT',
+      data: { aduan: 'Paip pecah.' },
+      pemilik: 1,
+      status,
+      cubaan: 0,
+    });
+  }
+
+  it('shows "Eksport item menunggu" after "Hantar sekarang" while items wait, and goes with the last', async () => {
+    await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
+    expect(baris()).toEqual(BARIS_JURUTEKNIK);
+    act(() => BarisGilir.baki.tetapkan(3));
+    expect(baris().slice(0, 3)).toEqual(['Kes', 'Hantar sekarang', 'Eksport item menunggu']);
+    act(() => BarisGilir.baki.tetapkan(0));
+    expect(baris()).toEqual(BARIS_JURUTEKNIK);
+  });
+
+  it('shows it for refused items alone, which an export holds too', async () => {
+    await borang('1741914333000005-e', 'gagal');
+    await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
+    expect(baris().slice(0, 3)).toEqual(['Kes', 'Hantar sekarang', 'Eksport item menunggu']);
+  });
+
+  it('closes the menu, writes the export, offers it, says so, and keeps the items', async () => {
+    await borang('1741914333000006-f', 'menunggu');
+    await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
+    act(() => BarisGilir.baki.tetapkan(1));
+    fireEvent.press(within(menuSisi()).getByLabelText('Eksport item menunggu'));
+    expect(screen.queryByTestId('menu-sisi')).toBeNull();
+    await waitFor(() => expect(uji.telefon.p.kongsi.dikongsi).toHaveLength(1));
+    const { nama, jenisKandungan } = uji.telefon.p.kongsi.dikongsi[0];
+    expect(jenisKandungan).toBe('application/zip');
+    await waitFor(() => expect(mesejSemasa.nilai?.teks).toBe(teksEksportSiap(1, nama)));
+    expect((await BarisGilir.milikSaya()).map((i) => i.id)).toEqual(['1741914333000006-f']);
+  });
+
+  it('says so when the phone has no room for the export, and offers nothing', async () => {
+    await borang('1741914333000007-a', 'menunggu');
+    uji.telefon.p.storan.ruangKosongTetap = 1_200_000;
+    await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
+    act(() => BarisGilir.baki.tetapkan(1));
+    fireEvent.press(within(menuSisi()).getByLabelText('Eksport item menunggu'));
+    const perlu = await uji.telefon.p.storan.saiz(`${await Simpanan.folderGambar()}/1741914333000007-a.json`);
+    await waitFor(() => expect(mesejSemasa.nilai?.teks).toBe(teksEksportTiadaRuang(perlu ?? -1, 1_200_000)));
+    expect(uji.telefon.p.kongsi.dikongsi).toEqual([]);
   });
 });
 

@@ -129,7 +129,10 @@ export interface PropsMenuSisi {
   skrin: PemegangSkrin;
   pengguna: Rekod | null;
   versi: string | null;
+  /** The user's refused items: with waiting ones they are what an export holds. */
+  bilGagal: number;
   hantarSekarang(): void;
+  eksport(): void;
   logKeluar(): void;
 }
 
@@ -139,7 +142,9 @@ export function MenuSisi({
   skrin,
   pengguna,
   versi,
+  bilGagal,
   hantarSekarang,
+  eksport,
   logKeluar,
 }: PropsMenuSisi) {
   const insets = useSafeAreaInsets();
@@ -215,6 +220,9 @@ export function MenuSisi({
               lencana={baki >= 1 ? <_Lencana teks={String(baki)} warna={warna.ambar} /> : undefined}
               tekan={lalu(hantarSekarang)}
             />
+            {baki + bilGagal >= 1 ? (
+              <_Item ikon="folder-zip-outline" tajuk="Eksport item menunggu" tekan={lalu(eksport)} />
+            ) : null}
             <_Item
               ikon="information-outline"
               tajuk="Tentang app & versi"

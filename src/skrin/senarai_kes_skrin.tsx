@@ -29,6 +29,7 @@ import { BarAtas, gaya, Jalur, Kad, namaIkon, nada, TindakanBar, warna } from '.
 import { _BorangKesBaharu, type HasilBorang } from './borang_kes_baharu';
 import { ButangMuatSemula, TEKS_PETUNJUK_KOSONG } from './butang_muat_semula';
 import type { PemegangSkrin } from './jenis';
+import { eksportItem } from './eksport_item';
 import { MenuSisi } from './menu_sisi';
 import { useSkrin } from './pemegang';
 
@@ -502,7 +503,9 @@ export function SenaraiKesSkrin() {
         skrin={skrin}
         pengguna={pengguna}
         versi={versi}
+        bilGagal={bilGagal}
         hantarSekarang={() => jalankan(op._hantarSekarang(), 'hantar gagal: ')}
+        eksport={() => jalankan(eksportItem(skrin), 'eksport gagal: ')}
         logKeluar={() => jalankan(op._logKeluar(), 'log keluar gagal: ')}
       />
       {borang !== null ? (
