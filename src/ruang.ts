@@ -31,11 +31,13 @@ export function mbPenuh(bait: number): number {
   return Math.floor(bait / MB);
 }
 
-/** A size for people: "512 KB", "8.4 MB", "1.2 GB" (one decimal from a megabyte up). */
+/** A size for people: "512 KB", "8.4 MB", "1.2 GB" (one decimal from a megabyte up), never less than there is in kilobytes. */
 export function teksSaiz(bait: number): string {
-  if (bait >= 1000 * MB) return `${(bait / (1000 * MB)).toFixed(1)} GB`;
-  if (bait >= MB) return `${(bait / MB).toFixed(1)} MB`;
-  return `${Math.ceil(bait / 1000)} KB`;
+  const kb = Math.ceil(bait / 1000);
+  if (kb < 1000) return `${kb} KB`;
+  const mb = Math.round(bait / 100_000) / 10;
+  if (mb < 1000) return `${mb.toFixed(1)} MB`;
+  return `${(Math.round(bait / 100_000_000) / 10).toFixed(1)} GB`;
 }
 
 export class Ruang {

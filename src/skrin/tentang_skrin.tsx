@@ -5,16 +5,28 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BarisGilir } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
 import { Luaran } from '../luaran';
 import { mesej, mesejSemasa } from '../ui/mesej';
 import { useNilai } from '../nilai';
 import { senaraiObjek, teks, teksAtauTiada, type Rekod } from '../rekod';
+import { Ruang, teksSaiz } from '../ruang';
 import { jalankan } from '../sesi';
 import { BarAtas, Butang, ButangGaris, gaya, Jalur, Kad, labelButangJingga, nada, warna } from '../ui/tema';
 import { useSkrin } from './pemegang';
 
 export const TEKS_DISALIN = 'Pautan disalin — boleh kongsi atau tampal di Chrome.';
+
+/** The phone's storage as the about screen tells it: free space, and what the waiting items take. */
+interface Storan {
+  kosong: number | null;
+  menunggu: { bilangan: number; bait: number };
+}
+
+export function teksItemMenunggu(m: { bilangan: number; bait: number }): string {
+  return m.bilangan === 0 ? 'tiada' : `${m.bilangan} · ${teksSaiz(m.bait)}`;
+}
 
 /** The link as shown: without its web scheme, which says nothing to the reader. */
 export function pautanPaparan(pautan: string): string {
@@ -84,6 +96,9 @@ export function TentangSkrin() {
   const manifest = useNilai(KemasKini.manifest);
   const [versi, setVersi] = useState<string | null>(null);
   const [menyemak, setMenyemak] = useState(true);
+  const [storan, setStoran] = useState<Storan | null>(null);
+  // Read again whenever the waiting count changes: a delivery frees what its item took.
+  const baki = useNilai(BarisGilir.baki);
 
   useEffect(() => {
     const _mula = async () => {
@@ -98,6 +113,20 @@ export function TentangSkrin() {
     };
     jalankan(_mula(), 'semak versi gagal: ');
   }, [skrin]);
+
+  useEffect(() => {
+    let semasa = true;
+    jalankan(
+      (async () => {
+        const [kosong, menunggu] = await Promise.all([Ruang.kosong(), Ruang.menunggu()]);
+        if (semasa && skrin.dipaparkan()) setStoran({ kosong, menunggu });
+      })(),
+      'baca ruang simpanan gagal: ',
+    );
+    return () => {
+      semasa = false;
+    };
+  }, [skrin, baki]);
 
   const _buka = async (pautan: string) => {
     const dibuka = await Luaran.buka(pautan);
@@ -129,6 +158,15 @@ export function TentangSkrin() {
             label="Versi terkini di pelayan"
             nilai={latest !== null ? `v${latest}` : menyemak ? 'menyemak…' : 'tidak dapat disemak'}
           />
+          <View style={gayaDalam.pembahagi} />
+          <_Baris
+            label="Ruang kosong telefon"
+            nilai={
+              storan === null ? '…' : storan.kosong === null ? 'tidak diketahui' : teksSaiz(storan.kosong)
+            }
+          />
+          <View style={gayaDalam.pembahagi} />
+          <_Baris label="Item menunggu" nilai={storan === null ? '…' : teksItemMenunggu(storan.menunggu)} />
         </Kad>
 
         {baharu && latest !== null ? (
