@@ -106,18 +106,21 @@ describe('MenuSisi as drawn', () => {
 
   it('badges follow the waiting count and the manifest while the menu is open', async () => {
     await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
+    // An entry's badge is part of its name, as it is of what shows.
     const lencana = (entri: string) =>
-      within(within(menuSisi()).getByLabelText(entri)).queryByTestId('lencana');
+      within(within(menuSisi()).getByLabelText(new RegExp(`^${entri}( \\S+)?$`))).queryByTestId('lencana');
     expect(lencana('Hantar sekarang')).toBeNull();
     expect(lencana('Tentang app & versi')).toBeNull();
     act(() => BarisGilir.baki.tetapkan(12));
     expect(within(lencana('Hantar sekarang')!).getByText('12')).toBeTruthy();
+    expect(within(menuSisi()).getByLabelText('Hantar sekarang 12')).toBeTruthy();
     expect(rata(lencana('Hantar sekarang')!.props.style).backgroundColor).toBe('#B7791F');
     // Installed 1.0.0: an equal version is no news, a newer one is.
     act(() => KemasKini.manifest.tetapkan({ latest: '1.0.0' }));
     expect(lencana('Tentang app & versi')).toBeNull();
     act(() => KemasKini.manifest.tetapkan({ latest: '1.0.1' }));
     expect(within(lencana('Tentang app & versi')!).getByText('baharu')).toBeTruthy();
+    expect(within(menuSisi()).getByLabelText('Tentang app & versi baharu')).toBeTruthy();
     expect(rata(lencana('Tentang app & versi')!.props.style).backgroundColor).toBe('#D9480F');
     act(() => BarisGilir.baki.tetapkan(0));
     expect(lencana('Hantar sekarang')).toBeNull();
@@ -171,7 +174,7 @@ describe('MenuSisi export', () => {
     await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
     expect(baris()).toEqual(BARIS_JURUTEKNIK);
     act(() => BarisGilir.baki.tetapkan(3));
-    expect(baris().slice(0, 3)).toEqual(['Kes', 'Hantar sekarang', 'Eksport item menunggu']);
+    expect(baris().slice(0, 3)).toEqual(['Kes', 'Hantar sekarang 3', 'Eksport item menunggu']);
     act(() => BarisGilir.baki.tetapkan(0));
     expect(baris()).toEqual(BARIS_JURUTEKNIK);
   });

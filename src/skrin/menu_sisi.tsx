@@ -1,7 +1,7 @@
 // The case list's side menu: who is signed in, and the actions that belong to no one case. It
 // holds no state of its own: send-now and log-out are the list's, the office link is its own.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -87,7 +87,8 @@ interface PropsItem {
   ikon: NamaIkon;
   tajuk: string;
   subtajuk?: string;
-  lencana?: ReactNode;
+  /** A badge at the right end; its text is part of the entry's name, as it is of what shows. */
+  lencana?: { teks: string; warna: string };
   semasa?: boolean;
   warna?: string;
   tekan(): void;
@@ -99,7 +100,7 @@ export function _Item({ ikon, tajuk, subtajuk, lencana, semasa = false, warna: w
     <TouchableRipple
       onPress={tekan}
       accessibilityRole="button"
-      accessibilityLabel={tajuk}
+      accessibilityLabel={lencana === undefined ? tajuk : `${tajuk} ${lencana.teks}`}
       accessibilityState={{ selected: semasa }}
       style={[gayaDalam.item, semasa ? gayaDalam.itemSemasa : null]}
       testID="item-menu"
@@ -113,10 +114,15 @@ export function _Item({ ikon, tajuk, subtajuk, lencana, semasa = false, warna: w
           aria-hidden
         />
         <View style={gayaDalam.teksItem}>
-          <Text style={gaya(15, { berat: semasa ? 700 : 500, warna: warnaDepan })}>{tajuk}</Text>
+          <Text style={gaya(15, { berat: semasa ? 700 : 500, warna: warnaDepan })}>
+            {tajuk}
+            {/* A space at the line's end takes no room, and keeps the title and the badge two
+                words in the text the page reads out, as they are in the entry's name. */}
+            {lencana === undefined ? null : ' '}
+          </Text>
           {subtajuk ? <Text style={gayaSubtajuk}>{subtajuk}</Text> : null}
         </View>
-        {lencana ?? null}
+        {lencana === undefined ? null : <_Lencana teks={lencana.teks} warna={lencana.warna} />}
       </View>
     </TouchableRipple>
   );
@@ -217,7 +223,7 @@ export function MenuSisi({
             <_Item
               ikon="cloud-upload-outline"
               tajuk="Hantar sekarang"
-              lencana={baki >= 1 ? <_Lencana teks={String(baki)} warna={warna.ambar} /> : undefined}
+              lencana={baki >= 1 ? { teks: String(baki), warna: warna.ambar } : undefined}
               tekan={lalu(hantarSekarang)}
             />
             {baki + bilGagal >= 1 ? (
@@ -226,7 +232,7 @@ export function MenuSisi({
             <_Item
               ikon="information-outline"
               tajuk="Tentang app & versi"
-              lencana={baharu ? <_Lencana teks="baharu" warna={warna.jingga} /> : undefined}
+              lencana={baharu ? { teks: 'baharu', warna: warna.jingga } : undefined}
               tekan={_buka({ name: 'TentangSkrin', params: undefined })}
             />
             <_Item
