@@ -409,7 +409,8 @@ describe('BarisGilir.hantar against the development server', () => {
     // An attempt that cannot be written: the disk is full when it is recorded.
     const a = await gambar();
     const b = await gambar();
-    await borang();
+    // Of another case: a newer form item of the same case would replace the one above.
+    await borang({ kes: kes[1] });
     await kerosakan({ jenis: 'status', status: 500, laluan: LALUAN_GAMBAR });
     const failA = await Simpanan._failItem(a.id as string);
     const storan = Object.assign(Object.create(p.storan) as typeof p.storan, {
@@ -497,6 +498,30 @@ describe('BarisGilir.hantar against the development server', () => {
     expect(pertama.badan.brkt.aduan).toBe('Nilai baharu.');
     const kedua = await pelayan.panggil('GET', `/cases/${kes[1]}/brkt`, { token });
     expect(kedua.badan.brkt.aduan).toBe('Disimpan semula.');
+    expect(await antrian()).toEqual({});
+  });
+
+  it('sends only the newest form item of a case: an older one left by a stopped save goes unsent', async () => {
+    // A save stopped between writing its case's new item and removing the older ones: the newer
+    // holds every change since the server's last values, so a member no longer in it (catatan,
+    // typed back to the server's value) must not come back from the older.
+    await pelayan.panggil('PUT', `/cases/${kes[2]}/brkt`, {
+      token,
+      badan: { aduan: 'asal', catatan: 'asal' },
+    });
+    await pelayan.kawalan.padamRekod();
+    await borang({ kes: kes[2], data: { aduan: 'lama', catatan: 'lama' } });
+    await borang({ kes: kes[2], status: 'gagal', ralat: 'Tidak diterima.', data: { aduan: 'ditolak' } });
+    await borang({ kes: kes[2], data: { aduan: 'baharu' } });
+    await borang({ kes: kes[1], data: { aduan: 'kes lain' } });
+
+    expect(await BarisGilir.hantar()).toBe('2 dihantar.');
+    expect(await permintaan()).toEqual(['PUT brkt', 'PUT brkt']);
+    const brkt = await pelayan.panggil('GET', `/cases/${kes[2]}/brkt`, { token });
+    expect([brkt.badan.brkt.aduan, brkt.badan.brkt.catatan]).toEqual(['baharu', 'asal']);
+    expect((await pelayan.panggil('GET', `/cases/${kes[1]}/brkt`, { token })).badan.brkt.aduan).toBe(
+      'kes lain',
+    );
     expect(await antrian()).toEqual({});
   });
 

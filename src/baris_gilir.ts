@@ -201,10 +201,21 @@ export class BarisGilir {
     const pemilik = await BarisGilir._pemilikLarian(api);
     if (typeof pemilik === 'object' && pemilik !== null) return pemilik;
     const gambaran = (await Simpanan.antrian()).filter((item) => milik(item, pemilik));
+    // A form save writes its case's new item before it removes the older ones, which the newer
+    // replaces whole: an app stopped in between leaves both. Sent after the newer, an older one
+    // would put back values the newer no longer holds, so it goes unsent, whatever its status.
+    const brktTerbaru = new Map<unknown, unknown>();
+    for (const item of gambaran) if (item.jenis === 'brkt') brktTerbaru.set(item.kes, item.id);
     for (const dilihat of gambaran) {
-      if (dilihat.status !== 'menunggu') continue;
       // Every listed item has its file's name as its text "id".
       const id = dilihat.id as string;
+      if (dilihat.jenis === 'brkt' && brktTerbaru.get(dilihat.kes) !== id) {
+        await Simpanan.ubahAntrian(id, () => null).catch((e: unknown) =>
+          BarisGilir._langkau(`item ${id} diganti tetapi tidak dapat dibuang: `, e),
+        );
+        continue;
+      }
+      if (dilihat.status !== 'menunggu') continue;
       try {
         // The item as it is now: since the listing another run may have delivered it, the
         // technician removed it, or a newer save of its form replaced it.

@@ -334,12 +334,30 @@ export class Simpanan {
    * Removes what the outbox folder holds besides its items: pictures and small copies whose item
    * is gone, and the temporary and lock files of writes that never finished (a process killed
    * between copying a picture and writing its item, or between deleting a delivered item and its
-   * picture). Only files older than `UMUR_SISA_MS` go, never an item file (readable or not) nor a
+   * picture); and the temporary files that unfinished writes of named files left in the app
+   * folder. Only files older than `UMUR_SISA_MS` go, never an item file (readable or not) nor a
    * picture that an item names, nor its small copy. Resolves with the number of files removed; a
    * file that cannot be removed stays for the next time.
    */
   static async bersihkanAntrian(): Promise<number> {
     const storan = peranti().storan;
+    const had = Date.now() - UMUR_SISA_MS;
+    const padamJikaLama = async (path: string): Promise<number> => {
+      const masa = await storan.masaUbah(path);
+      if (masa === null || masa > had) return 0;
+      try {
+        await storan.padam(path);
+        return 1;
+      } catch {
+        // It stays until the next clean-up.
+        return 0;
+      }
+    };
+    const app = await Simpanan._folder();
+    let dibuang = 0;
+    for (const e of await storan.senarai(app)) {
+      if (e.jenis === 'fail' && e.nama.endsWith('.tmp')) dibuang += await padamJikaLama(`${app}/${e.nama}`);
+    }
     const folder = await Simpanan.folderGambar();
     const entri = (await storan.senarai(folder)).filter((e) => e.jenis === 'fail');
     // "{id}.jpg" and its small copy beside "{id}.json" are that item's, whatever their age.
@@ -351,14 +369,13 @@ export class Simpanan {
           return [gambar, namaKecil(gambar)];
         }),
     );
-    const had = Date.now() - UMUR_SISA_MS;
     const calon: string[] = [];
     for (const e of entri) {
       if (e.nama.endsWith('.json') || milikItem.has(e.nama)) continue;
       const masa = await storan.masaUbah(`${folder}/${e.nama}`);
       if (masa !== null && masa <= had) calon.push(e.nama);
     }
-    if (calon.length === 0) return 0;
+    if (calon.length === 0) return dibuang;
     // An item may name a picture of another name (written by an older version): it and its small
     // copy stay too.
     const dinamakan = new Set(
@@ -368,7 +385,6 @@ export class Simpanan {
         .map((f) => f.slice(f.lastIndexOf('/') + 1))
         .flatMap((n) => [n, namaKecil(n)]),
     );
-    let dibuang = 0;
     for (const nama of calon) {
       if (dinamakan.has(nama)) continue;
       try {

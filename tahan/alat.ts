@@ -38,6 +38,11 @@ export interface Baris {
   sisa: number;
   /** Why the scenario did not run, when it did not. */
   dilangkau?: string;
+  /**
+   * Why the counts of this line are what its storage must give and do not fail the run (a storage
+   * that cannot flush loses what the system had not yet written when the power went).
+   */
+  dijangka?: string;
   /** Figures worth printing beside the table (memory, refusals seen). */
   maklumat?: string;
   /** What the counts alone do not say: the first few problems, for whoever reads a failed run. */

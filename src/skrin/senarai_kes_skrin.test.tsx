@@ -399,10 +399,11 @@ describe('SenaraiKesSkrin banners and states', () => {
 
   it('the waiting and refused banners count only the user’s own items; "Hantar" sends and says what happened', async () => {
     const { user } = await masukTelefon('juruteknik');
+    // Each of a case of its own (one that is not there): of two form items of a case only the newest is sent.
     const item = (id: string, status: string, pemilik: unknown) => ({
       id,
       jenis: 'brkt',
-      kes: 999999,
+      kes: 999000 + Number(id.slice(-2)),
       data: {},
       pemilik,
       status,
