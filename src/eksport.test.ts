@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { open, readdir, readFile, writeFile } from 'node:fs/promises';
+import { open, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { crc32 } from 'node:zlib';
 import { unzipSync } from 'fflate';
 
@@ -161,7 +161,7 @@ describe('Eksport.tulis', () => {
     await Simpanan.ubahAntrian(hilang.id as string, () => null);
     const c = await borang();
     const kedua = await siap();
-    expect((await readdir(await Eksport.folder())).sort()).toEqual([kedua.nama]);
+    expect((await readdir(await Simpanan.folderEksport())).sort()).toEqual([kedua.nama]);
     const m2 = JSON.parse(new TextDecoder().decode((await isiZip(kedua.path))['manifest.json'])) as Manifest;
     expect(m2.item.map((i) => i.id)).toEqual([c.id]);
   });
@@ -179,7 +179,7 @@ describe('Eksport.tulis', () => {
   ])('writes nothing for %s', async (_n, sedia, dijangka) => {
     await sedia();
     expect(await Eksport.tulis()).toMatchObject(dijangka);
-    expect(await readdir(await Eksport.folder())).toEqual([]);
+    expect(await readdir(await Simpanan.folderEksport())).toEqual([]);
   });
 
   it('leaves no part of the zip when the storage fills up while it is written, and says so', async () => {
@@ -198,7 +198,18 @@ describe('Eksport.tulis', () => {
       };
     };
     await expect(Eksport.tulis()).rejects.toMatchObject({ jenis: 'penuh' });
-    expect(await readdir(await Eksport.folder())).toEqual([]);
+    expect(await readdir(await Simpanan.folderEksport())).toEqual([]);
+  });
+
+  it('leaves exports a day old to the start-up clean-up, and younger ones alone', async () => {
+    await borang();
+    const h = await siap();
+    const lama = `${await Simpanan.folderEksport()}/kelvaris-eksport-lama.zip`;
+    await writeFile(lama, 'zip lama');
+    const sehari = (Date.now() - 24 * 60 * 60 * 1000 - 60_000) / 1000;
+    await utimes(lama, sehari, sehari);
+    expect(await Simpanan.bersihkanEksport()).toBe(1);
+    expect(await readdir(await Simpanan.folderEksport())).toEqual([h.nama]);
   });
 
   it('offers the written zip to the user under its name', async () => {

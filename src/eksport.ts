@@ -26,8 +26,9 @@ export const KEPING_BAIT = 1024 * 1024;
  * the technician may still make while it is written.
  */
 const RUANG_LEBIH_BAIT = 5_000_000;
-/** The largest zip without its 64-bit extension, which is not written here. */
+/** The largest zip, and the most entries, without its 64-bit extension, which is not written here. */
 const HAD_ZIP_BAIT = 0xffff_ffff;
+const HAD_ENTRI_ZIP = 0xffff;
 
 /** One file of the zip as the manifest lists it. */
 export interface FailManifest {
@@ -184,13 +185,6 @@ function sekali(bait: Uint8Array): () => Promise<Uint8Array | null> {
 }
 
 export class Eksport {
-  /** The folder the exports are written to, beside the outbox; each export replaces the last. */
-  static async folder(): Promise<string> {
-    const folder = `${await Simpanan._folder()}/eksport`;
-    await peranti().storan.buatFolder(folder);
-    return folder;
-  }
-
   /**
    * Writes the zip of the signed-in user's waiting and refused items. Earlier exports are deleted
    * first: they are copies, and a phone that cannot send is often a full one. A failure of the
@@ -211,8 +205,9 @@ export class Eksport {
       }),
     );
     const perlu = saizItem.reduce((a, b) => a + b, 0);
-    if (perlu + RUANG_LEBIH_BAIT > HAD_ZIP_BAIT) return { jenis: 'terlaluBesar', saiz: perlu };
-    const folder = await Eksport.folder();
+    if (perlu + RUANG_LEBIH_BAIT > HAD_ZIP_BAIT || 2 * item.length + 1 > HAD_ENTRI_ZIP)
+      return { jenis: 'terlaluBesar', saiz: perlu };
+    const folder = await Simpanan.folderEksport();
     for (const e of await p.storan.senarai(folder)) {
       if (e.jenis === 'fail') await p.storan.padam(`${folder}/${e.nama}`);
     }

@@ -19,6 +19,11 @@ export const HAD_ITEM_BAIT = 1024 * 1024;
  * may belong to a save still under way (the camera copies its picture before it writes the item).
  */
 export const UMUR_SISA_MS = 60 * 60 * 1000;
+/**
+ * Exports of the outbox older than this are removed by the start-up clean-up: a copy that was
+ * shared long ago is no longer wanted on a phone that is often short of space.
+ */
+export const UMUR_EKSPORT_MS = 24 * 60 * 60 * 1000;
 
 /** Whether a name or an id can become a file name unchanged, without reaching outside its folder. */
 function namaSah(nama: string): boolean {
@@ -198,6 +203,29 @@ export class Simpanan {
     const folder = `${peranti().storan.akar}/kelvaris`;
     await peranti().storan.buatFolder(folder);
     return folder;
+  }
+
+  /** The folder exports of the outbox are written to, beside the outbox. */
+  static async folderEksport(): Promise<string> {
+    const folder = `${await Simpanan._folder()}/eksport`;
+    await peranti().storan.buatFolder(folder);
+    return folder;
+  }
+
+  /** Removes the exports older than `UMUR_EKSPORT_MS`; resolves with the number removed. */
+  static async bersihkanEksport(): Promise<number> {
+    const storan = peranti().storan;
+    const folder = await Simpanan.folderEksport();
+    const had = Date.now() - UMUR_EKSPORT_MS;
+    let dibuang = 0;
+    for (const e of await storan.senarai(folder)) {
+      if (e.jenis !== 'fail') continue;
+      const masa = await storan.masaUbah(`${folder}/${e.nama}`);
+      if (masa === null || masa > had) continue;
+      await storan.padam(`${folder}/${e.nama}`);
+      dibuang += 1;
+    }
+    return dibuang;
   }
 
   // --- The outbox ---
