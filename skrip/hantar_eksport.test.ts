@@ -150,7 +150,7 @@ describe('npm run hantar-eksport', () => {
 
     // Nothing left the phone; its sender now delivers the same items, which the server knows.
     expect((await BarisGilir.milikSaya()).map((i) => i.id)).toEqual([a.id, b.id, c.id]);
-    expect(await BarisGilir.hantar()).toBe('3 dihantar.');
+    expect(await BarisGilir.hantar()).toMatchObject({ dihantar: 3, henti: null, teks: '3 dihantar.' });
     expect(await BarisGilir.milikSaya()).toEqual([]);
 
     const disimpan = await gambarPelayan(pelayan.folderData, [kes[0]]);

@@ -27,7 +27,8 @@ import {
 } from '../src/eksport';
 import { pasangPeranti } from '../src/peranti';
 import { perantiNode } from '../src/peranti/node';
-import { benar, nombor, objek, teks, type Rekod } from '../src/rekod';
+import { bacaItemAntrian, type ItemAntrian } from '../src/item_antrian';
+import { benar, nombor, objek, teks } from '../src/rekod';
 import { bacaDirektori, bacaEntri, RalatZip, type EntriZip } from './baca_zip';
 
 const GUNA = 'Guna: npm run hantar-eksport -- FAIL.zip --asal URL --pengguna NAMA';
@@ -75,8 +76,8 @@ type Hasil =
 /** An item as the zip holds it, once its files were checked. */
 interface ItemZip {
   m: ItemManifest;
-  /** The item file's record; null when it cannot be delivered, for the reason in `rosak`. */
-  item: Rekod | null;
+  /** The item file's item; null when it cannot be delivered, for the reason in `rosak`. */
+  item: ItemAntrian | null;
   rosak: string | null;
   /** The photo's SHA-256 as the manifest gives it. */
   shaGambar: string | null;
@@ -167,10 +168,12 @@ async function semakSemua(
         break;
       }
     }
-    let item: Rekod | null = null;
+    let item: ItemAntrian | null = null;
     if (rosak === null) {
       try {
-        item = objek(JSON.parse((await bacaKecil(fh, entri.get(m.item) as EntriZip)).toString('utf8')));
+        item = bacaItemAntrian(
+          JSON.parse((await bacaKecil(fh, entri.get(m.item) as EntriZip)).toString('utf8')),
+        );
       } catch {
         item = null;
       }
@@ -239,11 +242,11 @@ async function hantarSatu(
   x: ItemZip,
   folder: string,
 ): Promise<Hasil> {
-  const item = x.item as Rekod;
-  const kes = nombor(item.kes) ?? teks(item.kes);
-  if (kes === null) return { jenis: 'gagal', sebab: 'item tanpa nombor kes' };
+  const item = x.item as ItemAntrian;
+  if (item.kes === null) return { jenis: 'gagal', sebab: 'item tanpa nombor kes' };
+  const kes = Api.segmen(item.kes);
   if (item.jenis === 'brkt') {
-    await api.letak(`/cases/${Api.segmen(kes)}/brkt`, { ...(objek(item.data) ?? {}) });
+    await api.letak(`/cases/${kes}/brkt`, { ...item.data });
     return { jenis: 'dihantar', ulangan: false };
   }
   // The photo out of the zip into a file of its own, for the client to stream; its bytes are hashed
@@ -261,7 +264,7 @@ async function hantarSatu(
   }
   try {
     if (h.hasil() !== x.shaGambar) return { jenis: 'gagal', sebab: 'fail zip berubah selepas disemak' };
-    const jawapan = await api.muatNaik(`/cases/${Api.segmen(kes)}/photos`, path, medanGambar(x.m.id, item));
+    const jawapan = await api.muatNaik(`/cases/${kes}/photos`, path, medanGambar(item));
     return { jenis: 'dihantar', ulangan: benar(jawapan.duplicate) };
   } finally {
     await rm(path, { force: true });

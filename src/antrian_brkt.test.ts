@@ -62,7 +62,8 @@ describe('AntrianBrkt.simpan', () => {
 
 describe('AntrianBrkt.hantar', () => {
   const ubah = { kes: 5, kesRuj: '', data: { aduan: 'baharu' } };
-  const dalamAntrian = async () => (await Simpanan.antrian()).map((i) => i.data);
+  const dalamAntrian = async () =>
+    (await Simpanan.antrian()).map((i) => (i.jenis === 'brkt' ? i.data : null));
 
   it('replaces a waiting change of the case by the one sent while the request runs, so a stop leaves what was sent', async () => {
     const lama = item('1718000000000001-a', 5, 7, { aduan: 'lama', catatan: 'lama' });

@@ -3,7 +3,8 @@
 // reliability run, which drives this very save into its faults (a power cut at any moment).
 import { BarisGilir } from './baris_gilir';
 import { buatIdItem } from './id_item';
-import { nombor, teks, type Rekod } from './rekod';
+import type { ItemAntrian, ItemBrkt } from './item_antrian';
+import type { Rekod } from './rekod';
 import { Simpanan } from './simpanan';
 
 export interface UbahBrkt {
@@ -15,8 +16,10 @@ export interface UbahBrkt {
 
 export class AntrianBrkt {
   /** The case's form items of the signed-in user's outbox, oldest first. */
-  static async itemKes(kes: number): Promise<Rekod[]> {
-    return (await BarisGilir.milikSaya()).filter((i) => i.jenis === 'brkt' && nombor(i.kes) === kes);
+  static async itemKes(kes: number): Promise<ItemBrkt[]> {
+    return (await BarisGilir.milikSaya()).filter(
+      (i: ItemAntrian): i is ItemBrkt => i.jenis === 'brkt' && i.kes === kes,
+    );
   }
 
   /** Removes every form item of the case, whatever its status. */
@@ -30,9 +33,9 @@ export class AntrianBrkt {
    * cut) leaves both, of which only the newest is sent, never neither, and a write that fails
    * leaves the earlier ones as they were.
    */
-  static async simpan(ubah: UbahBrkt): Promise<Rekod> {
+  static async simpan(ubah: UbahBrkt): Promise<ItemBrkt> {
     const lama = await AntrianBrkt.itemKes(ubah.kes);
-    const item: Rekod = {
+    const item: ItemBrkt = {
       id: buatIdItem('brkt'),
       jenis: 'brkt',
       kes: ubah.kes,
@@ -75,10 +78,7 @@ export class AntrianBrkt {
     }
   }
 
-  private static async _buangSemua(item: Rekod[]): Promise<void> {
-    for (const x of item) {
-      const id = teks(x.id);
-      if (id !== null) await Simpanan.ubahAntrian(id, () => null);
-    }
+  private static async _buangSemua(item: readonly ItemAntrian[]): Promise<void> {
+    for (const x of item) await Simpanan.ubahAntrian(x.id, () => null);
   }
 }

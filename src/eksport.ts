@@ -11,7 +11,8 @@ import { Zip, ZipPassThrough } from 'fflate';
 import { BarisGilir } from './baris_gilir';
 import { masaKini } from './id_item';
 import { peranti, RalatStoran, type Cincang, type PenulisFail } from './peranti';
-import { nombor, teks, type Rekod } from './rekod';
+import type { ItemAntrian } from './item_antrian';
+import { nombor, teks } from './rekod';
 import { HAD_ITEM_BAIT, Simpanan } from './simpanan';
 
 /** What the manifest's "format" says, for the command that reads it. */
@@ -199,8 +200,8 @@ export class Eksport {
     const folderAntrian = await Simpanan.folderGambar();
     const saizItem = await Promise.all(
       item.map(async (i) => {
-        const json = (await p.storan.saiz(`${folderAntrian}/${i.id as string}.json`)) ?? 0;
-        const fail = i.jenis === 'brkt' ? null : teks(i.fail);
+        const json = (await p.storan.saiz(`${folderAntrian}/${i.id}.json`)) ?? 0;
+        const fail = i.jenis === 'brkt' ? null : i.fail;
         return json + (fail === null ? 0 : ((await p.storan.saiz(fail)) ?? 0));
       }),
     );
@@ -239,7 +240,7 @@ export class Eksport {
       const fail = new Map<string, FailTertunda>();
       // Item files are small: all of them in one read, the platform's fastest.
       const teksItem = await p.storan.bacaBanyak(
-        item.map((i) => `${folderAntrian}/${i.id as string}.json`),
+        item.map((i) => `${folderAntrian}/${i.id}.json`),
         HAD_ITEM_BAIT,
       );
       for (const [k, i] of item.entries()) {
@@ -275,17 +276,17 @@ export class Eksport {
   private static async _tambahItem(
     zip: PenulisZip,
     fail: Map<string, FailTertunda>,
-    item: Rekod,
+    item: ItemAntrian,
     teksItem: string | null,
     folderAntrian: string,
   ): Promise<ItemManifest | null> {
     const storan = peranti().storan;
-    const id = item.id as string;
+    const id = item.id;
     const failItem = `${folderAntrian}/${id}.json`;
     // Gone since the listing.
     if (teksItem === null) return null;
-    const jenis = item.jenis === 'brkt' ? 'brkt' : 'gambar';
-    const gambar = jenis === 'gambar' ? teks(item.fail) : null;
+    const jenis = item.jenis;
+    const gambar = item.jenis === 'gambar' ? item.fail : null;
     let pembaca = null;
     if (gambar !== null) {
       try {
@@ -301,9 +302,9 @@ export class Eksport {
     const m: ItemManifest = {
       id,
       jenis,
-      kes: nombor(item.kes),
-      kesRuj: teks(item.kesRuj),
-      status: teks(item.status),
+      kes: item.kes,
+      kesRuj: item.kesRuj,
+      status: item.status,
       saiz: 0,
       item: namaItem,
       gambar: null,

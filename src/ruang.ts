@@ -2,7 +2,6 @@
 // that cannot be saved is work lost on site), and shown on the about screen.
 import { BarisGilir } from './baris_gilir';
 import { peranti } from './peranti';
-import { teks } from './rekod';
 import { Simpanan } from './simpanan';
 
 /** Sizes are told in the units the phone's own storage settings use: 1 MB is 1,000,000 bytes. */
@@ -69,9 +68,9 @@ export class Ruang {
     const item = (await BarisGilir.milikSaya()).filter((i) => i.status === 'menunggu');
     const saiz = await Promise.all(
       item.map(async (i) => {
-        const fail = i.jenis === 'brkt' ? null : teks(i.fail);
+        const fail = i.jenis === 'brkt' ? null : i.fail;
         const [json, gambar] = await Promise.all([
-          storan.saiz(`${folder}/${i.id as string}.json`).catch(() => null),
+          storan.saiz(`${folder}/${i.id}.json`).catch(() => null),
           fail === null ? null : storan.saiz(fail).catch(() => null),
         ]);
         return (json ?? 0) + (gambar ?? 0);

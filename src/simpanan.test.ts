@@ -439,8 +439,9 @@ describe('outbox across processes', () => {
             }
             expect(x).toBeDefined();
             const akhir = ganti.find((g) => g.item.id === id)?.item ?? item;
-            if (typeof x?.pad === 'string') {
-              expect(x).toEqual(versiGanti(item, Number(x.cubaan)));
+            // A key the item type does not know, carried along as the file holds it.
+            if (typeof (x as Rekod | undefined)?.pad === 'string') {
+              expect(x).toEqual(versiGanti(item, Number(x?.cubaan)));
               ditengah += 1;
             } else expect([item, akhir]).toContainEqual(x);
           }

@@ -1,6 +1,7 @@
 // The only code that touches the phone's storage: the token in the secure store, named JSON
 // files in the app folder, and the outbox folder. The foreground app and the background sender
 // share these files, so every file is replaced whole and every call resolves its folder again.
+import { bacaItemAntrian, type ItemAntrian } from './item_antrian';
 import { peranti } from './peranti';
 import { objek, type Rekod } from './rekod';
 
@@ -55,12 +56,12 @@ function logTakTerbaca(id: string, teks: string): void {
   }
 }
 
-/** The item an item file's text holds: a JSON object whose "id" is the file's own name; else null. */
-function itemDariTeks(teks: string | null, id: string): Rekod | null {
+/** The item an item file's text holds, whose "id" is the file's own name; else null. */
+function itemDariTeks(teks: string | null, id: string): ItemAntrian | null {
   if (teks === null) return null;
-  let isi: Rekod | null;
+  let isi: ItemAntrian | null;
   try {
-    isi = objek(JSON.parse(teks));
+    isi = bacaItemAntrian(JSON.parse(teks));
   } catch {
     // Half-written by an older version, or no JSON at all.
     return null;
@@ -72,7 +73,7 @@ function itemDariTeks(teks: string | null, id: string): Rekod | null {
  * The item of an item file, no larger than an item can be. Anything else (missing, unreadable,
  * oversized, tampered with) is no item: null.
  */
-async function bacaItemFail(path: string, id: string): Promise<Rekod | null> {
+async function bacaItemFail(path: string, id: string): Promise<ItemAntrian | null> {
   let teks: string;
   try {
     teks = await peranti().storan.bacaTeks(path, HAD_ITEM_BAIT);
@@ -288,8 +289,9 @@ export class Simpanan {
   }
 
   /**
-   * Writes the item as its file, replacing an item with the same id. Like every change of an item
-   * it holds the item's lock, so it never overlaps another change of the same item.
+   * Writes the item (an `ItemAntrian` as its writer made it, keys in their order) as its file,
+   * replacing an item with the same id. Like every change of an item it holds the item's lock, so
+   * it never overlaps another change of the same item.
    */
   static async tambahAntrian(item: Rekod): Promise<void> {
     if (typeof item.id !== 'string') throw new Error('Item antrian tanpa id teks.');
@@ -300,10 +302,10 @@ export class Simpanan {
 
   /**
    * Every readable item in ascending order of "id". A file that is no item (unreadable, oversized,
-   * or whose "id" is not its own name) is skipped and left alone; one whose text holds no item (an
-   * empty file among them) is logged once.
+   * no object with a text "id", or one whose "id" is not its own name) is skipped and left alone;
+   * one whose text holds no item (an empty file among them) is logged once.
    */
-  static async antrian(): Promise<Rekod[]> {
+  static async antrian(): Promise<ItemAntrian[]> {
     const storan = peranti().storan;
     const folder = await Simpanan.folderGambar();
     const id = (await storan.senarai(folder))
@@ -316,7 +318,7 @@ export class Simpanan {
       id.map((i) => `${folder}/${i}.json`),
       HAD_ITEM_BAIT,
     );
-    const item: Rekod[] = [];
+    const item: ItemAntrian[] = [];
     for (let i = 0; i < id.length; i += 1) {
       const t = teks[i];
       const isi = itemDariTeks(t, id[i]);
@@ -324,24 +326,25 @@ export class Simpanan {
       // Not one that went missing meanwhile (a delivery, a removal): one that stays unreadable.
       else if (t !== null) logTakTerbaca(id[i], t);
     }
-    // Every "id" is its file's name, so ids are unique and text.
-    item.sort((a, b) => ((a.id as string) < (b.id as string) ? -1 : 1));
+    // Every "id" is its file's name, so ids are unique.
+    item.sort((a, b) => (a.id < b.id ? -1 : 1));
     return item;
   }
 
   /** The item as stored now, or null when it is gone or is no item (as `antrian` reads it). */
-  static async bacaItem(id: string): Promise<Rekod | null> {
+  static async bacaItem(id: string): Promise<ItemAntrian | null> {
     if (!namaSah(id)) return null;
     return bacaItemFail(await Simpanan._failItem(id), id);
   }
 
   /**
-   * Read–change–write of one item. A change that returns no item deletes the item file (not its
-   * picture). The whole change holds the item's lock, shared with the other processes and tabs on
+   * Read–change–write of one item: the change gets the item as read and gives the record to write
+   * in its place (the changes of `item_antrian.ts`, or any record). A change that returns no item
+   * deletes the item file (not its picture). The whole change holds the item's lock, shared with the other processes and tabs on
    * the folder, so a rewrite never overlaps a delete of the same item: an update never brings
    * back an item that another actor removed.
    */
-  static async ubahAntrian(id: string, ubah: (item: Rekod) => Rekod | null | undefined): Promise<void> {
+  static async ubahAntrian(id: string, ubah: (item: ItemAntrian) => Rekod | null | undefined): Promise<void> {
     const path = await Simpanan._failItem(id);
     const storan = peranti().storan;
     await storan.denganKunci(path, async () => {
@@ -408,8 +411,8 @@ export class Simpanan {
     // copy stay too.
     const dinamakan = new Set(
       (await Simpanan.antrian())
-        .map((i) => i.fail)
-        .filter((f): f is string => typeof f === 'string')
+        .map((i) => (i.jenis === 'gambar' ? i.fail : null))
+        .filter((f): f is string => f !== null)
         .map((f) => f.slice(f.lastIndexOf('/') + 1))
         .flatMap((n) => [n, namaKecil(n)]),
     );

@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
 import type { MasaApi } from '../src/api';
-import { BarisGilir, TEKS_TIADA } from '../src/baris_gilir';
+import { BarisGilir } from '../src/baris_gilir';
 import { pasangPeranti, type Peranti } from '../src/peranti';
 import { perantiNode, type PerantiNode, type PilihanPerantiNode } from '../src/peranti/node';
 import type { Rekod } from '../src/rekod';
@@ -234,9 +234,9 @@ export class Buku {
 export async function habiskan(peranti: Peranti, masa?: MasaApi, hadLarian = 30): Promise<void> {
   pasangPeranti(peranti);
   for (let i = 0; i < hadLarian; i += 1) {
-    const teks = await BarisGilir.hantar(masa ? { masa } : {});
+    const hasil = await BarisGilir.hantar(masa ? { masa } : {});
     const menunggu = (await Simpanan.antrian()).filter((x) => x.status === 'menunggu').length;
-    if (teks === TEKS_TIADA && menunggu === 0) return;
+    if (hasil.dihantar === 0 && hasil.henti === null && menunggu === 0) return;
     await tidur(100);
   }
 }

@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { Api } from '../src/api';
-import { BarisGilir, TEKS_TIADA } from '../src/baris_gilir';
+import { BarisGilir } from '../src/baris_gilir';
 import { pasangPeranti } from '../src/peranti';
 import { objek, type Rekod } from '../src/rekod';
 import { DrafBrkt } from '../src/skrin/brkt/draf_brkt';
@@ -143,9 +143,9 @@ function versiItem(r: Rakaman): Set<string> {
 /** Sends until nothing waits, as the app's triggers would; a few runs at most. */
 async function habiskanSegera(): Promise<void> {
   for (let i = 0; i < 6; i += 1) {
-    const teks = await BarisGilir.hantar();
+    const hasil = await BarisGilir.hantar();
     const menunggu = (await Simpanan.antrian()).filter((x) => x.status === 'menunggu').length;
-    if (teks === TEKS_TIADA && menunggu === 0) return;
+    if (hasil.dihantar === 0 && hasil.henti === null && menunggu === 0) return;
   }
 }
 

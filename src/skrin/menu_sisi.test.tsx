@@ -173,22 +173,25 @@ describe('MenuSisi export', () => {
   it('shows "Eksport item menunggu" after "Hantar sekarang" while items wait, and goes with the last', async () => {
     await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
     expect(baris()).toEqual(BARIS_JURUTEKNIK);
-    act(() => BarisGilir.baki.tetapkan(3));
-    expect(baris().slice(0, 3)).toEqual(['Kes', 'Hantar sekarang 3', 'Eksport item menunggu']);
-    act(() => BarisGilir.baki.tetapkan(0));
+    await borang('1741914333000004-d', 'menunggu');
+    await act(() => BarisGilir.kiraSemula());
+    expect(baris().slice(0, 3)).toEqual(['Kes', 'Hantar sekarang 1', 'Eksport item menunggu']);
+    await Simpanan.ubahAntrian('1741914333000004-d', () => null);
+    await act(() => BarisGilir.kiraSemula());
     expect(baris()).toEqual(BARIS_JURUTEKNIK);
   });
 
   it('shows it for refused items alone, which an export holds too', async () => {
     await borang('1741914333000005-e', 'gagal');
     await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
+    await act(() => BarisGilir.kiraSemula());
     expect(baris().slice(0, 3)).toEqual(['Kes', 'Hantar sekarang', 'Eksport item menunggu']);
   });
 
   it('closes the menu, writes the export, offers it, says so, and keeps the items', async () => {
     await borang('1741914333000006-f', 'menunggu');
     await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
-    act(() => BarisGilir.baki.tetapkan(1));
+    await act(() => BarisGilir.kiraSemula());
     fireEvent.press(within(menuSisi()).getByLabelText('Eksport item menunggu'));
     expect(screen.queryByTestId('menu-sisi')).toBeNull();
     await waitFor(() => expect(uji.telefon.p.kongsi.dikongsi).toHaveLength(1));
@@ -202,7 +205,7 @@ describe('MenuSisi export', () => {
     await borang('1741914333000007-a', 'menunggu');
     uji.telefon.p.storan.ruangKosongTetap = 1_200_000;
     await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
-    act(() => BarisGilir.baki.tetapkan(1));
+    await act(() => BarisGilir.kiraSemula());
     fireEvent.press(within(menuSisi()).getByLabelText('Eksport item menunggu'));
     const perlu = await uji.telefon.p.storan.saiz(`${await Simpanan.folderGambar()}/1741914333000007-a.json`);
     await waitFor(() => expect(mesejSemasa.nilai?.teks).toBe(teksEksportTiadaRuang(perlu ?? -1, 1_200_000)));

@@ -17,13 +17,13 @@ import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiRalat, asalPelayan } from '../api';
-import { BarisGilir } from '../baris_gilir';
+import { BarisGilir, type KeadaanAntrian } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
 import { Luaran } from '../luaran';
 import { useLapisan } from '../ui/lapisan';
 import { sembunyiMesej } from '../ui/mesej';
 import { useNilai } from '../nilai';
-import { objek, teks, type Rekod } from '../rekod';
+import { bacaPautanWeb, type Pengguna } from '../rekod';
 import { catatRalat, jalankan, Sesi } from '../sesi';
 import { gaya, type NamaIkon, warna } from '../ui/tema';
 import type { PemegangSkrin, Skrin } from './jenis';
@@ -34,9 +34,9 @@ export const TEKS_PEJABAT_PERLU_LINE = 'Perlu line untuk buka sistem pejabat.';
 export const TEKS_LOG_MASUK_WEB = 'Sila log masuk di laman web.';
 
 /** The role line: "role_label", then " · " and the team's name when the record has a team. */
-export function barisPeranan(p: Rekod | null): string {
-  const label = teks(p?.role_label) ?? '';
-  const pasukan = teks(objek(p?.team)?.name);
+export function barisPeranan(p: Pengguna | null): string {
+  const label = p?.role_label ?? '';
+  const pasukan = p?.team?.name ?? null;
   return pasukan === null ? label : `${label} · ${pasukan}`;
 }
 
@@ -50,7 +50,7 @@ export async function _bukaPejabat(host: Pick<PemegangSkrin, 'mesej'>): Promise<
   papar(TEKS_MEMBUKA_PEJABAT);
   try {
     const jawapan = await (await Sesi.api()).hantar('/web-link', {});
-    const url = teks(jawapan.url);
+    const url = bacaPautanWeb(jawapan);
     if (url !== null) {
       await Luaran.buka(url);
       sembunyiMesej();
@@ -128,15 +128,18 @@ export function _Item({ ikon, tajuk, subtajuk, lencana, semasa = false, warna: w
   );
 }
 
+/** Whether the user has items an export would hold: waiting or refused, every item of the owner view. */
+function adaItemEksport(a: KeadaanAntrian): boolean {
+  return a.item.length > 0;
+}
+
 export interface PropsMenuSisi {
   terbuka: boolean;
   tutup(): void;
   /** The case list under the menu: screens open on top of it, messages show on it. */
   skrin: PemegangSkrin;
-  pengguna: Rekod | null;
+  pengguna: Pengguna | null;
   versi: string | null;
-  /** The user's refused items: with waiting ones they are what an export holds. */
-  bilGagal: number;
   hantarSekarang(): void;
   eksport(): void;
   logKeluar(): void;
@@ -148,7 +151,6 @@ export function MenuSisi({
   skrin,
   pengguna,
   versi,
-  bilGagal,
   hantarSekarang,
   eksport,
   logKeluar,
@@ -158,6 +160,7 @@ export function MenuSisi({
   const lebar = Math.min(320, Math.round(width * 0.84));
   const [x] = useState(() => new Animated.Value(-lebar));
   const baki = useNilai(BarisGilir.baki);
+  const adaItem = useNilai(BarisGilir.antrian, adaItemEksport);
   useNilai(KemasKini.manifest);
   useLapisan(terbuka);
 
@@ -187,7 +190,7 @@ export function MenuSisi({
     lalu(() => void skrin.buka(s).catch((e: unknown) => catatRalat('buka skrin gagal: ', e)));
 
   const baharu = versi !== null && KemasKini.adaBaharu(versi);
-  const pejabat = teks(pengguna?.role) !== 'technician';
+  const pejabat = pengguna?.role !== 'technician';
 
   return (
     <Modal
@@ -214,7 +217,7 @@ export function MenuSisi({
           <View style={[gayaDalam.kepala, { paddingTop: insets.top + 20 }]}>
             <Text style={gayaLabelKepala}>DOKUMEN KELVARIS</Text>
             <Text style={[gayaNama, gayaDalam.nama]} numberOfLines={2} ellipsizeMode="tail">
-              {teks(pengguna?.name) ?? ''}
+              {pengguna?.name ?? ''}
             </Text>
             <Text style={gayaPeranan}>{barisPeranan(pengguna)}</Text>
           </View>
@@ -226,7 +229,7 @@ export function MenuSisi({
               lencana={baki >= 1 ? { teks: String(baki), warna: warna.ambar } : undefined}
               tekan={lalu(hantarSekarang)}
             />
-            {baki + bilGagal >= 1 ? (
+            {adaItem ? (
               <_Item ikon="folder-zip-outline" tajuk="Eksport item menunggu" tekan={lalu(eksport)} />
             ) : null}
             <_Item

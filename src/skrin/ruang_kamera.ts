@@ -1,7 +1,7 @@
 // Before the camera opens: a phone nearly full is asked about, a full one keeps the camera shut,
 // since a picture taken there might not be saved and the work on site would be lost.
 import { mbPenuh, Ruang } from '../ruang';
-import { tanya } from '../ui/tanya';
+import { tanya, type Soalan } from '../ui/tanya';
 import type { PemegangSkrin } from './jenis';
 
 export const TAJUK_RUANG_RENDAH = 'Ruang simpanan telefon hampir penuh';
@@ -18,7 +18,10 @@ export function teksRuangPenuh(mb: number): string {
 const MASA_MESEJ_PENUH_MS = 7000;
 
 /** Whether the camera may open now, after asking the technician when space is low. */
-export async function bolehBukaKamera(skrin: Pick<PemegangSkrin, 'dipaparkan' | 'mesej'>): Promise<boolean> {
+export async function bolehBukaKamera(
+  skrin: Pick<PemegangSkrin, 'dipaparkan' | 'mesej'>,
+  soal: (soalan: Soalan) => Promise<boolean> = tanya,
+): Promise<boolean> {
   const ruang = await Ruang.semak();
   if (!skrin.dipaparkan()) return false;
   if (ruang.jenis === 'penuh') {
@@ -26,7 +29,7 @@ export async function bolehBukaKamera(skrin: Pick<PemegangSkrin, 'dipaparkan' | 
     return false;
   }
   if (ruang.jenis !== 'rendah') return true;
-  const ya = await tanya({
+  const ya = await soal({
     tajuk: TAJUK_RUANG_RENDAH,
     teks: teksRuangRendah(mbPenuh(ruang.bait)),
     butang: { tidak: 'Batal', ya: 'Teruskan' },

@@ -11,8 +11,9 @@ import { BarisGilir } from '../../baris_gilir';
 import { bezaDraf, drafKosong } from '../../brkt/draf';
 import { KeadaanBorang, perubahan, teksJson, type PotretBorang } from '../../brkt/keadaan';
 import { bacaSkema } from '../../brkt/skema';
+import type { ItemBrkt } from '../../item_antrian';
 import { Latar } from '../../latar';
-import { objek, teks, type Rekod } from '../../rekod';
+import { objek, type Rekod } from '../../rekod';
 import { jalankan, Sesi } from '../../sesi';
 import { Simpanan } from '../../simpanan';
 import type { PemegangSkrin } from '../jenis';
@@ -132,8 +133,8 @@ export class KawalanBrkt {
     const item = (await this._itemKes()).pop();
     let ditolak: string | null = null;
     if (item !== undefined) {
-      keadaan.gabung(objek(item.data) ?? {});
-      if (item.status === 'gagal') ditolak = ditolakPelayan(teks(item.ralat) ?? '');
+      keadaan.gabung(item.data);
+      if (item.status === 'gagal') ditolak = ditolakPelayan(item.ralat ?? '');
       notis = ditolak ?? TEKS_DI_TELEFON;
     }
     this._asal = teksJson(keadaan._bina());
@@ -175,7 +176,7 @@ export class KawalanBrkt {
   }
 
   /** This case's form items of the signed-in user's outbox, oldest first. */
-  private _itemKes(): Promise<Rekod[]> {
+  private _itemKes(): Promise<ItemBrkt[]> {
     return AntrianBrkt.itemKes(this.kes);
   }
 
