@@ -2,7 +2,7 @@
 // likes (under Node for every piece written, on the phone at most every 100 ms): what reaches the
 // screens is thinned to one report per 100 ms, with the first and the last always let through,
 // so a row is redrawn at most ten times a second while it still moves several times a second.
-import { teksSaiz } from './ruang';
+import { teksSaiz } from './saiz';
 
 /** The shortest time between two reports that reach the screens. */
 export const SELANG_MAJU_MS = 100;

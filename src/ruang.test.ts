@@ -1,4 +1,5 @@
-import { keadaanRuang, mbPenuh, Ruang, teksSaiz } from './ruang';
+import { keadaanRuang, mbPenuh, Ruang } from './ruang';
+import { teksSaiz } from './saiz';
 import { RalatStoran } from './peranti';
 import { pasangNodeSementara } from './uji/alat';
 

@@ -3,7 +3,7 @@
 // deliver. Every outcome is told in the message bar of the screen under the menu.
 import { Eksport } from '../eksport';
 import { RalatStoran } from '../peranti';
-import { teksSaiz } from '../ruang';
+import { teksSaiz } from '../saiz';
 import type { PemegangSkrin } from './jenis';
 
 export const TEKS_MENYEDIAKAN_EKSPORT = 'Menyediakan fail eksport…';

@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RefreshControl } from 'react-native';
 
 import { ApiRalat } from '../api';
-import { BarisGilir } from '../baris_gilir';
+import { ANTRIAN_KOSONG, BarisGilir } from '../baris_gilir';
 import { mesejSemasa } from '../ui/mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import { bacaRekodKes, type Rekod } from '../rekod';
@@ -114,7 +114,7 @@ beforeEach(async () => {
   telefon = await telefonBaharu(pelayan.asal);
   await Simpanan.simpanToken(TOKEN);
   await Simpanan.simpanPengguna(PENGGUNA);
-  BarisGilir.antrian.tetapkan({ item: [] });
+  BarisGilir.antrian.tetapkan(ANTRIAN_KOSONG);
 });
 afterEach(async () => {
   // The renderer is gone by now: a screen still waiting for the camera it opened hears that the
@@ -548,6 +548,22 @@ describe('KesSkrin outbox rows', () => {
       await BarisGilir.hantar();
     });
     expect(await screen.findByText('Menunggu · cubaan ke-3 (Pelayan sibuk.)')).toBeTruthy();
+  });
+
+  it("shows a row's upload in place of its status while it goes, that row alone, then its status again", async () => {
+    await isiAntrian();
+    await bukaKesDimuat();
+    const baris = () => screen.getAllByTestId('isi-baris');
+    expect(within(baris()[0]).getByText('Menunggu dihantar')).toBeTruthy();
+    const maju = (m: { id: string; dihantar: number; jumlah: number } | null) =>
+      act(() => BarisGilir.antrian.tetapkan({ ...BarisGilir.antrian.nilai, maju: m }));
+    maju({ id: '1741914333000001-0000000a', dihantar: 1_302_000, jumlah: 3_100_000 });
+    expect(within(baris()[0]).getByText('Menghantar… 42% · 1.3 MB / 3.1 MB')).toBeTruthy();
+    expect(within(baris()[1]).getByText('Menunggu dihantar')).toBeTruthy();
+    maju({ id: '1741914333000001-0000000a', dihantar: 3_100_000, jumlah: 3_100_000 });
+    expect(within(baris()[0]).getByText('Menghantar… 100% · 3.1 MB / 3.1 MB')).toBeTruthy();
+    maju(null);
+    expect(within(baris()[0]).getByText('Menunggu dihantar')).toBeTruthy();
   });
 
   it('shows the whole status of a row when it is tapped', async () => {

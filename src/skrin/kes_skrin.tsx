@@ -3,11 +3,12 @@
 // copies kept on the phone and reloads from the server whenever the sender delivered something.
 // Its state and operations are its controller's (kawalan_kes.ts); this draws them.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
-import { BarisGilir } from '../baris_gilir';
+import { BarisGilir, type KeadaanAntrian } from '../baris_gilir';
+import { teksMaju } from '../maju';
 import { useNilai } from '../nilai';
 import type { ObjekGambar } from '../rekod';
 import { useLapisan } from '../ui/lapisan';
@@ -27,7 +28,7 @@ import { ButangMuatSemula } from './butang_muat_semula';
 import type { SenaraiParam } from './jenis';
 import { gambarMenungguSlot, jalan, KawalanKes, labelBrkt } from './kawalan_kes';
 import { useSkrin } from './pemegang';
-import { _BarisAntrian, _Grid, _Lakaran, _PetakSlot } from './petak';
+import { _BarisAntrian, _Grid, _Lakaran, _PetakSlot, type PropsBarisAntrian } from './petak';
 
 export const TEKS_PETUNJUK =
   'Gambar tanpa slot masuk ke "Gambar lain". Tekan satu slot di bawah untuk isi slot itu terus.';
@@ -38,6 +39,21 @@ export const TEKS_BUTIRAN_TIADA =
   'Butiran kes ini belum ada di telefon. Slot yang sudah diisi akan dipaparkan bila ada line.';
 
 type Props = NativeStackScreenProps<SenaraiParam, 'KesSkrin'>;
+
+/**
+ * An outbox row that follows its own upload: while the sender sends it, its status is the
+ * progress, which redraws this row alone (up to ten times a second), not the whole screen.
+ */
+function BarisDihantar(props: Omit<PropsBarisAntrian, 'maju'>) {
+  const { id } = props.item;
+  const pilih = useCallback(
+    (a: KeadaanAntrian) =>
+      a.maju !== null && a.maju.id === id ? teksMaju(a.maju.dihantar, a.maju.jumlah) : null,
+    [id],
+  );
+  const maju = useNilai(BarisGilir.antrian, pilih);
+  return <_BarisAntrian {...props} maju={maju} />;
+}
 
 export function KesSkrin({ route }: Props) {
   const skrin = useSkrin();
@@ -132,7 +148,7 @@ export function KesSkrin({ route }: Props) {
             <Text style={gayaTajukBahagian}>{`DI TELEFON · ${itemGambar.length}`}</Text>
             {itemGambar.map((item, i) => (
               <View key={item.id} style={i > 0 ? gd.jarakBaris : null}>
-                <_BarisAntrian
+                <BarisDihantar
                   item={item}
                   bilaTekan={(tajuk, teks) => setButiran({ tajuk, teks })}
                   bilaCubaLagi={() => jalan(k._cubaLagi(item))}

@@ -360,6 +360,8 @@ export function statusBaris(item: ItemGambar): { teks: string; ditolak: boolean 
 
 export interface PropsBarisAntrian {
   item: ItemGambar;
+  /** Its upload's progress while it is being sent ("Menghantar… 42% · …"), in place of its status. */
+  maju?: string | null;
   /** A tap on the picture or the texts: the row's title and its whole status line. */
   bilaTekan?: (tajuk: string, status: string) => void;
   bilaCubaLagi: () => void;
@@ -392,8 +394,8 @@ function ButangIkon({
 }
 
 /** One outbox photo: its picture, its label and status, retry (refused only) and remove. */
-function BarisAntrian({ item, bilaTekan, bilaCubaLagi, bilaBuang }: PropsBarisAntrian) {
-  const status = statusBaris(item);
+function BarisAntrian({ item, maju, bilaTekan, bilaCubaLagi, bilaBuang }: PropsBarisAntrian) {
+  const status = maju === undefined || maju === null ? statusBaris(item) : { teks: maju, ditolak: false };
   const tajuk = item.subjek === null || item.subjek === '' ? 'Gambar lain' : item.subjek;
   return (
     <Kad jarak={8}>

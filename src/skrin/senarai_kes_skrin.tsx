@@ -16,10 +16,11 @@ import {
 import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { ApiRalat } from '../api';
-import { BarisGilir } from '../baris_gilir';
+import { BarisGilir, saizMenunggu, type KeadaanAntrian } from '../baris_gilir';
 import type { ItemAntrian } from '../item_antrian';
 import { bacaManifest, KemasKini } from '../kemas_kini';
 import { useNilai } from '../nilai';
+import { teksSaiz } from '../saiz';
 import {
   bacaPengguna,
   bacaSalinanSenaraiKes,
@@ -424,19 +425,7 @@ export function SenaraiKesSkrin() {
         />
       ) : null}
       {baki > 0 ? (
-        <Jalur
-          {...nada.notis}
-          ikon={namaIkon.jam}
-          testID="jalur-menunggu"
-          teks={`${baki} menunggu dihantar`}
-          butang={
-            <ButangJalur
-              label="Hantar"
-              warna={nada.notis.warna}
-              tekan={() => jalankan(op._hantarSekarang(), 'hantar gagal: ')}
-            />
-          }
-        />
+        <JalurMenunggu baki={baki} hantar={() => jalankan(op._hantarSekarang(), 'hantar gagal: ')} />
       ) : null}
       {bilGagal > 0 ? (
         <Jalur
@@ -524,6 +513,29 @@ export function SenaraiKesSkrin() {
         />
       ) : null}
     </View>
+  );
+}
+
+/** What the waiting items still have to send, as shown: it changes as an upload moves. */
+const teksSaizMenunggu = (a: KeadaanAntrian) => {
+  const bait = saizMenunggu(a);
+  return bait === null ? null : teksSaiz(bait);
+};
+
+/**
+ * The waiting banner, "{n} menunggu dihantar · {saiz}" (the size once it is known). It follows the
+ * upload under way by itself, so the list under it is not redrawn as the bytes go.
+ */
+function JalurMenunggu({ baki, hantar }: { baki: number; hantar(): void }) {
+  const saiz = useNilai(BarisGilir.antrian, teksSaizMenunggu);
+  return (
+    <Jalur
+      {...nada.notis}
+      ikon={namaIkon.jam}
+      testID="jalur-menunggu"
+      teks={saiz === null ? `${baki} menunggu dihantar` : `${baki} menunggu dihantar · ${saiz}`}
+      butang={<ButangJalur label="Hantar" warna={nada.notis.warna} tekan={hantar} />}
+    />
   );
 }
 

@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
 
-import { BarisGilir } from '../baris_gilir';
+import { ANTRIAN_KOSONG, BarisGilir } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
 import { mesej, mesejSemasa, sembunyiMesej } from '../ui/mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
@@ -56,7 +56,7 @@ async function telefonVersi(versi: string, asal = kecil.asal) {
   // Both are process-wide; each test starts from a fresh app.
   KemasKini.manifest.tetapkan(null);
   Reflect.set(KemasKini, '_versi', null);
-  BarisGilir.antrian.tetapkan({ item: [] });
+  BarisGilir.antrian.tetapkan(ANTRIAN_KOSONG);
   tertahan = [];
 }
 
@@ -207,7 +207,7 @@ describe('TentangSkrin', () => {
     ).toBeTruthy();
   });
 
-  it('shows the free space and what the waiting items take, and reads them again as the count changes', async () => {
+  it('shows the free space and what the waiting items take, and follows the outbox as it changes', async () => {
     await telefonVersi('1.4.2');
     manifest = 'tiada';
     telefon.p.storan.ruangKosongTetap = 1_234_000_000;
@@ -239,16 +239,17 @@ describe('TentangSkrin', () => {
       cubaan: 0,
     });
     await bukaTentang();
+    await act(() => BarisGilir.kiraSemula());
     await waitFor(() => expect(nilai('Item menunggu')).toBe('2 · 8.3 MB'));
     expect(nilai('Ruang kosong telefon')).toBe('1.2 GB');
 
     await Simpanan.ubahAntrian('1741914333000001-0000000a', () => null);
     telefon.p.storan.ruangKosongTetap = 999_000;
-    act(() => BarisGilir.baki.tetapkan(1));
+    await act(() => BarisGilir.kiraSemula());
     await waitFor(() => expect(nilai('Item menunggu')).toBe('1 · 5.3 MB'));
     expect(nilai('Ruang kosong telefon')).toBe('999 KB');
     await Simpanan.ubahAntrian('1741914333000002-0000000b', () => null);
-    act(() => BarisGilir.baki.tetapkan(0));
+    await act(() => BarisGilir.kiraSemula());
     await waitFor(() => expect(nilai('Item menunggu')).toBe('tiada'));
   });
 

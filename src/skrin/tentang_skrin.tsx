@@ -5,26 +5,25 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BarisGilir } from '../baris_gilir';
+import { BarisGilir, saizMenunggu, type KeadaanAntrian } from '../baris_gilir';
 import { bacaManifest, KemasKini, type Keluaran } from '../kemas_kini';
 import { Luaran } from '../luaran';
 import { mesej, mesejSemasa } from '../ui/mesej';
 import { useNilai } from '../nilai';
-import { Ruang, teksSaiz } from '../ruang';
+import { Ruang } from '../ruang';
+import { teksSaiz } from '../saiz';
 import { jalankan } from '../sesi';
 import { BarAtas, Butang, ButangGaris, gaya, Jalur, Kad, labelButangJingga, nada, warna } from '../ui/tema';
 import { useSkrin } from './pemegang';
 
 export const TEKS_DISALIN = 'Pautan disalin — boleh kongsi atau tampal di Chrome.';
 
-/** The phone's storage as the about screen tells it: free space, and what the waiting items take. */
-interface Storan {
-  kosong: number | null;
-  menunggu: { bilangan: number; bait: number };
-}
-
-export function teksItemMenunggu(m: { bilangan: number; bait: number }): string {
-  return m.bilangan === 0 ? 'tiada' : `${m.bilangan} · ${teksSaiz(m.bait)}`;
+/** The signed-in user's waiting items and what they still have to send: "3 · 8.4 MB", or "tiada". */
+export function teksItemMenunggu(a: KeadaanAntrian): string {
+  const n = a.item.filter((i) => i.status === 'menunggu').length;
+  if (n === 0) return 'tiada';
+  const bait = saizMenunggu(a);
+  return bait === null ? `${n} · …` : `${n} · ${teksSaiz(bait)}`;
 }
 
 /** The link as shown: without its web scheme, which says nothing to the reader. */
@@ -93,8 +92,10 @@ export function TentangSkrin() {
   const manifest = useMemo(() => bacaManifest(rekodManifest), [rekodManifest]);
   const [versi, setVersi] = useState<string | null>(null);
   const [menyemak, setMenyemak] = useState(true);
-  const [storan, setStoran] = useState<Storan | null>(null);
-  // Read again whenever the waiting count changes: a delivery frees what its item took.
+  // null while it is read; undefined when the platform cannot tell.
+  const [kosong, setKosong] = useState<number | null | undefined>(undefined);
+  const menunggu = useNilai(BarisGilir.antrian, teksItemMenunggu);
+  // The free space is read again whenever the waiting count changes: a delivery frees what its item took.
   const baki = useNilai(BarisGilir.baki);
 
   useEffect(() => {
@@ -115,8 +116,8 @@ export function TentangSkrin() {
     let semasa = true;
     jalankan(
       (async () => {
-        const [kosong, menunggu] = await Promise.all([Ruang.kosong(), Ruang.menunggu()]);
-        if (semasa && skrin.dipaparkan()) setStoran({ kosong, menunggu });
+        const bait = await Ruang.kosong();
+        if (semasa && skrin.dipaparkan()) setKosong(bait);
       })(),
       'baca ruang simpanan gagal: ',
     );
@@ -158,12 +159,10 @@ export function TentangSkrin() {
           <View style={gayaDalam.pembahagi} />
           <_Baris
             label="Ruang kosong telefon"
-            nilai={
-              storan === null ? '…' : storan.kosong === null ? 'tidak diketahui' : teksSaiz(storan.kosong)
-            }
+            nilai={kosong === undefined ? '…' : kosong === null ? 'tidak diketahui' : teksSaiz(kosong)}
           />
           <View style={gayaDalam.pembahagi} />
-          <_Baris label="Item menunggu" nilai={storan === null ? '…' : teksItemMenunggu(storan.menunggu)} />
+          <_Baris label="Item menunggu" nilai={menunggu} />
         </Kad>
 
         {baharu && latest !== null ? (

@@ -1,7 +1,8 @@
-// A day on the road in the browser: the question before the camera on a nearly full phone and the
-// camera kept shut on a full one, the about screen's storage rows; then photos taken without a
-// line exported from the side menu, the downloaded zip delivered by the support's command, and the
-// page's own sender, once the line is back, doubling nothing.
+// A day on the road in the browser: a photo's upload on a slow line shown as it goes; the question
+// before the camera on a nearly full phone and the camera kept shut on a full one, the about
+// screen's storage rows; then photos taken without a line exported from the side menu, the
+// downloaded zip delivered by the support's command, and the page's own sender, once the line is
+// back, doubling nothing.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -108,7 +109,55 @@ async function ambilDanGuna(h: Page): Promise<void> {
   await guna.click();
 }
 
-describe('ruang simpanan dan eksport di pelayar', () => {
+describe('sehari di lapangan, di pelayar', () => {
+  it("shows a photo's upload on a slow line on its row and in the waiting banner, and the photo delivered after", async () => {
+    const p = await mula('maju');
+    const h = p.halaman;
+    await h.getByRole('button', { name: 'KLV-2025-0145' }).click();
+    await tungguTeks(h, /^GAMBAR LAIN · \d+$/);
+    await butang(h, 'Ambil gambar').click();
+    await h.locator('[data-testid="pratonton-kamera"] video').waitFor({ state: 'attached', timeout: 20_000 });
+    // A line that sends a few kilobytes a second, as a weak signal on site does.
+    const cdp = await p.konteks.newCDPSession(h);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 50,
+      downloadThroughput: -1,
+      uploadThroughput: 4 * 1024,
+    });
+    await ambilDanGuna(h);
+    await butang(h, 'Siap').click();
+    await tungguTeks(h, /^Menghantar… \d+% · \d+ KB \/ \d+ KB$/, 30_000);
+    const pertama = await h
+      .getByText(/^Menghantar… \d+%/)
+      .first()
+      .textContent();
+    await p.gambar('baris');
+    // It moves while the screen is left alone.
+    await h.waitForFunction(
+      (awal) =>
+        Array.from(document.querySelectorAll('div')).some(
+          (d) => /^Menghantar… \d+%/.test(d.textContent ?? '') && d.textContent !== awal,
+        ),
+      pertama,
+      { timeout: 20_000 },
+    );
+    await butang(h, 'Kembali').click();
+    // What is left to send: the browser reports the body sent before the line has carried it, so
+    // by now this may well be nothing while the reply is awaited.
+    await tungguTeks(h, /^1 menunggu dihantar · \d+ KB$/);
+    await p.gambar('jalur');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await h.getByTestId('jalur-menunggu').waitFor({ state: 'detached', timeout: 60_000 });
+    expect(gambarPelayan(p)).toHaveLength(1);
+  });
+
   it('asks before the camera on a nearly full phone, keeps it shut on a full one, and tells the space on the about screen', async () => {
     const p = await mula('ruang-kamera');
     const h = p.halaman;
@@ -163,7 +212,7 @@ describe('ruang simpanan dan eksport di pelayar', () => {
     await butang(h, 'Siap').click();
     await tungguTeks(h, 'DI TELEFON · 2');
     await butang(h, 'Kembali').click();
-    await tungguTeks(h, '2 menunggu dihantar');
+    await tungguTeks(h, /^2 menunggu dihantar · \d+ KB$/);
 
     await butang(h, 'Menu').click();
     await butang(h, 'Eksport item menunggu').waitFor();
@@ -189,9 +238,9 @@ describe('ruang simpanan dan eksport di pelayar', () => {
     expect(dihantar).toHaveLength(2);
 
     // Nothing left the page's outbox; with the line back its sender sends both, which the server knows.
-    await tungguTeks(h, '2 menunggu dihantar');
+    await tungguTeks(h, /^2 menunggu dihantar · \d+ KB$/);
     await talian(p, true);
-    await h.getByText('2 menunggu dihantar').waitFor({ state: 'detached', timeout: 30_000 });
+    await h.getByTestId('jalur-menunggu').waitFor({ state: 'detached', timeout: 30_000 });
     expect(gambarPelayan(p).sort((a, b) => a.client_id.localeCompare(b.client_id))).toEqual(
       dihantar.sort((a, b) => a.client_id.localeCompare(b.client_id)),
     );
