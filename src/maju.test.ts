@@ -1,4 +1,5 @@
-import { PenapisMaju, peratusMaju, teksMaju } from './maju';
+import { PenapisMaju } from './maju';
+import { peratusMaju, teksMaju } from './teks_maju';
 
 describe('PenapisMaju', () => {
   it('passes the first report, then one per 100 ms, and always the one that completes the body', () => {

@@ -2,7 +2,6 @@
 // likes (under Node for every piece written, on the phone at most every 100 ms): what reaches the
 // screens is thinned to one report per 100 ms, with the first and the last always let through,
 // so a row is redrawn at most ten times a second while it still moves several times a second.
-import { teksSaiz } from './saiz';
 
 /** The shortest time between two reports that reach the screens. */
 export const SELANG_MAJU_MS = 100;
@@ -32,17 +31,4 @@ export class PenapisMaju {
     this.terakhir = kini;
     return true;
   }
-}
-
-/** The whole percent sent, never 100 before the last byte: "Menghantar… 99%" still waits. */
-export function peratusMaju(dihantar: number, jumlah: number): number {
-  if (jumlah <= 0) return 0;
-  if (dihantar >= jumlah) return 100;
-  return Math.min(99, Math.floor((dihantar * 100) / jumlah));
-}
-
-/** A row's status while it uploads: "Menghantar… 42% · 1.3 MB / 3.1 MB". */
-export function teksMaju(dihantar: number, jumlah: number): string {
-  const p = peratusMaju(dihantar, jumlah);
-  return jumlah > 0 ? `Menghantar… ${p}% · ${teksSaiz(dihantar)} / ${teksSaiz(jumlah)}` : `Menghantar… ${p}%`;
 }

@@ -8,7 +8,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { ActivityIndicator, Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
 import { BarisGilir, type KeadaanAntrian } from '../baris_gilir';
-import { teksMaju } from '../maju';
+import { teksMaju } from '../teks_maju';
 import { useNilai } from '../nilai';
 import type { ObjekGambar } from '../rekod';
 import { useLapisan } from '../ui/lapisan';
