@@ -30,10 +30,22 @@ import { gambarExpo, kameraExpo, lokasiExpo } from './kamera_expo';
 import { jenisDariNama, laporSekali } from './keadaan';
 import { kelasRalatTelefon } from './kelas_ralat';
 import { PenerimaLatar } from './penerima_latar';
+import { alamatGeo } from './peta';
 import { IngatanSaiz } from './saiz_kamera';
 import { RalatHttp, RalatStoran } from './ralat';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
 import { failTahan, KelvarisKerja, type PilihanKerja } from '../../modules/kelvaris-kerja';
+
+/** Opens the address in whichever application takes it; false when none does. */
+async function bukaLuar(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    // openURL rejects when no application takes the address; the caller tells the user.
+    return false;
+  }
+}
 
 function mesejRalat(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -358,15 +370,9 @@ export function perantiExpo(): Peranti {
     },
     versi: async () => Application.nativeApplicationVersion ?? '',
     pelayar: {
-      async buka(url) {
-        try {
-          await Linking.openURL(url);
-          return true;
-        } catch {
-          // openURL rejects when no application takes the address; the caller tells the user.
-          return false;
-        }
-      },
+      buka: bukaLuar,
+      // A geo: address goes to whichever app takes it (the view intent of openURL), a maps app.
+      bukaPeta: (alamat) => bukaLuar(alamatGeo(alamat)),
       bukaTetapanApp: () => Linking.openSettings(),
     },
     papanKlip: {

@@ -26,6 +26,7 @@ import {
   warna,
 } from '../ui/tema';
 import { ButangMuatSemula } from './butang_muat_semula';
+import { ButangPeta } from './butang_peta';
 import type { PemegangSkrin, SenaraiParam } from './jenis';
 import { useSkrin } from './pemegang';
 import { _BarisAntrian, _Grid, _Lakaran, _PetakSlot } from './petak';
@@ -309,7 +310,12 @@ export function KesSkrin({ route }: Props) {
           />
         ) : null}
         <Kad jarak={16}>
-          {lokasi !== null && lokasi !== '' ? <Text style={gayaLokasi}>{lokasi}</Text> : null}
+          {lokasi !== null && lokasi !== '' ? (
+            <>
+              <Text style={gayaLokasi}>{lokasi}</Text>
+              <ButangPeta skrin={skrin} alamat={lokasi} />
+            </>
+          ) : null}
           <Text style={gayaBarisKerja}>{barisKerja}</Text>
           <View style={gd.kemajuan}>
             <View style={gd.palang}>
