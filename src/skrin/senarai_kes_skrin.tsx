@@ -2,7 +2,7 @@
 // copy first and then from the server, with the state of the phone in banners around them. It is
 // the hub: a card opens its case, "Kes baharu" the new case form, the side menu everything else.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   PanResponder,
@@ -28,8 +28,10 @@ import { tanya } from '../ui/tanya';
 import { BarAtas, gaya, Jalur, Kad, namaIkon, nada, TindakanBar, warna } from '../ui/tema';
 import { _BorangKesBaharu, type HasilBorang } from './borang_kes_baharu';
 import { ButangMuatSemula, TEKS_PETUNJUK_KOSONG } from './butang_muat_semula';
+import { CARIAN_KOSONG, carianAktif, indeksKes, statusSenarai, tapisKes, type Carian } from './carian_kes';
 import type { PemegangSkrin } from './jenis';
 import { MenuSisi } from './menu_sisi';
+import { CipStatus, MedanCarian, TiadaSepadan } from './kotak_carian';
 import { useSkrin } from './pemegang';
 
 export const NAMA_FAIL_SENARAI = 'kes';
@@ -335,6 +337,10 @@ export function SenaraiKesSkrin() {
   const [menarik, setMenarik] = useState(false);
   const [menuTerbuka, setMenuTerbuka] = useState(false);
   const [borang, setBorang] = useState<{ id: number; selesai(h: HasilBorang): void } | null>(null);
+  // The search stays while the list reloads; the screen goes at log-out, and the search with it.
+  const [carian, setCarian] = useState<Carian>(CARIAN_KOSONG);
+  // A new key starts the field afresh, empty: "Kosongkan carian".
+  const [kunciMedan, setKunciMedan] = useState(0);
   const baki = useNilai(BarisGilir.baki);
   useNilai(KemasKini.manifest);
   // The floating button rises above a message bar rather than sit under it.
@@ -393,6 +399,21 @@ export function SenaraiKesSkrin() {
     }
   };
 
+  const ubahTeks = useCallback((teks: string) => setCarian((c) => ({ ...c, teks })), []);
+  const pilihStatus = useCallback((status: Carian['status']) => setCarian((c) => ({ ...c, status })), []);
+  const kosongkan = useCallback(() => {
+    setCarian(CARIAN_KOSONG);
+    setKunciMedan((n) => n + 1);
+  }, []);
+  const indeks = useMemo(() => indeksKes(senarai), [senarai]);
+  const status = useMemo(() => statusSenarai(senarai, carian.status), [senarai, carian.status]);
+  const aktif = carianAktif(carian);
+  const ditapis = useMemo(
+    () => (aktif ? tapisKes(indeks, carian) : senarai),
+    [aktif, indeks, carian, senarai],
+  );
+  const renderItem = useCallback(({ item }: { item: Rekod }) => <KadSenarai kes={item} op={op} />, [op]);
+
   const baris = barisPengguna(pengguna);
   const latest = teks(KemasKini.manifest.nilai?.latest);
   const adaBaharu = versi !== null && KemasKini.adaBaharu(versi);
@@ -437,6 +458,12 @@ export function SenaraiKesSkrin() {
           teks={`${bilGagal} tidak diterima pelayan — buka kes berkenaan untuk lihat sebab.`}
         />
       ) : null}
+      {senarai.length > 0 || aktif ? (
+        <View style={gayaDalam.carian}>
+          <MedanCarian key={kunciMedan} awal={carian.teks} ubah={ubahTeks} />
+          <CipStatus status={status} dipilih={carian.status} pilih={pilihStatus} />
+        </View>
+      ) : null}
     </View>
   );
 
@@ -453,6 +480,8 @@ export function SenaraiKesSkrin() {
       <Text style={[gayaPetunjuk, gayaDalam.teksKosong]}>{TEKS_PETUNJUK_KOSONG}</Text>
     </View>
   );
+  // Cases there are, but the search leaves none of them.
+  const tiadaKad = senarai.length > 0 ? <TiadaSepadan kosongkan={kosongkan} /> : kosong;
 
   return (
     <View style={gayaDalam.halaman}>
@@ -466,12 +495,14 @@ export function SenaraiKesSkrin() {
       <View style={gayaDalam.badan}>
         <FlatList
           testID="senarai-kes"
-          data={senarai}
+          data={ditapis}
           keyExtractor={kunciKes}
-          renderItem={({ item }) => <_KadKes kes={item} ketik={() => op._bukaKes(item)} />}
+          renderItem={renderItem}
+          // A chip or a card answers the first tap while the keyboard of the search is up.
+          keyboardShouldPersistTaps="handled"
           ItemSeparatorComponent={Pemisah}
           ListHeaderComponent={kepala}
-          ListEmptyComponent={kosong}
+          ListEmptyComponent={tiadaKad}
           contentContainerStyle={gayaDalam.isi}
           refreshControl={
             <RefreshControl
@@ -518,6 +549,11 @@ export function SenaraiKesSkrin() {
   );
 }
 
+/** A card of the list; drawn again only when its case changes. */
+const KadSenarai = memo(function KadSenarai({ kes, op }: { kes: Rekod; op: Operasi }) {
+  return <_KadKes kes={kes} ketik={() => op._bukaKes(kes)} />;
+});
+
 function ButangJalur({ label, warna: w, tekan }: { label: string; warna: string; tekan(): void }) {
   return (
     <Button compact textColor={w} labelStyle={gayaLabelJalur} onPress={tekan} style={gayaDalam.butangJalur}>
@@ -549,6 +585,7 @@ const gayaDalam = StyleSheet.create({
   // The space under the last card keeps it clear of the floating button.
   isi: { padding: 12, paddingBottom: 96 },
   kepala: { gap: 8, marginBottom: 8 },
+  carian: { marginTop: 2 },
   pemisah: { height: 10 },
   tengah: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
   teksKosong: { marginTop: 10, textAlign: 'center' },
