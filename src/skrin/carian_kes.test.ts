@@ -74,6 +74,11 @@ describe('matching the words typed', () => {
   });
 });
 
+it("keys each case by its id, or by its place in the whole list when it has none or another case's", () => {
+  const kunci = indeksKes([{ id: 5 }, { ref: 'X' }, { id: 5 }, { id: 6 }]).map((k) => k.kunci);
+  expect(kunci).toEqual(['5', '#1', '#2', '6']);
+});
+
 describe('the status chips', () => {
   it("lists each status once, in the order first seen, with its pill's text", () => {
     expect(statusSenarai(SENARAI, null)).toEqual([

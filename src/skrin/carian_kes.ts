@@ -58,17 +58,29 @@ export interface KesCarian {
   teks: string;
   /** The case's "status" ("" when it has none). */
   status: string;
+  /**
+   * The case's key in the list, the same whatever the search: its id, or its place in the whole
+   * list for a case without an id or with one an earlier case already has. A key that followed
+   * the place among the matches would have every card drawn anew at each keystroke.
+   */
+  kunci: string;
 }
 
 /** The list made searchable, order kept. */
 export function indeksKes(senarai: readonly Rekod[]): KesCarian[] {
-  return senarai.map((kes) => {
+  const dipakai = new Set<number>();
+  return senarai.map((kes, i) => {
     const r = bacaRingkasanKes(kes)!;
     const bahagian = [r.ref, r.id === null ? null : String(r.id), r.location].filter(
       (b): b is string => b !== null && b !== '',
     );
+    let kunci = `#${i}`;
+    if (r.id !== null && !dipakai.has(r.id)) {
+      dipakai.add(r.id);
+      kunci = String(r.id);
+    }
     // A line break between the parts keeps a word from matching across two of them.
-    return { kes, teks: bahagian.map(teksCarian).join('\n'), status: r.status ?? '' };
+    return { kes, teks: bahagian.map(teksCarian).join('\n'), status: r.status ?? '', kunci };
   });
 }
 

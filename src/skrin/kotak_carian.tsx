@@ -2,8 +2,8 @@
 // shows when nothing matches. The field draws each keystroke by itself and hands the text to the
 // list as a transition, so the list follows as soon as it can while typing never waits for it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, startTransition, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, startTransition, useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { ButangGaris, gaya, keluargaFon, warna } from '../ui/tema';
@@ -16,6 +16,38 @@ export const TEKS_KOSONGKAN_CARIAN = 'Kosongkan carian';
 export const TEKS_SEMUA = 'Semua';
 export const TEKS_PADAM_TEKS = 'Padam teks carian';
 
+/**
+ * Hands the latest text on once the frame that shows the keystroke has been drawn, as a
+ * transition: the list's work then never holds up that frame, and keys typed meanwhile are taken
+ * together, the last one counting.
+ */
+function lepasSelepasBingkai(ubah: (teks: string) => void) {
+  let menunggu: { teks: string } | null = null;
+  let bingkai: ReturnType<typeof requestAnimationFrame> | null = null;
+  let masa: ReturnType<typeof setTimeout> | null = null;
+  const lepas = () => {
+    masa = null;
+    const m = menunggu;
+    menunggu = null;
+    if (m !== null) startTransition(() => ubah(m.teks));
+  };
+  return {
+    hantar(teks: string) {
+      menunggu = { teks };
+      if (bingkai !== null || masa !== null) return;
+      bingkai = requestAnimationFrame(() => {
+        bingkai = null;
+        masa = setTimeout(lepas, 0);
+      });
+    },
+    batal() {
+      if (bingkai !== null) cancelAnimationFrame(bingkai);
+      if (masa !== null) clearTimeout(masa);
+      bingkai = masa = menunggu = null;
+    },
+  };
+}
+
 interface PropsMedan {
   /** The text the field starts with. */
   awal: string;
@@ -26,9 +58,11 @@ interface PropsMedan {
 /** The search field. Keyed anew by the list to start again empty, as "Kosongkan carian" does. */
 export const MedanCarian = memo(function MedanCarian({ awal, ubah }: PropsMedan) {
   const [teks, setTeks] = useState(awal);
+  const [lepas] = useState(() => lepasSelepasBingkai(ubah));
+  useEffect(() => () => lepas.batal(), [lepas]);
   const tukar = (t: string) => {
     setTeks(t);
-    startTransition(() => ubah(t));
+    lepas.hantar(t);
   };
   return (
     <View style={gd.medan}>
@@ -124,7 +158,10 @@ const gd = StyleSheet.create({
   medan: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 48,
+    height: 48,
+    // A keystroke lays out the field alone, not the whole list of cards around it: the browser
+    // takes the field's size from outside it.
+    ...Platform.select({ web: { contain: 'size layout' } as ViewStyle }),
     paddingLeft: 12,
     backgroundColor: warna.putih,
     borderWidth: 1,

@@ -2,7 +2,7 @@
 // copy first and then from the server, with the state of the phone in banners around them. It is
 // the hub: a card opens its case, "Kes baharu" the new case form, the side menu everything else.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   PanResponder,
@@ -337,10 +337,6 @@ export function SenaraiKesSkrin() {
   const [menarik, setMenarik] = useState(false);
   const [menuTerbuka, setMenuTerbuka] = useState(false);
   const [borang, setBorang] = useState<{ id: number; selesai(h: HasilBorang): void } | null>(null);
-  // The search stays while the list reloads; the screen goes at log-out, and the search with it.
-  const [carian, setCarian] = useState<Carian>(CARIAN_KOSONG);
-  // A new key starts the field afresh, empty: "Kosongkan carian".
-  const [kunciMedan, setKunciMedan] = useState(0);
   const baki = useNilai(BarisGilir.baki);
   useNilai(KemasKini.manifest);
   // The floating button rises above a message bar rather than sit under it.
@@ -399,28 +395,13 @@ export function SenaraiKesSkrin() {
     }
   };
 
-  const ubahTeks = useCallback((teks: string) => setCarian((c) => ({ ...c, teks })), []);
-  const pilihStatus = useCallback((status: Carian['status']) => setCarian((c) => ({ ...c, status })), []);
-  const kosongkan = useCallback(() => {
-    setCarian(CARIAN_KOSONG);
-    setKunciMedan((n) => n + 1);
-  }, []);
-  const indeks = useMemo(() => indeksKes(senarai), [senarai]);
-  const status = useMemo(() => statusSenarai(senarai, carian.status), [senarai, carian.status]);
-  const aktif = carianAktif(carian);
-  const ditapis = useMemo(
-    () => (aktif ? tapisKes(indeks, carian) : senarai),
-    [aktif, indeks, carian, senarai],
-  );
-  const renderItem = useCallback(({ item }: { item: Rekod }) => <KadSenarai kes={item} op={op} />, [op]);
-
   const baris = barisPengguna(pengguna);
   const latest = teks(KemasKini.manifest.nilai?.latest);
   const adaBaharu = versi !== null && KemasKini.adaBaharu(versi);
   const masaPendek = _masaPendek(masa);
 
   const kepala = (
-    <View style={gayaDalam.kepala}>
+    <>
       {tiadaLine ? (
         <Jalur
           {...nada.luarTalian}
@@ -458,13 +439,7 @@ export function SenaraiKesSkrin() {
           teks={`${bilGagal} tidak diterima pelayan — buka kes berkenaan untuk lihat sebab.`}
         />
       ) : null}
-      {senarai.length > 0 || aktif ? (
-        <View style={gayaDalam.carian}>
-          <MedanCarian key={kunciMedan} awal={carian.teks} ubah={ubahTeks} />
-          <CipStatus status={status} dipilih={carian.status} pilih={pilihStatus} />
-        </View>
-      ) : null}
-    </View>
+    </>
   );
 
   const kosong = memuat ? (
@@ -480,8 +455,6 @@ export function SenaraiKesSkrin() {
       <Text style={[gayaPetunjuk, gayaDalam.teksKosong]}>{TEKS_PETUNJUK_KOSONG}</Text>
     </View>
   );
-  // Cases there are, but the search leaves none of them.
-  const tiadaKad = senarai.length > 0 ? <TiadaSepadan kosongkan={kosongkan} /> : kosong;
 
   return (
     <View style={gayaDalam.halaman}>
@@ -493,24 +466,13 @@ export function SenaraiKesSkrin() {
         <ButangMuatSemula muat={() => jalankan(op._muat(), 'muat senarai kes gagal: ')} />
       </BarAtas>
       <View style={gayaDalam.badan}>
-        <FlatList
-          testID="senarai-kes"
-          data={ditapis}
-          keyExtractor={kunciKes}
-          renderItem={renderItem}
-          // A chip or a card answers the first tap while the keyboard of the search is up.
-          keyboardShouldPersistTaps="handled"
-          ItemSeparatorComponent={Pemisah}
-          ListHeaderComponent={kepala}
-          ListEmptyComponent={tiadaKad}
-          contentContainerStyle={gayaDalam.isi}
-          refreshControl={
-            <RefreshControl
-              refreshing={menarik}
-              onRefresh={() => jalankan(tarik(), 'muat senarai kes gagal: ')}
-              colors={[warna.biru]}
-            />
-          }
+        <DaftarKes
+          senarai={senarai}
+          kepala={kepala}
+          kosong={kosong}
+          op={op}
+          menarik={menarik}
+          tarik={() => jalankan(tarik(), 'muat senarai kes gagal: ')}
         />
         <View style={gayaDalam.tepi} {...tepi.panHandlers} />
       </View>
@@ -549,6 +511,74 @@ export function SenaraiKesSkrin() {
   );
 }
 
+interface PropsDaftar {
+  senarai: Rekod[];
+  /** The banners over the search. */
+  kepala: ReactElement;
+  /** What shows for a list without cases. */
+  kosong: ReactElement;
+  op: Operasi;
+  menarik: boolean;
+  tarik(): void;
+}
+
+/**
+ * The cards with the search over them. The search is this part's own state, so a keystroke
+ * draws the list again, not the screen around it; it stays while the list reloads, and goes
+ * with the screen at log-out.
+ */
+function DaftarKes({ senarai, kepala, kosong, op, menarik, tarik }: PropsDaftar) {
+  const [carian, setCarian] = useState<Carian>(CARIAN_KOSONG);
+  // A new key starts the field afresh, empty: "Kosongkan carian".
+  const [kunciMedan, setKunciMedan] = useState(0);
+  const ubahTeks = useCallback((teks: string) => setCarian((c) => ({ ...c, teks })), []);
+  const pilihStatus = useCallback((status: Carian['status']) => setCarian((c) => ({ ...c, status })), []);
+  const kosongkan = useCallback(() => {
+    setCarian(CARIAN_KOSONG);
+    setKunciMedan((n) => n + 1);
+  }, []);
+  const indeks = useMemo(() => indeksKes(senarai), [senarai]);
+  const status = useMemo(() => statusSenarai(senarai, carian.status), [senarai, carian.status]);
+  const aktif = carianAktif(carian);
+  const ditapis = useMemo(
+    () => (aktif ? tapisKes(indeks, carian) : senarai),
+    [aktif, indeks, carian, senarai],
+  );
+  const kunci = useMemo(() => new Map(indeks.map((k) => [k.kes, k.kunci])), [indeks]);
+  const kunciKes = useCallback((kes: Rekod, i: number) => kunci.get(kes) ?? `#${i}`, [kunci]);
+  const renderItem = useCallback(({ item }: { item: Rekod }) => <KadSenarai kes={item} op={op} />, [op]);
+
+  return (
+    <FlatList
+      testID="senarai-kes"
+      data={ditapis}
+      keyExtractor={kunciKes}
+      renderItem={renderItem}
+      // A chip or a card answers the first tap while the keyboard of the search is up.
+      keyboardShouldPersistTaps="handled"
+      windowSize={3}
+      initialNumToRender={8}
+      maxToRenderPerBatch={4}
+      ItemSeparatorComponent={Pemisah}
+      ListHeaderComponent={
+        <View style={gayaDalam.kepala}>
+          {kepala}
+          {senarai.length > 0 || aktif ? (
+            <View style={gayaDalam.carian}>
+              <MedanCarian key={kunciMedan} awal={carian.teks} ubah={ubahTeks} />
+              <CipStatus status={status} dipilih={carian.status} pilih={pilihStatus} />
+            </View>
+          ) : null}
+        </View>
+      }
+      // Cases there are, but the search leaves none of them.
+      ListEmptyComponent={senarai.length > 0 ? <TiadaSepadan kosongkan={kosongkan} /> : kosong}
+      contentContainerStyle={gayaDalam.isi}
+      refreshControl={<RefreshControl refreshing={menarik} onRefresh={tarik} colors={[warna.biru]} />}
+    />
+  );
+}
+
 /** A card of the list; drawn again only when its case changes. */
 const KadSenarai = memo(function KadSenarai({ kes, op }: { kes: Rekod; op: Operasi }) {
   return <_KadKes kes={kes} ketik={() => op._bukaKes(kes)} />;
@@ -564,11 +594,6 @@ function ButangJalur({ label, warna: w, tekan }: { label: string; warna: string;
 
 function Pemisah() {
   return <View style={gayaDalam.pemisah} />;
-}
-
-// Cases are keyed by their id where they have one; the position keeps keys apart all the same.
-function kunciKes(kes: Rekod, i: number): string {
-  return `${typeof kes.id === 'number' ? kes.id : ''}:${i}`;
 }
 
 const gayaRuj = gaya(15, { berat: 700, mono: true });
