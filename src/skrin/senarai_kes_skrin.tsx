@@ -21,6 +21,8 @@ import { KemasKini } from '../kemas_kini';
 import { useNilai } from '../nilai';
 import { bacaRingkasanKes, objek, senaraiObjek, teks, type Rekod } from '../rekod';
 import { catatRalat, jalankan, Sesi } from '../sesi';
+import { idSalinan, SediaLuarTalian } from '../sedia_luar_talian';
+import { bilaSenggang } from '../senggang';
 import { Simpanan } from '../simpanan';
 import { Talian } from '../talian';
 import { ruangMesej } from '../ui/lapisan';
@@ -124,7 +126,10 @@ export function paparanKad(kes: Rekod) {
   };
 }
 
-export function _KadKes({ kes, ketik }: { kes: Rekod; ketik(): void }) {
+export const TEKS_SEDIA = 'Sedia tanpa line';
+
+/** `sedia`: the case's copies are all on the phone, so it opens and its form saves without a line. */
+export function _KadKes({ kes, ketik, sedia = false }: { kes: Rekod; ketik(): void; sedia?: boolean }) {
   const k = paparanKad(kes);
   return (
     // No label of its own: a screen reader names the card by all it shows (reference, status,
@@ -155,7 +160,18 @@ export function _KadKes({ kes, ketik }: { kes: Rekod; ketik(): void }) {
         </View>
         <Text style={[gayaSlot, gayaDalam.slot]}>{k.slot}</Text>
       </View>
-      <Text style={[gayaBarisAkhir, gayaDalam.barisAkhir]}>{k.baris}</Text>
+      <View style={gayaDalam.barisBawah}>
+        <Text style={[gayaBarisAkhir, gayaDalam.teksBawah]}>{k.baris}</Text>
+        {sedia ? (
+          <MaterialCommunityIcons
+            name="cloud-check-outline"
+            size={18}
+            color={warna.hijau}
+            accessibilityLabel={TEKS_SEDIA}
+            testID="tanda-sedia"
+          />
+        ) : null}
+      </View>
     </Kad>
   );
 }
@@ -165,7 +181,8 @@ export function _KadKes({ kes, ketik }: { kes: Rekod; ketik(): void }) {
 
 interface Operasi {
   _mula(): Promise<void>;
-  _muat(): Promise<void>;
+  /** `tarik`: the technician asked for it (a pull), so the cases are made ready again at once. */
+  _muat(tarik?: boolean): Promise<void>;
   _kiraGagal(): Promise<void>;
   _hantarSekarang(): Promise<void>;
   _logKeluar(): Promise<void>;
@@ -210,14 +227,16 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
       );
       const fail = objek(await Simpanan.baca(NAMA_FAIL_SENARAI));
       if (fail !== null && hidup() && !adaDariPelayan) {
-        tetap.senarai(senaraiObjek(fail.cases));
+        const simpanan = senaraiObjek(fail.cases);
+        tetap.senarai(simpanan);
         tetap.masa(teks(fail.masa));
+        jalankan(SediaLuarTalian.semak(simpanan), 'semak kes sedia gagal: ');
       }
       await op._kiraGagal();
       await op._muat();
     },
 
-    async _muat() {
+    async _muat(tarik = false) {
       // A load asked for while one runs is dropped, not queued: the running one brings the news.
       if (memuat) return;
       memuat = true;
@@ -237,6 +256,10 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
           adaDariPelayan = true;
           tetap.senarai(kes);
           tetap.masa(masa);
+          // Once the list is drawn and the phone is idle: the list never waits for its cases.
+          bilaSenggang(() =>
+            jalankan(SediaLuarTalian.sediakan(kes, { paksa: tarik }), 'sedia tanpa line gagal: '),
+          );
         }
       } catch (e) {
         if (!(e instanceof ApiRalat)) throw e;
@@ -389,7 +412,7 @@ export function SenaraiKesSkrin() {
   const tarik = async () => {
     setMenarik(true);
     try {
-      await op._muat();
+      await op._muat(true);
     } finally {
       if (skrin.dipaparkan()) setMenarik(false);
     }
@@ -463,7 +486,7 @@ export function SenaraiKesSkrin() {
         subtajuk={baris === '' ? undefined : baris}
         kiri={<TindakanBar icon="menu" onPress={() => setMenuTerbuka(true)} accessibilityLabel="Menu" />}
       >
-        <ButangMuatSemula muat={() => jalankan(op._muat(), 'muat senarai kes gagal: ')} />
+        <ButangMuatSemula muat={() => jalankan(op._muat(true), 'muat senarai kes gagal: ')} />
       </BarAtas>
       <View style={gayaDalam.badan}>
         <DaftarKes
@@ -546,7 +569,13 @@ function DaftarKes({ senarai, kepala, kosong, op, menarik, tarik }: PropsDaftar)
   );
   const kunci = useMemo(() => new Map(indeks.map((k) => [k.kes, k.kunci])), [indeks]);
   const kunciKes = useCallback((kes: Rekod, i: number) => kunci.get(kes) ?? `#${i}`, [kunci]);
-  const renderItem = useCallback(({ item }: { item: Rekod }) => <KadSenarai kes={item} op={op} />, [op]);
+  const sedia = useNilai(SediaLuarTalian.sedia);
+  const renderItem = useCallback(
+    ({ item }: { item: Rekod }) => (
+      <KadSenarai kes={item} op={op} sedia={sedia.has(idSalinan(item) ?? NaN)} />
+    ),
+    [op, sedia],
+  );
 
   return (
     <FlatList
@@ -580,8 +609,8 @@ function DaftarKes({ senarai, kepala, kosong, op, menarik, tarik }: PropsDaftar)
 }
 
 /** A card of the list; drawn again only when its case changes. */
-const KadSenarai = memo(function KadSenarai({ kes, op }: { kes: Rekod; op: Operasi }) {
-  return <_KadKes kes={kes} ketik={() => op._bukaKes(kes)} />;
+const KadSenarai = memo(function KadSenarai({ kes, op, sedia }: { kes: Rekod; op: Operasi; sedia: boolean }) {
+  return <_KadKes kes={kes} ketik={() => op._bukaKes(kes)} sedia={sedia} />;
 });
 
 function ButangJalur({ label, warna: w, tekan }: { label: string; warna: string; tekan(): void }) {
@@ -630,7 +659,8 @@ const gayaDalam = StyleSheet.create({
   isiBar: { height: 6, borderRadius: 3 },
   // Room for "99/99 slot", so the bars of the cards end in one line.
   slot: { minWidth: 76, textAlign: 'right' },
-  barisAkhir: { marginTop: 8 },
+  barisBawah: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  teksBawah: { flex: 1 },
   butangJalur: { marginLeft: 6, marginVertical: -6 },
   // A touch browser takes a swipe from the left edge for its back; here the swipe is the page's,
   // to open the menu.
