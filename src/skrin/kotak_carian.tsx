@@ -3,7 +3,16 @@
 // list as a transition, so the list follows as soon as it can while typing never waits for it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, startTransition, useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { ButangGaris, gaya, keluargaFon, warna } from '../ui/tema';
@@ -58,6 +67,7 @@ interface PropsMedan {
 /** The search field. Keyed anew by the list to start again empty, as "Kosongkan carian" does. */
 export const MedanCarian = memo(function MedanCarian({ awal, ubah }: PropsMedan) {
   const [teks, setTeks] = useState(awal);
+  const [fokus, setFokus] = useState(false);
   const [lepas] = useState(() => lepasSelepasBingkai(ubah));
   useEffect(() => () => lepas.batal(), [lepas]);
   const tukar = (t: string) => {
@@ -65,11 +75,13 @@ export const MedanCarian = memo(function MedanCarian({ awal, ubah }: PropsMedan)
     lepas.hantar(t);
   };
   return (
-    <View style={gd.medan}>
+    <View style={[gd.medan, fokus ? gd.medanFokus : null]}>
       <MaterialCommunityIcons name="magnify" size={22} color={warna.teksMalap} aria-hidden />
       <TextInput
         value={teks}
         onChangeText={tukar}
+        onFocus={() => setFokus(true)}
+        onBlur={() => setFokus(false)}
         placeholder={TEKS_CARI}
         placeholderTextColor={warna.teksMalap}
         accessibilityLabel={TEKS_CARI}
@@ -176,7 +188,11 @@ const gd = StyleSheet.create({
     fontFamily: keluargaFon.sans,
     fontSize: 16,
     color: warna.dakwat,
+    // The field's border is its focus mark; the browser's own ring would double it.
+    ...Platform.select({ web: { outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle }),
   },
+  // The kit's focused field: a blue border of 2, the content kept where it was.
+  medanFokus: { borderWidth: 2, borderColor: warna.biru, paddingLeft: 11 },
   padam: { margin: 2 },
   barisCip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   cip: {

@@ -167,6 +167,7 @@ export function _KadKes({ kes, ketik, sedia = false }: { kes: Rekod; ketik(): vo
             name="cloud-check-outline"
             size={18}
             color={warna.hijau}
+            role="img"
             accessibilityLabel={TEKS_SEDIA}
             testID="tanda-sedia"
           />
