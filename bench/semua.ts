@@ -6,6 +6,7 @@ import * as carian from './carian';
 import * as hantarGambar from './hantar_gambar';
 import * as kesSkrin from './kes_skrin';
 import * as muatNaik from './muat_naik';
+import * as sedia from './sedia';
 import * as senaraiKes from './senarai_kes';
 import * as web from './web';
 
@@ -16,6 +17,7 @@ const SEMUA: Record<string, { jalan(): Promise<void> }> = {
   hantar_gambar: hantarGambar,
   kes_skrin: kesSkrin,
   muat_naik: muatNaik,
+  sedia,
   senarai_kes: senaraiKes,
   web,
 };
