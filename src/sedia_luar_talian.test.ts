@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { pelayanUjian, type PelayanUjian } from '../pelayan/ujian';
-import type { Rekod } from './rekod';
+import { bacaRingkasanKes, bacaSenaraiKes, type Rekod, type RingkasanKes } from './rekod';
 import { HAD_SERENTAK, NAMA_TANDA, SediaLuarTalian, SELANG_ULANG_MS } from './sedia_luar_talian';
 import { Simpanan } from './simpanan';
 import { mulaPelayan, pasangNodeSementara, type PelayanUji } from './uji/alat';
@@ -14,13 +14,13 @@ const asalAsal = process.env.EXPO_PUBLIC_ASAL_PELAYAN;
 let pelayan: PelayanUjian;
 let token: string;
 let pengguna: Rekod;
-let senarai: Rekod[];
+let senarai: RingkasanKes[];
 let buang: () => Promise<void>;
 
 beforeAll(async () => {
   pelayan = await pelayanUjian();
   ({ token, user: pengguna } = await pelayan.masuk('juruteknik'));
-  senarai = (await pelayan.panggil('GET', '/cases', { token })).badan.cases as Rekod[];
+  senarai = bacaSenaraiKes((await pelayan.panggil('GET', '/cases', { token })).badan);
 });
 
 afterAll(async () => {
@@ -45,7 +45,7 @@ afterEach(async () => {
   await buang();
 });
 
-const id = (k: Rekod) => k.id as number;
+const id = (k: RingkasanKes) => k.id!;
 const permintaanKes = async () =>
   (await pelayan.kawalan.rekod()).filter((r) => /^\/api\/v1\/cases\/\d+(\/brkt)?$/.test(r.laluan));
 
@@ -132,7 +132,7 @@ describe('a run over the list', () => {
   });
 
   it('skips a case the server no longer has and goes on', async () => {
-    const hilang = [...senarai, { id: 9999, ref: 'KLV-HILANG' }];
+    const hilang = [...senarai, bacaRingkasanKes({ id: 9999, ref: 'KLV-HILANG' })!];
     const hasil = await SediaLuarTalian.sediakan(hilang);
     expect(hasil).toEqual({ jenis: 'selesai', disimpan: 2 * senarai.length, dilangkau: 2 });
     expect(await Simpanan.baca('kes_9999')).toBeNull();
@@ -163,7 +163,7 @@ describe('a run against a server that holds, fails or ends the session', () => {
   let dalamPenerbangan = 0;
   let paling = 0;
   let diterima: string[] = [];
-  const KES = Array.from({ length: 12 }, (_, i) => ({ id: 100 + i }));
+  const KES = Array.from({ length: 12 }, (_, i) => bacaRingkasanKes({ id: 100 + i })!);
 
   beforeEach(async () => {
     dalamPenerbangan = 0;

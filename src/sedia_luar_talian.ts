@@ -9,7 +9,7 @@ import { Api, ApiRalat } from './api';
 import { BarisGilir } from './baris_gilir';
 import { Nilai } from './nilai';
 import { peranti } from './peranti';
-import { bacaButiranKes, bacaRingkasanKes, nombor, objek, type Rekod } from './rekod';
+import { bacaButiranKes, nombor, objek, type Rekod, type RingkasanKes } from './rekod';
 import { Sesi } from './sesi';
 import { Simpanan } from './simpanan';
 
@@ -40,13 +40,12 @@ export type HasilSedia =
   | { jenis: 'tiadaSesi' };
 
 /** The id a case's copies are named by: its id's whole part, as the case screen names them; null without one. */
-export function idSalinan(kes: Rekod): number | null {
-  const n = bacaRingkasanKes(kes)?.id ?? null;
-  return n === null ? null : Math.trunc(n);
+export function idSalinan(kes: RingkasanKes): number | null {
+  return kes.id === null ? null : Math.trunc(kes.id);
 }
 
 /** The case ids of a list, each once, in order; a case without a numeric id has no copies. */
-export function idSenarai(senarai: readonly Rekod[]): number[] {
+export function idSenarai(senarai: readonly RingkasanKes[]): number[] {
   const id = new Set<number>();
   for (const k of senarai) {
     const n = idSalinan(k);
@@ -109,7 +108,7 @@ export class SediaLuarTalian {
   }
 
   /** Which cases of the list have all their copies on the phone, from one listing of the folder. */
-  static async semak(senarai: readonly Rekod[]): Promise<ReadonlySet<number>> {
+  static async semak(senarai: readonly RingkasanKes[]): Promise<ReadonlySet<number>> {
     const ada = await Simpanan.namaTersimpan();
     const definisi = ada.has('slot') && ada.has('skema_brkt');
     const sedia = new Set(
@@ -124,7 +123,10 @@ export class SediaLuarTalian {
    * the server; `paksa` for a pull, which ignores the ten minutes). One run at a time; the marks
    * are checked again at its end, however it ended.
    */
-  static async sediakan(senarai: readonly Rekod[], pilihan: { paksa?: boolean } = {}): Promise<HasilSedia> {
+  static async sediakan(
+    senarai: readonly RingkasanKes[],
+    pilihan: { paksa?: boolean } = {},
+  ): Promise<HasilSedia> {
     if (SediaLuarTalian._berjalan) return { jenis: 'sedang' };
     SediaLuarTalian._berjalan = true;
     try {
@@ -135,7 +137,7 @@ export class SediaLuarTalian {
     }
   }
 
-  private static async _jalan(senarai: readonly Rekod[], paksa: boolean): Promise<HasilSedia> {
+  private static async _jalan(senarai: readonly RingkasanKes[], paksa: boolean): Promise<HasilSedia> {
     const token = await Simpanan.token();
     if (token === null) return { jenis: 'tiadaSesi' };
     const pemilik = await BarisGilir.pemilik();
@@ -152,8 +154,7 @@ export class SediaLuarTalian {
     const adaPerubahan = new Set(
       (await BarisGilir.milikSaya())
         .filter((i) => i.jenis === 'brkt')
-        .map((i) => nombor(i.kes))
-        .filter((k): k is number => k !== null),
+        .map((i) => i.kes),
     );
     const kerja: (() => Promise<boolean>)[] = [];
     for (const id of idSenarai(senarai)) {

@@ -2,6 +2,7 @@
 // location, one without.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { bacaRekodKes } from '../rekod';
 import { mesejSemasa } from '../ui/mesej';
 import { masukTelefon, paparkanApp, tungguSenyap, ujianTelefon } from '../uji/app';
 import { TEKS_BUKA_PETA, TEKS_PETA_GAGAL } from './butang_peta';
@@ -16,7 +17,7 @@ beforeEach(async () => {
 });
 
 async function bukaKes(kes: Record<string, unknown>) {
-  paparkanApp({ name: 'KesSkrin', params: { kes } });
+  paparkanApp({ name: 'KesSkrin', params: { kes: bacaRekodKes(kes)! } });
   await screen.findByText(/^GAMBAR LAIN · \d+$/);
   await tungguSenyap();
 }

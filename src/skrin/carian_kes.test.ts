@@ -1,38 +1,40 @@
-import type { Rekod } from '../rekod';
+import { bacaRingkasanKes, type RingkasanKes } from '../rekod';
 import { carianAktif, indeksKes, statusSenarai, tapisKes, teksCarian, type Carian } from './carian_kes';
 
-const SENARAI: Rekod[] = [
-  {
-    id: 1,
-    ref: 'KLV-2025-0142',
-    status: 'dalam_kerja',
-    status_label: 'Dalam kerja',
-    location: 'No. 12, Jalan Melur 3, Taman Bukit Indah, 81200 Johor Bahru',
-  },
-  {
-    id: 2,
-    ref: 'KLV-2025-0139',
-    status: 'dikembalikan',
-    status_label: 'Dikembalikan',
-    location: 'Lot 5, Jalan Perindustrian Senai 2',
-  },
-  {
-    id: 3,
-    ref: 'KLV-2025-0145',
-    status: 'baharu',
-    status_label: 'Baharu',
-    location: 'Café Señor, Jalan Ñam',
-  },
-  { id: 47, status: 'baharu', location: null },
-  {
-    id: 8,
-    ref: 'KLV-2025-0150',
-    status: 'dalam_kerja',
-    status_label: 'Dalam kerja',
-    location: 'Østerbro Straße',
-  },
-  { ref: 'TANPA-ID', location: 9876 },
-];
+const SENARAI: RingkasanKes[] = (
+  [
+    {
+      id: 1,
+      ref: 'KLV-2025-0142',
+      status: 'dalam_kerja',
+      status_label: 'Dalam kerja',
+      location: 'No. 12, Jalan Melur 3, Taman Bukit Indah, 81200 Johor Bahru',
+    },
+    {
+      id: 2,
+      ref: 'KLV-2025-0139',
+      status: 'dikembalikan',
+      status_label: 'Dikembalikan',
+      location: 'Lot 5, Jalan Perindustrian Senai 2',
+    },
+    {
+      id: 3,
+      ref: 'KLV-2025-0145',
+      status: 'baharu',
+      status_label: 'Baharu',
+      location: 'Café Señor, Jalan Ñam',
+    },
+    { id: 47, status: 'baharu', location: null },
+    {
+      id: 8,
+      ref: 'KLV-2025-0150',
+      status: 'dalam_kerja',
+      status_label: 'Dalam kerja',
+      location: 'Østerbro Straße',
+    },
+    { ref: 'TANPA-ID', location: 9876 },
+  ] as unknown[]
+).map((k) => bacaRingkasanKes(k)!);
 
 const indeks = indeksKes(SENARAI);
 const cari = (teks: string, status: Carian['status'] = null) =>
@@ -75,7 +77,9 @@ describe('matching the words typed', () => {
 });
 
 it("keys each case by its id, or by its place in the whole list when it has none or another case's", () => {
-  const kunci = indeksKes([{ id: 5 }, { ref: 'X' }, { id: 5 }, { id: 6 }]).map((k) => k.kunci);
+  const kunci = indeksKes(
+    [{ id: 5 }, { ref: 'X' }, { id: 5 }, { id: 6 }].map((k) => bacaRingkasanKes(k)!),
+  ).map((k) => k.kunci);
   expect(kunci).toEqual(['5', '#1', '#2', '6']);
 });
 

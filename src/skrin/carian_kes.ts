@@ -2,7 +2,7 @@
 // its work location, whatever their case and accents, and a status narrows the list further. The
 // list may hold hundreds of cases and is searched on every keystroke, so each case's text is made
 // searchable once, when the list arrives.
-import { bacaRingkasanKes, type Rekod } from '../rekod';
+import type { RingkasanKes } from '../rekod';
 
 /** A status chip: the status it narrows to and the text it shows. */
 export interface StatusCip {
@@ -52,8 +52,8 @@ export function teksCarian(t: string): string {
 }
 
 /** A case of the list with what it is searched and narrowed by. */
-export interface KesCarian {
-  kes: Rekod;
+export interface KesCarian<K extends RingkasanKes = RingkasanKes> {
+  kes: K;
   /** Reference, id and location, as searched. */
   teks: string;
   /** The case's "status" ("" when it has none). */
@@ -67,10 +67,10 @@ export interface KesCarian {
 }
 
 /** The list made searchable, order kept. */
-export function indeksKes(senarai: readonly Rekod[]): KesCarian[] {
+export function indeksKes<K extends RingkasanKes>(senarai: readonly K[]): KesCarian<K>[] {
   const dipakai = new Set<number>();
   return senarai.map((kes, i) => {
-    const r = bacaRingkasanKes(kes)!;
+    const r = kes;
     const bahagian = [r.ref, r.id === null ? null : String(r.id), r.location].filter(
       (b): b is string => b !== null && b !== '',
     );
@@ -85,11 +85,11 @@ export function indeksKes(senarai: readonly Rekod[]): KesCarian[] {
 }
 
 /** The cases holding every word typed, of the chosen status, in list order. */
-export function tapisKes(indeks: readonly KesCarian[], c: Carian): Rekod[] {
+export function tapisKes<K extends RingkasanKes>(indeks: readonly KesCarian<K>[], c: Carian): K[] {
   const kata = teksCarian(c.teks)
     .split(' ')
     .filter((k) => k !== '');
-  const hasil: Rekod[] = [];
+  const hasil: K[] = [];
   for (const k of indeks) {
     if (c.status !== null && k.status !== c.status.status) continue;
     if (kata.every((w) => k.teks.includes(w))) hasil.push(k.kes);
@@ -102,10 +102,9 @@ export function tapisKes(indeks: readonly KesCarian[], c: Carian): Rekod[] {
  * pills show. A chosen status that is no longer in the list keeps its chip, so the technician
  * sees why the list is empty and can leave it.
  */
-export function statusSenarai(senarai: readonly Rekod[], dipilih: StatusCip | null): StatusCip[] {
+export function statusSenarai(senarai: readonly RingkasanKes[], dipilih: StatusCip | null): StatusCip[] {
   const hasil = new Map<string, string>();
-  for (const kes of senarai) {
-    const r = bacaRingkasanKes(kes)!;
+  for (const r of senarai) {
     const status = r.status ?? '';
     const label = r.status_label ?? status;
     if (label !== '' && !hasil.has(status)) hasil.set(status, label);

@@ -5,14 +5,15 @@
 // the screen is gone, but an outbox item is stored all the same.
 import { Keyboard } from 'react-native';
 
+import { AntrianBrkt } from '../../antrian_brkt';
 import { ApiRalat } from '../../api';
 import { BarisGilir } from '../../baris_gilir';
 import { bezaDraf, drafKosong } from '../../brkt/draf';
 import { KeadaanBorang, perubahan, teksJson, type PotretBorang } from '../../brkt/keadaan';
 import { bacaSkema } from '../../brkt/skema';
-import { buatIdItem } from '../../id_item';
+import type { ItemBrkt } from '../../item_antrian';
 import { Latar } from '../../latar';
-import { nombor, objek, teks, type Rekod } from '../../rekod';
+import { objek, type Rekod } from '../../rekod';
 import { jalankan, Sesi } from '../../sesi';
 import { Simpanan } from '../../simpanan';
 import type { PemegangSkrin } from '../jenis';
@@ -132,8 +133,8 @@ export class KawalanBrkt {
     const item = (await this._itemKes()).pop();
     let ditolak: string | null = null;
     if (item !== undefined) {
-      keadaan.gabung(objek(item.data) ?? {});
-      if (item.status === 'gagal') ditolak = ditolakPelayan(teks(item.ralat) ?? '');
+      keadaan.gabung(item.data);
+      if (item.status === 'gagal') ditolak = ditolakPelayan(item.ralat ?? '');
       notis = ditolak ?? TEKS_DI_TELEFON;
     }
     this._asal = teksJson(keadaan._bina());
@@ -175,8 +176,8 @@ export class KawalanBrkt {
   }
 
   /** This case's form items of the signed-in user's outbox, oldest first. */
-  private async _itemKes(): Promise<Rekod[]> {
-    return (await BarisGilir.milikSaya()).filter((i) => i.jenis === 'brkt' && nombor(i.kes) === this.kes);
+  private _itemKes(): Promise<ItemBrkt[]> {
+    return AntrianBrkt.itemKes(this.kes);
   }
 
   // --- unsaved changes ---
@@ -195,10 +196,7 @@ export class KawalanBrkt {
 
   /** Removes every form item of this case from the outbox, whatever its status. */
   async _buangDariAntrian(): Promise<void> {
-    for (const item of await this._itemKes()) {
-      const id = teks(item.id);
-      if (id !== null) await Simpanan.ubahAntrian(id, () => null);
-    }
+    await AntrianBrkt.buang(this.kes);
     await BarisGilir.kiraSemula();
   }
 
@@ -243,7 +241,11 @@ export class KawalanBrkt {
   private async _hantar(nilai: Rekod, ubah: Rekod, asas: PotretBorang): Promise<boolean> {
     let jawapan: Rekod;
     try {
-      jawapan = await (await Sesi.api()).letak(`/cases/${this.kes}/brkt`, ubah);
+      jawapan = await AntrianBrkt.hantar(
+        { kes: this.kes, kesRuj: this.kesRuj, data: ubah },
+        async () => (await Sesi.api()).letak(`/cases/${this.kes}/brkt`, ubah),
+        (e) => e instanceof ApiRalat && simpanDiTelefon(e),
+      );
     } catch (e) {
       if (!(e instanceof ApiRalat)) throw e;
       if (simpanDiTelefon(e)) {
@@ -276,18 +278,7 @@ export class KawalanBrkt {
    * since the server's last confirmation, so the server's values stay the base of the next save.
    */
   private async _simpanDiTelefon(nilai: Rekod, ubah: Rekod): Promise<void> {
-    await this._buangDariAntrian();
-    await Simpanan.tambahAntrian({
-      id: buatIdItem('brkt'),
-      jenis: 'brkt',
-      kes: this.kes,
-      kesRuj: this.kesRuj,
-      subjek: 'Borang BRKT',
-      data: ubah,
-      pemilik: await BarisGilir.pemilik(),
-      status: 'menunggu',
-      cubaan: 0,
-    });
+    await AntrianBrkt.simpan({ kes: this.kes, kesRuj: this.kesRuj, data: ubah });
     await BarisGilir.kiraSemula();
     await Latar.segera();
     this._asal = teksJson(nilai);
