@@ -28,7 +28,8 @@ export const TEKS_PADAM_TEKS = 'Padam teks carian';
 /**
  * Hands the latest text on once the frame that shows the keystroke has been drawn, as a
  * transition: the list's work then never holds up that frame, and keys typed meanwhile are taken
- * together, the last one counting.
+ * together, the last one counting. The task after the frame, not the frame's own callback: a
+ * transition started there was still drawn into that frame.
  */
 function lepasSelepasBingkai(ubah: (teks: string) => void) {
   let menunggu: { teks: string } | null = null;
