@@ -152,9 +152,7 @@ export class SediaLuarTalian {
     // A case whose form change waits or was refused keeps its form copy: the form lays the change
     // over that copy, which is what the server held when the change was made.
     const adaPerubahan = new Set(
-      (await BarisGilir.milikSaya())
-        .filter((i) => i.jenis === 'brkt')
-        .map((i) => i.kes),
+      (await BarisGilir.milikSaya()).filter((i) => i.jenis === 'brkt').map((i) => i.kes),
     );
     const kerja: (() => Promise<boolean>)[] = [];
     for (const id of idSenarai(senarai)) {
