@@ -362,10 +362,15 @@ export async function utama(argv: readonly string[]): Promise<number> {
           try {
             h = await hantarSatu(api, fh, entri, i, folder);
           } catch (e) {
-            if (!(e instanceof ApiRalat)) throw e;
-            h = { jenis: 'gagal', sebab: e.mesej };
-            if (e.rangkaian || e.status === 401 || (e.status === 409 && e.kod === 'must_change_password'))
-              henti = e.mesej;
+            if (e instanceof ApiRalat) {
+              h = { jenis: 'gagal', sebab: e.mesej };
+              if (e.rangkaian || e.status === 401 || (e.status === 409 && e.kod === 'must_change_password'))
+                henti = e.mesej;
+            } else {
+              // One item that cannot be sent (its file unreadable here, its values beyond writing
+              // out) is that item's failure, not the run's.
+              h = { jenis: 'gagal', sebab: `Ralat: ${e instanceof Error ? e.message : String(e)}` };
+            }
           }
           catat(i, h);
         }

@@ -93,12 +93,23 @@ export function saizMenunggu(a: KeadaanAntrian): number | null {
 /** Photo sizes by path, read once: a photo in the outbox never changes. */
 const saizGambar = new Map<string, number>();
 
+/**
+ * The item file's size as its JSON text gives it (the file is small). A file too deeply nested to
+ * be written out again, which a listing may still have read, counts as nothing.
+ */
+function panjangJson(item: ItemAntrian): number {
+  try {
+    return JSON.stringify(item).length;
+  } catch {
+    return 0;
+  }
+}
+
 /** The sizes of the items that can be told without reading the storage. */
 function saizDiketahui(item: readonly ItemAntrian[]): Map<string, number> {
   const saiz = new Map<string, number>();
   for (const i of item) {
-    // The item file is small: its JSON text stands for it.
-    const json = JSON.stringify(i).length;
+    const json = panjangJson(i);
     if (i.jenis === 'brkt' || i.fail === null) saiz.set(i.id, json);
     else {
       const g = saizGambar.get(i.fail);

@@ -1,6 +1,6 @@
 // The phone's files read and written piece by piece, its free space, its checksums and its share
-// sheet. expo-file-system's handles read and write synchronously on the JavaScript thread, a
-// piece at a time: the caller takes pieces small enough to keep touches and frames flowing.
+// sheet. expo-file-system's handles read and write synchronously on the JavaScript thread: after
+// each piece read the thread is handed over, so touches and frames go on during a long export.
 import * as Crypto from 'expo-crypto';
 import { File, FileMode, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
@@ -9,6 +9,9 @@ import { cincangHimpun } from './cincang';
 import type { Cincang, Kongsi, PembacaFail, PenulisFail } from './jenis';
 import { RalatStoran } from './ralat';
 import type { AsasStoran } from './storan_sandaran';
+
+// A timer, unlike a microtask, lets the touches and frames waiting meanwhile through first.
+const serah = () => new Promise<void>((selesai) => setTimeout(selesai, 0));
 
 export const baitExpo: Pick<AsasStoran, 'saiz' | 'bukaBaca' | 'bukaTulis' | 'ruangKosong'> = {
   async saiz(path) {
@@ -24,7 +27,9 @@ export const baitExpo: Pick<AsasStoran, 'saiz' | 'bukaBaca' | 'bukaTulis' | 'rua
     return {
       saiz: pemegang.size ?? f.size,
       async baca(panjang) {
-        return pemegang.readBytes(panjang);
+        const bait = pemegang.readBytes(panjang);
+        await serah();
+        return bait;
       },
       async tutup() {
         if (tertutup) return;
