@@ -1,7 +1,7 @@
 // The only code that touches the phone's storage: the token in the secure store, named JSON
 // files in the app folder, and the outbox folder. The foreground app and the background sender
 // share these files, so every file is replaced whole and every call resolves its folder again.
-import { peranti } from './peranti';
+import { peranti, RalatStoran } from './peranti';
 import { objek, type Rekod } from './rekod';
 
 const KUNCI_TOKEN = 'token';
@@ -19,6 +19,12 @@ export const HAD_ITEM_BAIT = 1024 * 1024;
  * may belong to a save still under way (the camera copies its picture before it writes the item).
  */
 export const UMUR_SISA_MS = 60 * 60 * 1000;
+
+/** Why a write failed, for the technician: a full phone in plain words, else the failure's text. */
+export function sebabSimpanan(e: unknown): string {
+  if (e instanceof RalatStoran && e.jenis === 'penuh') return 'ruang simpanan telefon penuh.';
+  return e instanceof Error ? e.message : String(e);
+}
 
 /** Whether a name or an id can become a file name unchanged, without reaching outside its folder. */
 function namaSah(nama: string): boolean {

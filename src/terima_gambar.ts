@@ -4,9 +4,9 @@
 // process killed, a full disk).
 import { BarisGilir } from './baris_gilir';
 import { buatIdItem, masaKini } from './id_item';
-import { RalatStoran, type Kedudukan } from './peranti';
+import type { Kedudukan } from './peranti';
 import type { Rekod } from './rekod';
-import { Simpanan } from './simpanan';
+import { sebabSimpanan, Simpanan } from './simpanan';
 
 export interface GambarDiterima {
   kes: number;
@@ -73,7 +73,6 @@ export class TerimaGambar {
 
   /** Why a save failed, for the technician: a full phone in plain words, else the failure's text. */
   static sebab(e: unknown): string {
-    if (e instanceof RalatStoran && e.jenis === 'penuh') return 'ruang simpanan telefon penuh.';
-    return e instanceof Error ? e.message : String(e);
+    return sebabSimpanan(e);
   }
 }

@@ -13,8 +13,8 @@ import { bacaSkema } from '../../brkt/skema';
 import { buatIdItem } from '../../id_item';
 import { Latar } from '../../latar';
 import { nombor, objek, teks, type Rekod } from '../../rekod';
-import { jalankan, Sesi } from '../../sesi';
-import { Simpanan } from '../../simpanan';
+import { catatRalat, jalankan, Sesi } from '../../sesi';
+import { sebabSimpanan, Simpanan } from '../../simpanan';
 import type { PemegangSkrin } from '../jenis';
 import { DrafBrkt, TEKS_DIPULIHKAN } from './draf_brkt';
 
@@ -28,6 +28,9 @@ export const TEKS_SIBUK_SIMPAN = 'Pelayan sibuk — disimpan di telefon, dihanta
 
 export const ditolakPelayan = (ralat: string) =>
   `Perubahan ini tidak diterima pelayan: ${ralat}. Betulkan dan simpan semula.`;
+
+/** A save that could reach neither the server nor the phone's storage. */
+export const tidakDisimpanTelefon = (sebab: string) => `Perubahan tidak dapat disimpan di telefon: ${sebab}`;
 
 /** The answers of the leave dialog. */
 export type JawapanKeluar = 'buang' | 'batal' | 'simpan';
@@ -56,8 +59,13 @@ export class KawalanBrkt {
   private _berubahSimpanan: { versi: number; asal: string; berubah: boolean } | null = null;
   /** The editing state at the last load or save: what the draft holds is what differs from it. */
   private _asas: PotretBorang | null = null;
+  /**
+   * The newest form item of this case that the form knows of (loaded or written by a save), with
+   * the change it carries. Only the sender removes it besides the form, once it was delivered.
+   */
+  private _itemDikenali: { id: string; data: Rekod } | null = null;
   readonly draf: DrafBrkt;
-  private _hentiDengar: (() => void) | null = null;
+  private _hentiDengar: (() => void)[] = [];
 
   constructor(
     private readonly _skrin: PemegangSkrin,
@@ -132,9 +140,12 @@ export class KawalanBrkt {
     const item = (await this._itemKes()).pop();
     let ditolak: string | null = null;
     if (item !== undefined) {
-      keadaan.gabung(objek(item.data) ?? {});
+      const data = objek(item.data) ?? {};
+      keadaan.gabung(data);
       if (item.status === 'gagal') ditolak = ditolakPelayan(teks(item.ralat) ?? '');
       notis = ditolak ?? TEKS_DI_TELEFON;
+      const id = teks(item.id);
+      if (id !== null) this._itemDikenali = { id, data };
     }
     this._asal = teksJson(keadaan._bina());
     this._asas = keadaan.potret();
@@ -143,14 +154,36 @@ export class KawalanBrkt {
     const draf = await this.draf.baca();
     if (draf !== null) {
       keadaan.tindih(draf);
-      // What the server refused stays in view: the restored entries are what must be corrected.
-      if (this._berubah) notis = ditolak === null ? TEKS_DIPULIHKAN : `${TEKS_DIPULIHKAN}\n${ditolak}`;
+      // What the other banners say stays in view beside it: the values may be the phone's stale
+      // copy, or what the server refused, which the restored entries must correct.
+      if (this._berubah) notis = notis === null ? TEKS_DIPULIHKAN : `${TEKS_DIPULIHKAN}\n${notis}`;
       else this.draf.buang();
     }
     this.notis = notis;
     this.sedia = true;
-    if (this._skrin.dipaparkan()) this._hentiDengar = keadaan.dengarSemua(() => this.draf.ubah());
+    if (this._skrin.dipaparkan()) {
+      this._hentiDengar = [
+        keadaan.dengarSemua(() => this.draf.ubah()),
+        BarisGilir.berubah.dengar(() => jalan(this._semakDihantar())),
+      ];
+    }
     return false;
+  }
+
+  /**
+   * The known form item is gone from the outbox: the sender delivered it, so what it carried is
+   * now what the server holds, and the next save sends what differs from that.
+   */
+  private async _semakDihantar(): Promise<void> {
+    const dikenali = this._itemDikenali;
+    if (dikenali === null) return;
+    const ada = (await this._itemKes()).some((i) => i.id === dikenali.id);
+    // A save meanwhile made another item the known one, or removed it itself.
+    if (ada || this._itemDikenali !== dikenali) return;
+    this._itemDikenali = null;
+    this.asalPelayan = { ...this.asalPelayan, ...(JSON.parse(teksJson(dikenali.data)) as Rekod) };
+    if (this.notis === TEKS_DI_TELEFON) this.notis = null;
+    this._lukis();
   }
 
   /** What the draft holds now, or null when nothing differs from the last load or save. */
@@ -169,8 +202,8 @@ export class KawalanBrkt {
 
   /** The screen is gone: no more listening, and a change not yet in the draft is written. */
   tamat(): void {
-    this._hentiDengar?.();
-    this._hentiDengar = null;
+    for (const henti of this._hentiDengar) henti();
+    this._hentiDengar = [];
     this.draf.tamat();
   }
 
@@ -195,6 +228,8 @@ export class KawalanBrkt {
 
   /** Removes every form item of this case from the outbox, whatever its status. */
   async _buangDariAntrian(): Promise<void> {
+    // Gone by the form's own hand, not delivered.
+    this._itemDikenali = null;
     for (const item of await this._itemKes()) {
       const id = teks(item.id);
       if (id !== null) await Simpanan.ubahAntrian(id, () => null);
@@ -210,6 +245,8 @@ export class KawalanBrkt {
     // The buttons are disabled while a save runs; the leave dialog must not start a second one.
     if (this.menyimpan) return;
     Keyboard.dismiss();
+    // A delivery the form has not heard of (a background run's) changes what must be sent.
+    await this._semakDihantar();
     const nilai = this.keadaan._bina();
     const asas = this.keadaan.potret();
     const ubah = perubahan(nilai, this.asalPelayan);
@@ -247,7 +284,16 @@ export class KawalanBrkt {
     } catch (e) {
       if (!(e instanceof ApiRalat)) throw e;
       if (simpanDiTelefon(e)) {
-        await this._simpanDiTelefon(nilai, ubah);
+        try {
+          await this._simpanDiTelefon(nilai, ubah);
+        } catch (eSimpan) {
+          // The older item, if any, still waits; the entries stay unsaved for another try.
+          catatRalat('simpan brkt di telefon gagal: ', eSimpan);
+          const teks = tidakDisimpanTelefon(sebabSimpanan(eSimpan));
+          this.notis = teks;
+          if (this._skrin.dipaparkan()) this._mesej(teks);
+          return false;
+        }
         this._selepasSimpan(asas);
         if (this._skrin.dipaparkan()) this._mesej(e.rangkaian ? TEKS_TIADA_LINE_SIMPAN : TEKS_SIBUK_SIMPAN);
         return true;
@@ -276,18 +322,37 @@ export class KawalanBrkt {
    * since the server's last confirmation, so the server's values stay the base of the next save.
    */
   private async _simpanDiTelefon(nilai: Rekod, ubah: Rekod): Promise<void> {
-    await this._buangDariAntrian();
-    await Simpanan.tambahAntrian({
-      id: buatIdItem('brkt'),
-      jenis: 'brkt',
-      kes: this.kes,
-      kesRuj: this.kesRuj,
-      subjek: 'Borang BRKT',
-      data: ubah,
-      pemilik: await BarisGilir.pemilik(),
-      status: 'menunggu',
-      cubaan: 0,
-    });
+    // The new item is written before the older ones go, so that a write that fails leaves the
+    // waiting change where it was; until they go, the newest one is what counts when read.
+    const lama = await this._itemKes();
+    const id = buatIdItem('brkt');
+    try {
+      await Simpanan.tambahAntrian({
+        id,
+        jenis: 'brkt',
+        kes: this.kes,
+        kesRuj: this.kesRuj,
+        subjek: 'Borang BRKT',
+        data: ubah,
+        pemilik: await BarisGilir.pemilik(),
+        status: 'menunggu',
+        cubaan: 0,
+      });
+    } catch (e) {
+      // A write that failed only after its item was in place (the flush after the rename) saved it.
+      if ((await Simpanan.bacaItem(id).catch(() => null)) === null) throw e;
+    }
+    this._itemDikenali = { id, data: ubah };
+    for (const item of lama) {
+      const idLama = teks(item.id);
+      if (idLama === null) continue;
+      try {
+        await Simpanan.ubahAntrian(idLama, () => null);
+      } catch (e) {
+        // It stays behind the newer item, which holds every change it held.
+        catatRalat(`item brkt ${idLama} lama tidak dapat dibuang: `, e);
+      }
+    }
     await BarisGilir.kiraSemula();
     await Latar.segera();
     this._asal = teksJson(nilai);
