@@ -11,6 +11,7 @@ import {
   Dialog,
   DefaultTheme,
   TextInput,
+  Tooltip,
   TouchableRipple,
   type MD3Theme,
 } from 'react-native-paper';
@@ -233,18 +234,23 @@ export interface PropsBarAtas {
   children?: ReactNode;
 }
 
+/** The back arrow's name and tooltip. */
+export const TEKS_KEMBALI = 'Kembali';
+
 /** The app bar: ink, white title 18/700 and white icons, no shadow. */
 export function BarAtas({ tajuk, subtajuk, mono, kembali, kiri, children }: PropsBarAtas) {
   const gayaTajuk = mono === 'tajuk' ? gayaTajukBarMono : gayaTajukBar;
   return (
     <Appbar.Header elevated={false} style={gayaDalam.barAtas}>
       {kembali ? (
-        <Appbar.BackAction
-          color={warna.putih}
-          onPress={kembali}
-          accessibilityLabel="Kembali"
-          style={sasaranBar}
-        />
+        <Tooltip title={TEKS_KEMBALI}>
+          <Appbar.BackAction
+            color={warna.putih}
+            onPress={kembali}
+            accessibilityLabel={TEKS_KEMBALI}
+            style={sasaranBar}
+          />
+        </Tooltip>
       ) : null}
       {kiri ?? null}
       {subtajuk ? (
