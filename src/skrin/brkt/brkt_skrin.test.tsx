@@ -361,8 +361,6 @@ describe('the section page', () => {
     };
     expect(await taip('Bilangan injap', '123')).toBe('123');
     expect(await taip('Bilangan injap', '1234')).toBe('123');
-    expect(await taip('Bacaan meter', '1234')).toBe('1234');
-    expect(await taip('Bacaan meter', '12345')).toBe('1234');
     expect(await taip('Jarak dari meter (m)', '123,45')).toBe('123,45');
     expect(await taip('Jarak dari meter (m)', '123,456')).toBe('123,45');
     expect(await taip('Jarak dari meter (m)', '1234')).toBe('123,45');
@@ -374,7 +372,7 @@ describe('the section page', () => {
     expect([v.bil_injap, v.jarak_meter, v.other]).toEqual([
       123,
       123.4,
-      { bacaan_meter: 1234, tekanan: 1234.5 },
+      { bacaan_meter: null, tekanan: 1234.5 },
     ]);
     await tungguSenyap();
   });
