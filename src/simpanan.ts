@@ -124,6 +124,31 @@ export class Simpanan {
     await peranti().storan.padam(`${await Simpanan._folder()}/${namaSelamat(nama)}.json`);
   }
 
+  /**
+   * Keeps the object under the name at once, beside the named files, for the moment the app is
+   * being stopped, when a named file's write would not finish. Throws when it cannot.
+   */
+  static tulisSegera(nama: string, peta: Rekod): void {
+    peranti().storanSegera.tulis(`${namaSelamat(nama)}.json`, JSON.stringify(peta));
+  }
+
+  /** What `tulisSegera` kept under the name; null when nothing, or nothing readable, is kept. */
+  static bacaSegera(nama: string): unknown {
+    const teks = peranti().storanSegera.baca(`${namaSelamat(nama)}.json`);
+    if (teks === null) return null;
+    try {
+      return JSON.parse(teks);
+    } catch {
+      // Cut short by a stopped process: as if nothing were kept.
+      return null;
+    }
+  }
+
+  /** Forgets what `tulisSegera` kept under the name. */
+  static buangSegera(nama: string): void {
+    peranti().storanSegera.padam(`${namaSelamat(nama)}.json`);
+  }
+
   /** The atomic write: a temporary file beside the target, flushed, then renamed onto it. */
   static async _tulisFail(path: string, teks: string): Promise<void> {
     await Simpanan._tulisAtom(path, teks, null);
@@ -179,6 +204,9 @@ export class Simpanan {
         await peranti().storan.padam(`${folder}/${e.nama}`);
       }
     }
+    // What the forms kept at once as the app went away is the account's too.
+    const segera = peranti().storanSegera;
+    for (const nama of segera.senarai()) if (nama.startsWith('draf_brkt_')) segera.padam(nama);
   }
 
   static async _folder(): Promise<string> {

@@ -29,10 +29,11 @@ export function BrktSkrin({ route }: Props) {
   useEffect(() => {
     jalan(k._mula());
   }, [k]);
-  // Leaving the foreground may be the last the app sees before the phone kills it.
+  // Leaving the foreground may be the last the app sees before the phone stops it, and a page
+  // being unloaded is the last the page sees.
   useEffect(() => {
     const henti = peranti().kitaran.langgan((keadaan) => {
-      if (keadaan === 'inactive' || keadaan === 'paused' || keadaan === 'hidden') k.draf.segera();
+      if (keadaan !== 'resumed') k.draf.keLatar();
     });
     return () => {
       henti();

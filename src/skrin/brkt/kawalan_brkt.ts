@@ -73,7 +73,11 @@ export class KawalanBrkt {
     readonly kesRuj: string,
     private readonly _lukisSemula: () => void,
   ) {
-    this.draf = new DrafBrkt(kes, () => this._isiDraf());
+    this.draf = new DrafBrkt(
+      kes,
+      () => this._isiDraf(),
+      () => this.semasa,
+    );
   }
 
   get bahagian() {
@@ -153,11 +157,14 @@ export class KawalanBrkt {
     // as unsaved changes.
     const draf = await this.draf.baca();
     if (draf !== null) {
-      keadaan.tindih(draf);
-      // What the other banners say stays in view beside it: the values may be the phone's stale
-      // copy, or what the server refused, which the restored entries must correct.
-      if (this._berubah) notis = notis === null ? TEKS_DIPULIHKAN : `${TEKS_DIPULIHKAN}\n${notis}`;
-      else this.draf.buang();
+      keadaan.tindih(draf.isi);
+      if (this._berubah) {
+        // What the other banners say stays in view beside it: the values may be the phone's stale
+        // copy, or what the server refused, which the restored entries must correct.
+        notis = notis === null ? TEKS_DIPULIHKAN : `${TEKS_DIPULIHKAN}\n${notis}`;
+        // Back where the typing was.
+        if (draf.semasa !== null && draf.semasa < keadaan.bahagian.length) this.semasa = draf.semasa;
+      } else this.draf.buang();
     }
     this.notis = notis;
     this.sedia = true;
@@ -364,6 +371,8 @@ export class KawalanBrkt {
   /** Opens a section, or the summary for null. */
   buka(semasa: number | null): void {
     this.semasa = semasa;
+    // A draft says where the typing was, for an opening after the app was stopped.
+    if (this.sedia && this._berubah) this.draf.ubah();
     this._lukis();
   }
 
