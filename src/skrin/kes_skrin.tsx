@@ -427,7 +427,7 @@ export function KesSkrin({ route }: Props) {
 
       {butiran ? (
         <Portal>
-          <KotakDialog visible onDismiss={() => setButiran(null)}>
+          <KotakDialog visible onDismiss={() => setButiran(null)} nama={butiran.tajuk}>
             <Dialog.Title style={gayaTajukButiran}>{butiran.tajuk}</Dialog.Title>
             <Dialog.Content>
               <Text style={gayaTeksButiran} selectable>
@@ -445,7 +445,7 @@ export function KesSkrin({ route }: Props) {
 
       {lihat ? (
         <Portal>
-          <KotakDialog visible onDismiss={tutupLihat}>
+          <KotakDialog visible onDismiss={tutupLihat} nama={lihat.tajuk}>
             <Dialog.Content>
               <View style={gd.kotakLihat}>
                 <_Lakaran

@@ -396,7 +396,7 @@ describe('the section page', () => {
     expect(screen.getByLabelText('Masa siap, Pilih')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Masa siap, Pilih'));
     // The keyboard entry of the picker: the hour and the minute as typed.
-    fireEvent.press(await screen.findByLabelText(/keyboard|papan kekunci/i));
+    fireEvent.press(await screen.findByLabelText('Taip masa'));
     const [jam, minit] = screen.getAllByDisplayValue(/^\d{2}$/);
     fireEvent.changeText(jam, '8');
     fireEvent.changeText(minit, '9');

@@ -76,7 +76,7 @@ export function BrktSkrin({ route }: Props) {
       {isi}
       {k.dialog !== null ? (
         <Portal>
-          <KotakDialog visible onDismiss={() => k.jawabDialog('batal')}>
+          <KotakDialog visible onDismiss={() => k.jawabDialog('batal')} nama="Simpan perubahan?">
             <Dialog.Title style={gayaTajukDialog}>Simpan perubahan?</Dialog.Title>
             <Dialog.Content>
               <Text style={gayaTeksDialog}>{TEKS_SOALAN_KELUAR}</Text>
