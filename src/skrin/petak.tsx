@@ -20,7 +20,7 @@ import { asalPelayan } from '../api';
 import { peranti, type Kepala, type SumberGambar } from '../peranti';
 import { nombor, teks, teksNilai, type Rekod } from '../rekod';
 import { Simpanan } from '../simpanan';
-import { gaya, Kad, warna, type NamaIkon } from '../ui/tema';
+import { bolehDipotong, gaya, Kad, warna, type NamaIkon } from '../ui/tema';
 
 /**
  * Local pictures are decoded at these widths, never at full camera size; tiles and rows decode the
@@ -353,7 +353,7 @@ function PetakSlot(p: PropsPetakSlot) {
       </View>
       {/* The spacing sits around the text, not in it: a clipped third line would show through it. */}
       <View style={gd.kapsyen}>
-        <Text style={gayaKapsyen} numberOfLines={2}>
+        <Text style={gayaKapsyen} numberOfLines={2} {...bolehDipotong}>
           {kapsyenPetak(p)}
         </Text>
       </View>
@@ -520,7 +520,8 @@ function Grid({ anak, lebarAwal }: { anak: ReactNode[]; lebarAwal?: number }) {
   );
 }
 
-const gayaKapsyen = gaya(12, { berat: 500, tinggi: 1.3 });
+// Two lines' room whatever the caption, so the tiles of a row are of one height.
+const gayaKapsyen = [gaya(12, { berat: 500, tinggi: 1.3 }), { minHeight: 2 * 12 * 1.3 }];
 const gayaTidakBerkenaan = [
   gaya(10, { berat: 700, warna: warna.teksMalap }),
   // Centred on both lines when a narrow tile wraps it.

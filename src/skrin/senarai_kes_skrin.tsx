@@ -25,7 +25,7 @@ import { Simpanan } from '../simpanan';
 import { Talian } from '../talian';
 import { ruangMesej } from '../ui/lapisan';
 import { tanya } from '../ui/tanya';
-import { BarAtas, gaya, Jalur, Kad, namaIkon, nada, TindakanBar, warna } from '../ui/tema';
+import { BarAtas, bolehDipotong, gaya, Jalur, Kad, namaIkon, nada, TindakanBar, warna } from '../ui/tema';
 import { _BorangKesBaharu, type HasilBorang } from './borang_kes_baharu';
 import { ButangMuatSemula, TEKS_PETUNJUK_KOSONG } from './butang_muat_semula';
 import type { PemegangSkrin } from './jenis';
@@ -137,7 +137,12 @@ export function _KadKes({ kes, ketik }: { kes: Rekod; ketik(): void }) {
         </View>
       </View>
       {k.lokasi !== null ? (
-        <Text style={[gayaLokasi, gayaDalam.lokasi]} numberOfLines={2} ellipsizeMode="tail">
+        <Text
+          style={[gayaLokasi, gayaDalam.lokasi]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          {...bolehDipotong}
+        >
           {k.lokasi}
         </Text>
       ) : null}

@@ -306,19 +306,24 @@ export function BarAtas({ tajuk, subtajuk, mono, kembali, kiri, children }: Prop
     <View {...latarGelap}>
       <Appbar.Header elevated={false} style={gayaDalam.barAtas}>
         {kembali ? (
-          <Tooltip title={TEKS_KEMBALI}>
-            <Appbar.BackAction
-              color={warna.putih}
-              onPress={kembali}
-              accessibilityLabel={TEKS_KEMBALI}
-              style={sasaranBar}
-            />
-          </Tooltip>
+          // In a box of its own: the bar gives a tooltip that is its direct child the bar's own
+          // colour, which the tooltip hands on to the arrow over the white given here.
+          <View>
+            <Tooltip title={TEKS_KEMBALI}>
+              <Appbar.BackAction
+                color={warna.putih}
+                onPress={kembali}
+                accessibilityLabel={TEKS_KEMBALI}
+                style={sasaranBar}
+              />
+            </Tooltip>
+          </View>
         ) : null}
         {kiri ?? null}
         {subtajuk ? (
           <Appbar.Content
             color={warna.putih}
+            style={children ? null : gayaDalam.tanpaTindakan}
             title={
               <View>
                 <Text style={gayaTajuk} numberOfLines={1} accessibilityRole="header">
@@ -331,7 +336,12 @@ export function BarAtas({ tajuk, subtajuk, mono, kembali, kiri, children }: Prop
             }
           />
         ) : (
-          <Appbar.Content color={warna.putih} title={tajuk} titleStyle={gayaTajuk} />
+          <Appbar.Content
+            color={warna.putih}
+            title={tajuk}
+            titleStyle={gayaTajuk}
+            style={children ? null : gayaDalam.tanpaTindakan}
+          />
         )}
         {children}
       </Appbar.Header>
@@ -399,4 +409,6 @@ const gayaDalam = StyleSheet.create({
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
   barAtas: { backgroundColor: warna.dakwat, elevation: 0, shadowOpacity: 0 },
+  // With no action after it, the title's end keeps clear of the screen's edge.
+  tanpaTindakan: { marginRight: 12 },
 });

@@ -10,7 +10,7 @@ import { labelMedan, type Medan } from '../../brkt/skema';
 import { LOKALITI } from '../../lokaliti';
 import { bacaIso, teksMasa, teksTarikh } from '../../tarikh';
 import { DatePickerModal, TimePickerModal } from '../../ui/pemilih_tarikh';
-import { gaya, labelTelefon, warna } from '../../ui/tema';
+import { bolehDipotong, gaya, labelTelefon, warna } from '../../ui/tema';
 import type { PropsPenyunting } from './jenis_penyunting';
 import { useNilaiDi } from './kait';
 
@@ -59,7 +59,7 @@ const PilihMasa = memo(function PilihMasa({ medan, k }: PropsPenyunting) {
         onPress={() => setTerbuka({ kini: new Date() })}
         style={gd.tekan}
       >
-        <Text style={gayaLabel} numberOfLines={1}>
+        <Text style={gayaLabel} numberOfLines={1} {...bolehDipotong}>
           {label}
         </Text>
         {ada ? (
