@@ -90,6 +90,22 @@ it('links the local module with its Kotlin module class', async () => {
   ]);
 });
 
+// The level the local module's Kotlin is written for: it calls nothing the platform added later
+// (the classic location manager's calls, the file flushes).
+const SDK_MINIMUM_KOTLIN = 24;
+
+it("builds for the minimum SDK level the local module's Kotlin is written for", async () => {
+  // The root project's plugin takes the level from React Native's version catalog unless the
+  // generated gradle.properties names another.
+  const sifat = await readFile(path.join(projek.folder, 'android/gradle.properties'), 'utf8');
+  expect(sifat).not.toMatch(/^\s*android\.minSdkVersion\s*=/m);
+  const katalog = await readFile(
+    path.join(AKAR_REPO, 'node_modules/react-native/gradle/libs.versions.toml'),
+    'utf8',
+  );
+  expect(/^minSdk\s*=\s*"(\d+)"/m.exec(katalog)?.[1]).toBe(String(SDK_MINIMUM_KOTLIN));
+});
+
 // Where each package that the module's Kotlin imports comes from at compile time: the platform, a
 // dependency the module must declare, or one that expo-modules-core passes on as an api dependency.
 const ASAL_IMPORT: [RegExp, string | null][] = [

@@ -435,7 +435,7 @@ describe('Api.muatNaik', () => {
       req.resume();
       req.on('end', () => setTimeout(() => balas(200, '{}')(req, res), 200));
     };
-    const api = new Api('t', { biasa: 50, muatNaik: 1000 });
+    const api = new Api('t', { biasa: 50, muatNaik: 10000 });
     expect(await api.muatNaik('/cases/1/photos', foto, { client_id: 'a' })).toEqual({});
     urus = (req) => req.resume();
     const e = await ralatDari(
@@ -443,6 +443,55 @@ describe('Api.muatNaik', () => {
     );
     expect(medanRalat(e).mesej).toBe('Sambungan terlalu perlahan. Cuba lagi.');
   });
+
+  // A server that reads the body a piece at a time: 256 KB, then a pause of `jedaMs`, as a slow
+  // line delivers it; with `berhentiSelepas` it reads nothing more after that many bytes.
+  function bacaPerlahan(jedaMs: number, berhentiSelepas = Infinity): Urus {
+    return (req, res) => {
+      let dibaca = 0;
+      let cebisan = 0;
+      req.on('data', (c: Buffer) => {
+        dibaca += c.length;
+        cebisan += c.length;
+        if (dibaca >= berhentiSelepas) req.pause();
+        else if (cebisan >= 256 * 1024) {
+          cebisan = 0;
+          req.pause();
+          setTimeout(() => req.resume(), jedaMs);
+        }
+      });
+      req.on('end', () => balas(200, '{"diterima":true}')(req, res));
+    };
+  }
+
+  it('gives an upload as long as its bytes keep moving, and gives it up once none has moved for its deadline', async () => {
+    // Far more than the loopback connection's buffers take in at once.
+    const foto = join(folder, 'perlahan.jpg');
+    await writeFile(foto, Buffer.alloc(16 * 1024 * 1024, 7));
+    urus = bacaPerlahan(50);
+    const maju: number[] = [];
+    const mula = Date.now();
+    const api = new Api('t', { biasa: 50, muatNaik: 1500 });
+    expect(await api.muatNaik('/cases/1/photos', foto, { client_id: 'a' }, (n) => maju.push(n))).toEqual({
+      diterima: true,
+    });
+    // Longer in all than the deadline, as a slow line may take.
+    expect(Date.now() - mula).toBeGreaterThan(1500);
+    expect(maju[maju.length - 1]).toBeGreaterThan(16 * 1024 * 1024);
+
+    urus = bacaPerlahan(50, 1024 * 1024);
+    const henti = Date.now();
+    const e = await ralatDari(
+      new Api('t', { muatNaik: 1500 }).muatNaik('/cases/1/photos', foto, { client_id: 'a' }),
+    );
+    expect(medanRalat(e)).toEqual({
+      status: 0,
+      mesej: 'Sambungan terlalu perlahan. Cuba lagi.',
+      kod: null,
+      rangkaian: true,
+    });
+    expect(Date.now() - henti).toBeGreaterThanOrEqual(1500);
+  }, 30_000);
 
   it('passes a file that cannot be opened on unchanged, not as an ApiRalat', async () => {
     urus = balas(200, '{}');

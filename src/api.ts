@@ -33,6 +33,10 @@ function asalHalaman(): string {
 }
 
 export const MASA_BIASA_MS = 30_000;
+/**
+ * How long an upload may go without a byte of its body moving (and, once all of it is sent,
+ * without its reply): a slow line takes as long as it needs, a stalled one is given up.
+ */
 export const MASA_MUAT_NAIK_MS = 120_000;
 /**
  * The longest reply body a call reads: far above any JSON reply of the server, far below what
@@ -70,8 +74,12 @@ class TamatMasa extends Error {}
 /** Deadlines of a client; tests shorten them, the app never does. */
 export interface MasaApi {
   biasa?: number;
+  /** The upload's: the longest time without a byte of its body moving. */
   muatNaik?: number;
 }
+
+/** An upload's progress: the body's bytes sent so far, and its size. */
+export type BilaMaju = (dihantar: number, jumlah: number) => void;
 
 function penyahkodUtf8(): TextDecoder {
   return new TextDecoder('utf-8', { fatal: true });
@@ -158,11 +166,21 @@ export class Api {
     );
   }
 
-  /** POSTs the photo file as the multipart part "photo" after the text fields, in their order. */
-  muatNaik(path: string, fail: string, medan: Readonly<Record<string, string>>): Promise<Rekod> {
+  /**
+   * POSTs the photo file as the multipart part "photo" after the text fields, in their order. It
+   * is given up once no byte of it has moved for the upload's deadline, however long the whole
+   * takes; `bilaMaju` hears its progress.
+   */
+  muatNaik(
+    path: string,
+    fail: string,
+    medan: Readonly<Record<string, string>>,
+    bilaMaju?: BilaMaju,
+  ): Promise<Rekod> {
     return this._jalan(
-      (pilihan) =>
-        peranti().http.muatNaik({
+      (pilihan, gerak) => {
+        let sebelum = -1;
+        return peranti().http.muatNaik({
           ...pilihan,
           url: this.uri(path),
           kepala: this.kepala,
@@ -173,8 +191,15 @@ export class Api {
             namaFail: 'gambar.jpg',
             jenisKandungan: 'application/octet-stream',
           },
-        }),
-      { masa: this._masaMuatNaik, laluan: path },
+          bilaMaju: (dihantar, jumlah) => {
+            // A report that repeats the count is no movement.
+            if (dihantar > sebelum) gerak();
+            sebelum = dihantar;
+            bilaMaju?.(dihantar, jumlah);
+          },
+        });
+      },
+      { masa: this._masaMuatNaik, senyap: true, laluan: path },
     );
   }
 
@@ -192,14 +217,18 @@ export class Api {
     );
   }
 
+  /**
+   * Runs one request within its deadline: `masa` in all, or with `senyap`, `masa` since the last
+   * time the request called `gerak` (a byte moved).
+   */
   async _jalan(
-    mula: (pilihan: PilihanHttp) => Promise<JawapanHttp>,
-    pilihan?: { masa?: number; laluan?: string },
+    mula: (pilihan: PilihanHttp, gerak: () => void) => Promise<JawapanHttp>,
+    pilihan?: { masa?: number; senyap?: boolean; laluan?: string },
   ): Promise<Rekod> {
     const masa = pilihan?.masa ?? this._masaBiasa;
     let jawapan: JawapanHttp;
     try {
-      jawapan = await mintaDenganHad(mula, masa);
+      jawapan = await mintaDenganHad(mula, masa, pilihan?.senyap ?? false);
     } catch (e) {
       if (e instanceof TamatMasa) throw new ApiRalat(0, MESEJ_PERLAHAN, null, true);
       if (e instanceof RalatHttp) {
@@ -220,43 +249,76 @@ export class Api {
 }
 
 /**
- * One request with the client's body limit, given up and aborted once `ms` have passed: the
- * connection is closed then, so a reply still arriving is neither read nor kept in memory.
+ * One request with the client's body limit, given up and aborted once `ms` have passed (with
+ * `senyap`, once `ms` have passed since the request last called `gerak`): the connection is closed
+ * then, so a reply still arriving is neither read nor kept in memory.
  */
 export function mintaDenganHad(
-  mula: (pilihan: PilihanHttp) => Promise<JawapanHttp>,
+  mula: (pilihan: PilihanHttp, gerak: () => void) => Promise<JawapanHttp>,
   ms: number,
+  senyap = false,
 ): Promise<JawapanHttp> {
   const henti = new AbortController();
+  const had = new TarikhAkhir(ms, () => henti.abort());
   let kerja: Promise<JawapanHttp>;
   try {
-    kerja = mula({ isyarat: henti.signal, hadBadan: HAD_BADAN_BAIT });
+    kerja = mula({ isyarat: henti.signal, hadBadan: HAD_BADAN_BAIT }, senyap ? () => had.tunda() : () => {});
   } catch (e) {
+    had.henti();
     return Promise.reject(e);
   }
-  return denganTamatMasa(kerja, ms, () => henti.abort());
+  return had.lumba(kerja);
 }
 
 /**
- * The outcome of `kerja`, or a time-out failure once `ms` have passed, when `bilaTamat` runs (to
- * abort the work). A request may still have reached the server by then. Its late outcome is
- * dropped here, a late failure included.
+ * A deadline `ms` from now, which `tunda` moves to `ms` from then. `lumba` gives the outcome of the
+ * work, or a time-out failure once the deadline passes, when `bilaTamat` runs (to abort the work).
+ * A request may still have reached the server by then. Its late outcome is dropped, a late failure
+ * included.
  */
-export function denganTamatMasa<T>(kerja: Promise<T>, ms: number, bilaTamat?: () => void): Promise<T> {
-  return new Promise<T>((selesai, gagal) => {
-    const pemasa = setTimeout(() => {
-      gagal(new TamatMasa());
-      bilaTamat?.();
-    }, ms);
-    kerja.then(
-      (nilai) => {
-        clearTimeout(pemasa);
-        selesai(nilai);
-      },
-      (e: unknown) => {
-        clearTimeout(pemasa);
-        gagal(e);
-      },
-    );
-  });
+class TarikhAkhir {
+  private pemasa: ReturnType<typeof setTimeout> | null = null;
+  private tamat: ((e: unknown) => void) | null = null;
+
+  constructor(
+    private readonly ms: number,
+    private readonly bilaTamat?: () => void,
+  ) {
+    this.pasang();
+  }
+
+  private pasang(): void {
+    this.pemasa = setTimeout(() => {
+      this.pemasa = null;
+      this.tamat?.(new TamatMasa());
+      this.bilaTamat?.();
+    }, this.ms);
+  }
+
+  tunda(): void {
+    if (this.pemasa === null) return;
+    clearTimeout(this.pemasa);
+    this.pasang();
+  }
+
+  henti(): void {
+    if (this.pemasa !== null) clearTimeout(this.pemasa);
+    this.pemasa = null;
+  }
+
+  lumba<T>(kerja: Promise<T>): Promise<T> {
+    return new Promise<T>((selesai, gagal) => {
+      this.tamat = gagal;
+      kerja.then(
+        (nilai) => {
+          this.henti();
+          selesai(nilai);
+        },
+        (e: unknown) => {
+          this.henti();
+          gagal(e);
+        },
+      );
+    });
+  }
 }

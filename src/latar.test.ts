@@ -246,6 +246,37 @@ describe('background runs in their own processes', () => {
     expect(await p.penjadual.senarai()).toEqual([]);
   });
 
+  it('runs the immediate task once more for a request made during its run, and at once for one made during its back-off', async () => {
+    await p.penjadual.mula(pengirimLatar);
+    const a = await gambar();
+    await Latar.segera();
+    await pelayan.kawalan.tambahKerosakan({ laluan: LALUAN_GAMBAR, jenis: 'lengah', lengah: 500 });
+    const jalan = p.penjadual.jalankanTiba();
+    // A's upload has reached the server: the run has listed the outbox without B.
+    const had = Date.now() + 20_000;
+    while ((await muatNaik()).length === 0) {
+      if (Date.now() > had) throw new Error('muat naik tidak bermula');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const b = await gambar();
+    await Latar.segera();
+    expect(await jalan).toEqual([{ namaUnik: NAMA_SEGERA, hasil: true }]);
+    expect((await Simpanan.antrian()).map((i) => i.id)).toEqual([b.id]);
+    expect(await p.penjadual.jalankanTiba()).toEqual([{ namaUnik: NAMA_SEGERA, hasil: true }]);
+    expect((await muatNaik()).map((r) => r.client_id)).toEqual([a.id, b.id]);
+    expect(await p.penjadual.senarai()).toEqual([]);
+
+    await pelayan.kawalan.tambahKerosakan({ laluan: LALUAN_GAMBAR, jenis: 'status', status: 500 });
+    await gambar();
+    await Latar.segera();
+    expect(await p.penjadual.jalankanTiba()).toEqual([{ namaUnik: NAMA_SEGERA, hasil: false }]);
+    expect(await p.penjadual.jalankanTiba()).toEqual([]);
+    await gambar();
+    await Latar.segera();
+    expect(await p.penjadual.jalankanTiba()).toEqual([{ namaUnik: NAMA_SEGERA, hasil: true }]);
+    expect(await Simpanan.antrian()).toEqual([]);
+  });
+
   it('retries a run that reported false after the back-off, and the periodic task on its period', async () => {
     const t0 = sekarang;
     await Latar.mula();

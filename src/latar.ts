@@ -19,11 +19,14 @@ export const KERJA_BERKALA: KerjaBerkala = {
   dasarJikaAda: 'simpan',
 };
 
+// A request while the task runs gets one more run after it: that run may have listed the outbox
+// before the new item was in it. One while it waits out a back-off runs it as soon as a network
+// allows.
 export const KERJA_SEGERA: KerjaSekali = {
   namaUnik: NAMA_SEGERA,
   namaTugas: NAMA_TUGAS,
   perluRangkaian: true,
-  dasarJikaAda: 'simpan',
+  dasarJikaAda: 'susul',
   undur: { dasar: 'eksponen', tundaMs: 30_000 },
 };
 

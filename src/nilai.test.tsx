@@ -71,4 +71,17 @@ describe('useNilai', () => {
     expect(screen.getByText('Nilai 2')).toBeTruthy();
     expect(lukis).toHaveBeenCalledTimes(awal + 1);
   });
+
+  it('follows another value once it is given one, and no longer the first', () => {
+    const lama = new Nilai(1);
+    const baharu = new Nilai(5);
+    const { rerender } = render(<Pembilang n={lama} lukis={() => {}} />);
+    rerender(<Pembilang n={baharu} lukis={() => {}} />);
+    expect(screen.getByText('Nilai 5')).toBeTruthy();
+
+    act(() => baharu.tetapkan(6));
+    expect(screen.getByText('Nilai 6')).toBeTruthy();
+    act(() => lama.tetapkan(9));
+    expect(screen.getByText('Nilai 6')).toBeTruthy();
+  });
 });

@@ -1,4 +1,12 @@
-import { bacaButiranKes, bacaDefinisiSlot, bacaPengguna, bacaSenaraiKes, teksNilai } from './rekod';
+import {
+  bacaButiranKes,
+  bacaDefinisiSlot,
+  bacaObjekGambar,
+  bacaPengguna,
+  bacaRingkasanKes,
+  bacaSenaraiKes,
+  teksNilai,
+} from './rekod';
 
 describe('server records', () => {
   it('reads the user record, taking values of the wrong kind as absent', () => {
@@ -89,6 +97,23 @@ describe('server records', () => {
     });
     expect(b?.pool.map((g) => g.id)).toEqual(['p-1']);
     expect(b?.brkt_started).toBe(false);
+  });
+
+  // A null must never become the text "null": a delete would go to "/photos/null", a card would
+  // show "null" as its date.
+  it.each<[string, () => unknown, unknown]>([
+    ['a case\'s "work_date"', () => bacaRingkasanKes({ work_date: null })?.work_date, null],
+    ["a case's photo count", () => bacaRingkasanKes({ photos: null })?.photos, null],
+    ['a photo\'s "taken_at"', () => bacaObjekGambar({ taken_at: null })?.taken_at, null],
+    ['a photo id', () => bacaObjekGambar({ id: null })?.id, null],
+    [
+      'a photo id in a case detail',
+      () => bacaButiranKes({ case: {}, pool: [{ id: null }] })?.pool[0].id,
+      null,
+    ],
+    ['a photo id of 0', () => bacaObjekGambar({ id: 0 })?.id, '0'],
+  ])('reads a null from the server as absent: %s', (_n, baca, hasil) => {
+    expect(baca()).toBe(hasil);
   });
 
   it('reads slot definitions in order, dropping what is not an object', () => {

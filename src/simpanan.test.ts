@@ -204,6 +204,8 @@ describe('outbox', () => {
     const ids = ['1718000000000003-00000001', '1718000000000001-ffffffff', '1718000000000002-0000000a'];
     for (const id of ids) await Simpanan.tambahAntrian(itemGambar(id));
     const sampah: Record<string, string> = {
+      // What a power cut leaves of a write the store could not flush.
+      '1718000000000000-kosong.json': '',
       '1718000000000000-rosak.json': '{"id":',
       '1718000000000000-senarai.json': '[1]',
       '1718000000000000-nombor.json': '42',
@@ -217,6 +219,14 @@ describe('outbox', () => {
     expect((await Simpanan.antrian()).map((i) => i.id)).toEqual([ids[1], ids[2], ids[0]]);
     for (const [nama, isi] of Object.entries(sampah))
       expect(await fsp.readFile(join(antrian, nama), 'utf8')).toBe(isi);
+    // Each unreadable item once, however often the outbox is listed.
+    await Simpanan.antrian();
+    expect([...p.log.baris].sort()).toEqual([
+      'item 1718000000000000-kosong tidak dapat dibaca dan dilangkau: fail kosong',
+      'item 1718000000000000-nombor tidak dapat dibaca dan dilangkau: bukan item antrian',
+      'item 1718000000000000-rosak tidak dapat dibaca dan dilangkau: bukan item antrian',
+      'item 1718000000000000-senarai tidak dapat dibaca dan dilangkau: bukan item antrian',
+    ]);
   });
 
   it('writes an item compactly with its keys in order, replacing an item of the same id', async () => {

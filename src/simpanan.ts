@@ -37,6 +37,25 @@ function namaSelamat(nama: string): string {
   return nama;
 }
 
+/** Item files this process has already logged as unreadable: each is logged once. */
+const takTerbacaDilog = new Set<string>();
+
+/**
+ * Logs, once per process, an item file that was read but holds no item. An empty one is what a
+ * power cut leaves of a write that never reached storage where the store cannot flush its writes
+ * (the phone's without the local module); the item's picture waits beside it.
+ */
+function logTakTerbaca(id: string, teks: string): void {
+  if (takTerbacaDilog.has(id)) return;
+  takTerbacaDilog.add(id);
+  const sebab = teks.trim() === '' ? 'fail kosong' : 'bukan item antrian';
+  try {
+    peranti().log.tulis(`item ${id} tidak dapat dibaca dan dilangkau: ${sebab}`);
+  } catch {
+    // The log must never become the listing's failure.
+  }
+}
+
 /** The item an item file's text holds: a JSON object whose "id" is the file's own name; else null. */
 function itemDariTeks(teks: string | null, id: string): Rekod | null {
   if (teks === null) return null;
@@ -287,7 +306,8 @@ export class Simpanan {
 
   /**
    * Every readable item in ascending order of "id". A file that is no item (unreadable, oversized,
-   * or whose "id" is not its own name) is skipped and left alone.
+   * or whose "id" is not its own name) is skipped and left alone; one whose text holds no item (an
+   * empty file among them) is logged once.
    */
   static async antrian(): Promise<Rekod[]> {
     const storan = peranti().storan;
@@ -304,8 +324,11 @@ export class Simpanan {
     );
     const item: Rekod[] = [];
     for (let i = 0; i < id.length; i += 1) {
-      const isi = itemDariTeks(teks[i], id[i]);
+      const t = teks[i];
+      const isi = itemDariTeks(t, id[i]);
       if (isi !== null) item.push(isi);
+      // Not one that went missing meanwhile (a delivery, a removal): one that stays unreadable.
+      else if (t !== null) logTakTerbaca(id[i], t);
     }
     // Every "id" is its file's name, so ids are unique and text.
     item.sort((a, b) => ((a.id as string) < (b.id as string) ? -1 : 1));

@@ -1,7 +1,8 @@
 // The JavaScript side of the local KelvarisKerja module. The phone's work scheduler: its native
 // side registers periodic and one-off work with unique names; each run starts the headless task
 // registered here, which hands it to the receiver set with `terimaJalan` and answers the run with
-// the boolean result. And the durable file writes of the phone's store (`FailTahan`).
+// the boolean result. The durable file writes of the phone's store (`FailTahan`). And positions
+// from the platform's classic location manager (`ModulLokasi`).
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import { AppRegistry } from 'react-native';
 
@@ -10,8 +11,8 @@ export interface PilihanKerja {
   namaUnik: string;
   namaTugas: string;
   perluRangkaian: boolean;
-  /** true: existing work of the same unique name is kept and this request dropped. */
-  simpan: boolean;
+  /** Existing work of the same unique name: "simpan" keeps it, "ganti" replaces it, "susul" as `KerjaSekali` says. */
+  dasar: 'simpan' | 'ganti' | 'susul';
   /** Periodic work: the interval (at least 15 minutes on the phone). */
   kekerapanMs?: number;
   /** One-off work: the back-off after a failed run; absent is the scheduler's own. */
@@ -19,7 +20,34 @@ export interface PilihanKerja {
   undurMs?: number;
 }
 
-interface ModulAsli {
+/** A fix: degrees, and the time it was fixed in milliseconds since the epoch. */
+export interface KedudukanAsli {
+  lat: number;
+  lng: number;
+  masaMs: number;
+}
+
+/** The subscription handle of the module's events. */
+export interface LanggananAsli {
+  remove(): void;
+}
+
+/**
+ * The classic location manager: the GPS provider, or the network provider where the phone has no
+ * GPS or the app may only know the approximate position. Updates of subscription `id` arrive as
+ * "lokasiBaharu" events, its failures (a provider switched off among them) as "ralatLokasi".
+ */
+export interface ModulLokasi {
+  /** The newest last known fix of the providers the app may use, or null. */
+  lokasiTerakhir(): Promise<KedudukanAsli | null>;
+  /** Starts updates, `jarakM` metres and `selangMs` apart, no time limit; rejects without a usable provider. */
+  mulaLokasi(id: number, selangMs: number, jarakM: number): Promise<void>;
+  hentiLokasi(id: number): Promise<void>;
+  addListener(peristiwa: 'lokasiBaharu', bila: (e: KedudukanAsli & { id: number }) => void): LanggananAsli;
+  addListener(peristiwa: 'ralatLokasi', bila: (e: { id: number; mesej: string }) => void): LanggananAsli;
+}
+
+interface ModulAsli extends ModulLokasi {
   mula(): Promise<void>;
   daftarBerkala(p: PilihanKerja): Promise<void>;
   daftarSekali(p: PilihanKerja): Promise<void>;
@@ -62,6 +90,9 @@ export const failTahan: FailTahan | null =
         gantiNama: (dari, ke) => asli.gantiNama(dari, ke),
         salin: (dari, ke) => asli.salin(dari, ke),
       };
+
+/** The classic location manager; null in a build without the native side. */
+export const modulLokasi: ModulLokasi | null = asli;
 
 let penerima: PenerimaJalan | null = null;
 

@@ -9,7 +9,9 @@ const MEDAN = [
   { key: 'pilih', type: 'choice', options: [{ value: { a: 1 } }, { value: 'b' }] },
   { key: 'mesin', type: 'multi' },
   { key: 'tarikh', type: 'date' },
+  { key: 'masa', type: 'time' },
   { key: 'g', type: 'pld', rows: 4 },
+  { key: 'n', type: 'numbers', rows: 4 },
   { key: 'f', type: 'fittings', groups: [{ label: 'Soket', items: ['Soket lurus'] }] },
 ];
 
@@ -62,6 +64,84 @@ describe('the draft of a form', () => {
     });
     expect([lain.nampak('g'), lain._c('g.2.p')]).toEqual([2, '2,5']);
   });
+
+  // The form as first loaded, and as the office left it by the time the app starts again:
+  // every field changed meanwhile, so whatever the draft does not hold must come out as this.
+  const MUAT: Rekod = {
+    catatan: 'lama',
+    kiraan: 3,
+    pilih: 'b',
+    mesin: ['pam', 'lain'],
+    tarikh: '2024-05-03',
+    masa: '07:30',
+    g: { '1': { p: 1, l: 2, d: 3 } },
+    n: { '1': 1.5 },
+    f: [{ group: 'Soket', item: 'Soket lurus', size: '50', qty: 1 }],
+  };
+  const KEMUDIAN: Rekod = {
+    catatan: 'pejabat',
+    kiraan: 9,
+    pilih: 'c',
+    mesin: ['gerudi'],
+    tarikh: '2024-06-01',
+    masa: '16:45',
+    g: { '1': { p: 2, l: 2, d: 2 } },
+    n: { '1': 4 },
+    f: [{ group: 'Soket', item: 'Soket berulir', size: '25', qty: 3 }],
+  };
+  const FITTING_BARU = { group: 'Soket', item: 'Soket lurus', size: null, qty: 2 };
+
+  it.each<[string, string, (k: KeadaanBorang) => void, Rekod, Record<string, number>]>([
+    ['text', 'typed', (k) => k.tulisTeks('catatan', 'ditaip'), { catatan: 'ditaip' }, {}],
+    ['int', 'typed', (k) => k.tulisTeks('kiraan', '4'), { kiraan: 4 }, {}],
+    ['choice', 'another chosen', (k) => k.letak('pilih', { a: 1 }), { pilih: { a: 1 } }, {}],
+    ['choice', 'cleared', (k) => k.letak('pilih', null), { pilih: null }, {}],
+    ['multi', 'one of two unticked', (k) => k.letak('mesin', ['pam']), { mesin: ['pam'] }, {}],
+    ['date', 'picked', (k) => k.letak('tarikh', '2024-05-20'), { tarikh: '2024-05-20' }, {}],
+    ['time', 'picked', (k) => k.letak('masa', '08:09'), { masa: '08:09' }, {}],
+    ['time', 'cleared', (k) => k.letak('masa', null), { masa: null }, {}],
+    ['pld', 'an empty row shown', (k) => k.aturNampak('g', 2), {}, { g: 2 }],
+    ['numbers', 'an empty row shown', (k) => k.aturNampak('n', 2), {}, { n: 2 }],
+    [
+      'numbers',
+      'a third row typed',
+      (k) => {
+        k.aturNampak('n', 3);
+        k.tulisTeks('n.3', '2,5');
+      },
+      { n: { '1': 4, '2': null, '3': 2.5, '4': null } },
+      { n: 3 },
+    ],
+    [
+      'fittings',
+      'one added',
+      (k) => k.aturFitting([...k.senaraiFitting, FITTING_BARU]),
+      { f: [{ group: 'Soket', item: 'Soket lurus', size: '50', qty: 1 }, FITTING_BARU] },
+      {},
+    ],
+    ['fittings', 'the only one removed', (k) => k.aturFitting([]), { f: [] }, {}],
+  ])(
+    '%s, %s: restored after a kill over a later load, the rest as the office left it',
+    (_j, _a, ubah, bina, nampak) => {
+      const k = borang(MUAT);
+      const asas = k.potret();
+      ubah(k);
+      const isi = bezaDraf(k.bahagian, asas, k);
+      // What the draft file holds when the app starts again.
+      const fail: unknown = JSON.parse(JSON.stringify({ versi: VERSI_DRAF, kes: 4, pengguna: 1, isi }));
+      const lain = borang(KEMUDIAN);
+      lain.tindih(bacaDraf(fail, 4, 1)!);
+      expect({
+        kosong: drafKosong(isi),
+        bina: lain._bina(),
+        nampak: { g: lain.nampak('g'), n: lain.nampak('n') },
+      }).toEqual({
+        kosong: false,
+        bina: { ...borang(KEMUDIAN)._bina(), ...bina },
+        nampak: { g: 1, n: 1, ...nampak },
+      });
+    },
+  );
 
   it('shows at least the last filled row of a row field and at most its rows, and leaves out fields the form lost', () => {
     const k = borang({});

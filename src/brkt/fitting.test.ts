@@ -28,6 +28,12 @@ describe('the fittings sheet', () => {
       KUMPULAN,
       { kumpulan: 'Soket', item: '7', saiz: '25', kuantiti: 'abc' },
     ],
+    [
+      'an entry holding nulls, at its group with no item and quantity 1',
+      { group: 'Siku', item: null, size: null, qty: null },
+      KUMPULAN,
+      { kumpulan: 'Siku', item: null, saiz: '', kuantiti: '1' },
+    ],
   ])('%s', (_n, entri, kumpulan, mula) => {
     expect(mulaFitting(entri, kumpulan)).toEqual(mula);
   });
@@ -74,6 +80,7 @@ describe('the fittings sheet', () => {
     [{ size: '50', qty: 2 }, '50 mm\n× 2'],
     [{ size: ' ', qty: 2.5 }, '—\n× 2.5'],
     [{}, '—\n× —'],
+    [{ size: null, qty: null }, '—\n× —'],
     [{ size: 20, qty: 'x' }, '20 mm\n× x'],
   ])('shows %j on its row as %j', (e, teks) => {
     expect(teksBarisFitting(e)).toBe(teks);

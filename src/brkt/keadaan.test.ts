@@ -95,6 +95,26 @@ describe('preparing and building', () => {
     expect(k._bina()).toEqual({ a: { b: hasil } });
   });
 
+  it.each<[string, number]>([
+    ['number', -2.5],
+    ['number', 0.55],
+    ['number', 1e-7],
+    ['number', -1.5e-7],
+    ['number', 5e-324],
+    ['int', -4],
+  ])('a stored %s %p builds back to itself, so a change beside it sends it unchanged', (type, v) => {
+    const k = borang(
+      [
+        { key: 'x.a', type },
+        { key: 'x.b', type: 'text' },
+      ],
+      { x: { a: v, b: null } },
+    );
+    const asal = k._bina();
+    k.tulisTeks('x.b', 'baru');
+    expect(perubahan(k._bina(), asal)).toEqual({ x: { a: v, b: 'baru' } });
+  });
+
   it('builds every row of a row field, the hidden ones as nulls, and three without "rows"', () => {
     const k = borang([
       { key: 'g', type: 'pld', rows: 2 },
@@ -234,5 +254,33 @@ describe('listening', () => {
     expect(k.ringkas(0)).toBe('x');
     k.tulisTeks('b', '4');
     expect(k.ringkas(0)).toBe('x · Bil 4 unit');
+  });
+
+  it('tells a fittings section and its digest of a fitting added or removed, and no other section', () => {
+    const k = new KeadaanBorang(
+      bacaSkema({
+        sections: [
+          { title: '1 Lain', fields: [{ key: 'a', type: 'text' }] },
+          { title: '2 Fitting', fields: [{ key: 'f', type: 'fittings' }] },
+        ],
+      }),
+    );
+    k.muat({});
+    const [lain, fitting] = [jest.fn(), jest.fn()];
+    k.dengarBahagian(0, lain);
+    k.dengarBahagian(1, fitting);
+    expect(k.ringkas(1)).toBe('');
+    const entri = { group: 'Soket', item: 'Soket lurus', size: null, qty: 1 };
+    k.aturFitting([entri]);
+    const selepasTambah = [k.ringkas(1), fitting.mock.calls.length];
+    k.aturFitting([entri, { ...entri, qty: 2 }]);
+    const selepasTambahLagi = [k.ringkas(1), fitting.mock.calls.length];
+    k.aturFitting([]);
+    expect([selepasTambah, selepasTambahLagi, [k.ringkas(1), fitting.mock.calls.length]]).toEqual([
+      ['1 fitting', 1],
+      ['2 fitting', 2],
+      ['', 3],
+    ]);
+    expect(lain).not.toHaveBeenCalled();
   });
 });

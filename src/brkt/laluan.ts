@@ -57,7 +57,12 @@ export function teksNombor(nilai: unknown): string {
   if (typeof nilai !== 'number') return teksNilai(nilai);
   // Past 1e21 the plain text form switches to an exponent; a whole number is written out whole.
   if (Number.isInteger(nilai)) return Math.abs(nilai) < 1e21 ? String(nilai) : BigInt(nilai).toString();
-  return String(nilai);
+  // Below 1e-6 too: "1e-7" has no decimal point, so it would read back as no number at all and a
+  // save would send null in place of the stored value. The same digits, written out in full.
+  const m = /^(-?)(\d)(?:\.(\d+))?e-(\d+)$/.exec(String(nilai));
+  if (m === null) return String(nilai);
+  const [, tanda, depan, belakang = '', eksponen] = m;
+  return `${tanda}0.${'0'.repeat(Number(eksponen) - 1)}${depan}${belakang}`;
 }
 
 const BULAT = /^[+-]?\d+$/;

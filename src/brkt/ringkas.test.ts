@@ -77,6 +77,23 @@ describe('the section digest', () => {
       '2 galian · 2.10 m³ · 1 hanya d',
     ],
     [
+      'a measurement row with only P typed, another with only L',
+      [PLD],
+      {},
+      { 'g.1.p': '2', 'g.3.l': '1,5' },
+      '2 galian',
+    ],
+    [
+      'a choice and a time cleared by a second tap',
+      [
+        { key: 'c', type: 'choice', options: [{ value: 'MNS', label: 'MNS' }] },
+        { key: 'w', type: 'time' },
+      ],
+      { c: null, w: null },
+      {},
+      '',
+    ],
+    [
       'an area with its unit',
       [{ ...PLD, area: true, unit: 'm²' }],
       {},
@@ -145,6 +162,7 @@ describe('the number filters and the worker counter', () => {
     [4, '1234', '12345', '1234'],
     [3, '', '1a2-', '12'],
     [3, '', '98765', '987'],
+    [3, '123', '12', '12'],
   ])('a whole-number row of %d digits keeps %j → %j as %j', (digit, lama, baharu, hasil) => {
     expect(tapisBulat(digit)(lama, baharu)).toBe(hasil);
   });

@@ -1,11 +1,52 @@
-// Reading a reply body within a limit, for the platform layers whose HTTP facility hands the body
-// over as a stream of pieces (the browser's fetch, the phone's).
+// Requests on fetch, for the platform layers whose HTTP facility is a fetch that hands the body
+// over as a stream of pieces (the browser's, the phone's): the reply's body read within a limit,
+// and a reply refused for its size ended with its request.
 import type { JawapanHttp, PilihanHttp } from './jenis';
+import { RalatHttp } from './ralat';
+
+export const DIBATALKAN = 'Permintaan dibatalkan.';
+
+/** Where a fetch failed: before a reply arrived, or while its body was read. */
+export type KetikaRalat = 'sambung' | 'badan';
+
+/**
+ * One fetch as the contract gives it. `mula` starts it with a signal of this call's own, which
+ * aborts when the caller's `isyarat` does, and also when the reply is refused for its size: the
+ * phone's fetch ignores a cancel of a body not yet read and goes on filling its buffer up to the
+ * declared length, so only ending the request itself stops it. A request the caller aborted fails
+ * with `RalatHttp` "klien"; `ralat` turns every other failure into the layer's own.
+ */
+export async function mintaFetch(
+  mula: (isyarat: AbortSignal) => Promise<Response>,
+  { hadBadan, isyarat }: PilihanHttp,
+  ralat: (e: unknown, ketika: KetikaRalat) => Error,
+): Promise<JawapanHttp> {
+  const dibatalkan = (e?: unknown) => new RalatHttp('klien', DIBATALKAN, { cause: e });
+  if (isyarat?.aborted) throw dibatalkan();
+  const henti = new AbortController();
+  const batal = () => henti.abort();
+  isyarat?.addEventListener('abort', batal);
+  try {
+    let res: Response;
+    try {
+      res = await mula(henti.signal);
+    } catch (e) {
+      throw isyarat?.aborted ? dibatalkan(e) : ralat(e, 'sambung');
+    }
+    const jawapan = await jawapanFetch(res, { hadBadan, isyarat: henti.signal }, (e) =>
+      isyarat?.aborted ? dibatalkan(e) : ralat(e, 'badan'),
+    );
+    if (jawapan.melebihiHad) batal();
+    return jawapan;
+  } finally {
+    isyarat?.removeEventListener('abort', batal);
+  }
+}
 
 /**
  * A fetch reply as the contract gives it: status, headers in order, and the body read within
- * `hadBadan` (a declared or counted length above it is not read, and its connection closes).
- * `ralat` turns a failure while reading into the layer's own failure.
+ * `hadBadan` (a declared or counted length above it is not read). `ralat` turns a failure while
+ * reading into the layer's own failure.
  */
 export async function jawapanFetch(
   res: Response,
@@ -16,7 +57,6 @@ export async function jawapanFetch(
   res.headers.forEach((v, n) => kepala.push([n, v]));
   const terlalu = { status: res.status, kepala, badan: new Uint8Array(0), melebihiHad: true };
   if (diisytiharMelebihi(res.headers.get('content-length'), hadBadan)) {
-    // Cancelling the unread body closes its connection.
     await res.body?.cancel().catch(() => {});
     return terlalu;
   }
@@ -52,7 +92,7 @@ export async function bacaBadanTerhad(
     for (;;) {
       const { done, value } = await pembaca.read();
       // A cancelled reading ends as if the body had: an aborted one is no whole body.
-      if (isyarat?.aborted) throw new Error('Permintaan dibatalkan.');
+      if (isyarat?.aborted) throw new Error(DIBATALKAN);
       if (done) break;
       panjang += value.byteLength;
       if (panjang > had) {

@@ -1,10 +1,11 @@
-// The phone's platform layer on Expo modules. The camera, the location provider and the local
-// pictures live in kamera_expo.tsx.
+// The phone's platform layer on Expo modules. The camera, expo-location's side of the location
+// provider and the local pictures live in kamera_expo.tsx, the classic location manager's side in
+// lokasi_klasik.ts.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import * as Application from 'expo-application';
 import * as Clipboard from 'expo-clipboard';
 import * as Crypto from 'expo-crypto';
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
@@ -15,7 +16,7 @@ import type {
   JawapanHttp,
   JenisSambungan,
   KeadaanKitaran,
-  Kepala,
+  KerjaBerkala,
   KerjaSekali,
   Penjadual,
   Peranti,
@@ -24,18 +25,21 @@ import type {
   StoranSegera,
   StoranSelamat,
 } from './jenis';
-import { diisytiharMelebihi, jawapanFetch, panjangUtf8 } from './badan_http';
+import { DIBATALKAN, mintaFetch } from './badan_http';
 import { petaBerselang } from './berselang';
 import { jamMonoton } from './jam';
 import { gambarExpo, kameraExpo, lokasiExpo } from './kamera_expo';
 import { jenisDariNama, laporSekali } from './keadaan';
-import { kelasRalatTelefon } from './kelas_ralat';
+import { kelasRalatTelefon, ralatMuatNaikTelefon } from './kelas_ralat';
+import { muatNaikXhr } from './muat_naik_xhr';
 import { PenerimaLatar } from './penerima_latar';
 import { IngatanSaiz } from './saiz_kamera';
 import { RalatHttp, RalatStoran } from './ralat';
+import { entriSelamatRosak } from './ralat_selamat';
 import { semakNamaSegera } from './segera';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
-import { failTahan, KelvarisKerja, type PilihanKerja } from '../../modules/kelvaris-kerja';
+import { lokasiKlasik } from './lokasi_klasik';
+import { failTahan, KelvarisKerja, modulLokasi, type PilihanKerja } from '../../modules/kelvaris-kerja';
 
 function mesejRalat(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -166,13 +170,10 @@ const storanSelamatExpo: StoranSelamat = {
     try {
       return await SecureStore.getItemAsync(kunci);
     } catch (e) {
-      const kod = (e as { code?: unknown }).code;
-      if (kod === 'ERR_DECRYPT' || /Could not decrypt/i.test(mesejRalat(e))) {
-        // The keystore lost the key (restore, reinstall): the entry is unreadable for good.
-        await SecureStore.deleteItemAsync(kunci);
-        return null;
-      }
-      throw e;
+      // A keystore failing for a moment keeps the entry, and the caller tries again later.
+      if (!entriSelamatRosak(e)) throw e;
+      await SecureStore.deleteItemAsync(kunci);
+      return null;
     }
   },
   async tulis(kunci, nilai) {
@@ -183,153 +184,72 @@ const storanSelamatExpo: StoranSelamat = {
   },
 };
 
-function sebagaiRalatHttp(e: unknown): RalatHttp {
-  const mesej = mesejRalat(e);
-  const kelas = kelasRalatTelefon(mesej);
-  // A call without a file part has no file to fail on: a message of that wording is the client's.
-  return new RalatHttp(kelas === 'storan' ? 'klien' : kelas, mesej, { cause: e });
-}
-
-function kepalaDariTeks(teks: string): Kepala {
-  const hasil: [string, string][] = [];
-  for (const baris of teks.split(/\r?\n/)) {
-    const i = baris.indexOf(':');
-    if (i > 0) hasil.push([baris.slice(0, i).trim(), baris.slice(i + 1).trim()]);
-  }
-  return hasil;
-}
-
 // One request is one exchange with the server. The phone's fetch sends and keeps cookies unless
 // told to omit them, and its client has a disk cache that honours only the request's own
 // Cache-Control (it has no `cache` option): no-cache keeps a stored reply from being used,
 // no-store keeps the reply from being stored.
 const TANPA_CACHE: readonly [string, string] = ['Cache-Control', 'no-cache, no-store'];
 
-const DIBATALKAN = 'Permintaan dibatalkan.';
+/** A failure of the phone's fetch, by its text: a call without a file part has no file to fail on. */
+function ralatFetch(e: unknown): RalatHttp {
+  const mesej = mesejRalat(e);
+  return new RalatHttp(kelasRalatTelefon(mesej), mesej, { cause: e });
+}
 
-/** A failure of the phone's fetch: an aborted request is the client's, the rest by its text. */
-function gagalFetch(e: unknown, isyarat: AbortSignal | undefined): RalatHttp {
-  return isyarat?.aborted ? new RalatHttp('klien', DIBATALKAN, { cause: e }) : sebagaiRalatHttp(e);
+/**
+ * The upload's file as the network module will open it, opened here first: a file that cannot be
+ * opened is a storage failure found before the request is handed over, and nothing is sent.
+ */
+function semakFailDapatDibuka(path: string): void {
+  const f = new File(path);
+  if (!f.exists) throw new RalatStoran('tiada', path, `Fail tiada: ${path}`);
+  try {
+    f.open(FileMode.ReadOnly).close();
+  } catch (e) {
+    throw new RalatStoran('lain', path, `Fail tidak dapat dibuka: ${mesejRalat(e)}`, { cause: e });
+  }
+}
+
+/** The multipart form: the text fields in order, then the file part, which the native side streams from disk. */
+function borangMuatNaik(p: PermintaanMuatNaik): FormData {
+  const borang = new FormData();
+  for (const [n, v] of p.medan) borang.append(n, v);
+  // React Native's FormData takes a file part as { uri, name, type }.
+  borang.append(p.fail.namaMedan, {
+    uri: p.fail.path,
+    name: p.fail.namaFail,
+    type: p.fail.jenisKandungan,
+  } as unknown as Blob);
+  return borang;
 }
 
 const httpExpo: Http = {
   // expo/fetch (the global fetch here) cancels the native call when the signal aborts, and hands
   // the body over piece by piece through `body`; read that way, a body above the limit is never
   // held whole (its arrayBuffer() would wait for the end of an endless reply).
-  async minta(p: PermintaanHttp): Promise<JawapanHttp> {
-    const { isyarat } = p;
-    let res: Response;
-    try {
-      res = await fetch(p.url, {
-        method: p.kaedah,
-        headers: [...p.kepala.map(([n, v]): [string, string] => [n, v]), [...TANPA_CACHE]],
-        body: p.badan,
-        credentials: 'omit',
-        signal: isyarat,
-      });
-    } catch (e) {
-      throw gagalFetch(e, isyarat);
-    }
-    return jawapanFetch(res, p, (e) => gagalFetch(e, isyarat));
+  minta(p: PermintaanHttp): Promise<JawapanHttp> {
+    return mintaFetch(
+      (isyarat) =>
+        fetch(p.url, {
+          method: p.kaedah,
+          headers: [...p.kepala.map(([n, v]): [string, string] => [n, v]), [...TANPA_CACHE]],
+          body: p.badan,
+          credentials: 'omit',
+          signal: isyarat,
+        }),
+      p,
+      ralatFetch,
+    );
   },
 
   // The phone's fetch reads request bodies whole; XMLHttpRequest with a file part given by URI
-  // lets the native stack stream the file from disk with its length. Its reply arrives as text
-  // already decoded by the native stack, so malformed UTF-8 in an upload reply is replaced rather
-  // than rejected (the upload reply is only ever read for one flag). Every way the request can
-  // end (load, error, timeout, abort) settles the call once; an abort through the signal, or a
-  // reply above the limit, aborts the native request.
-  muatNaik(p: PermintaanMuatNaik): Promise<JawapanHttp> {
-    const { isyarat, hadBadan } = p;
-    if (isyarat?.aborted) return Promise.reject(new RalatHttp('klien', DIBATALKAN));
-    if (!new File(p.fail.path).exists) {
-      return Promise.reject(new RalatStoran('tiada', p.fail.path, `Fail tiada: ${p.fail.path}`));
-    }
-    const borang = new FormData();
-    for (const [n, v] of p.medan) borang.append(n, v);
-    // React Native's FormData takes a file part as { uri, name, type }.
-    borang.append(p.fail.namaMedan, {
-      uri: p.fail.path,
-      name: p.fail.namaFail,
-      type: p.fail.jenisKandungan,
-    } as unknown as Blob);
-    return new Promise<JawapanHttp>((selesai, gagal) => {
-      const xhr = new XMLHttpRequest();
-      let tamat = false;
-      const akhiri = (kerja: () => void) => {
-        if (tamat) return;
-        tamat = true;
-        isyarat?.removeEventListener('abort', bilaBatal);
-        kerja();
-      };
-      const bilaBatal = () => {
-        akhiri(() => gagal(new RalatHttp('klien', DIBATALKAN)));
-        xhr.abort();
-      };
-      const melebihi = () => {
-        const jawapan: JawapanHttp = {
-          status: xhr.status,
-          kepala: kepalaDariTeks(xhr.getAllResponseHeaders() ?? ''),
-          badan: new Uint8Array(0),
-          melebihiHad: true,
-        };
-        akhiri(() => selesai(jawapan));
-        xhr.abort();
-      };
-      xhr.open('POST', p.url);
-      xhr.responseType = 'text';
-      // Without it the phone's XMLHttpRequest sends and stores cookies (its default is true); a
-      // POST reply is never cached by its client.
-      xhr.withCredentials = false;
-      for (const [n, v] of p.kepala) xhr.setRequestHeader(n, v);
-      if (hadBadan !== undefined) {
-        // With a listener the native side hands the text over as it arrives, so it is counted
-        // while it grows. The network module's own progress count does not move while text
-        // arrives, so the text itself is measured.
-        let diukur = 0;
-        let bait = 0;
-        xhr.onreadystatechange = () => {
-          if (tamat) return;
-          if (xhr.readyState === xhr.HEADERS_RECEIVED) {
-            if (diisytiharMelebihi(xhr.getResponseHeader('content-length'), hadBadan)) melebihi();
-          } else if (xhr.readyState === xhr.LOADING) {
-            const teks = xhr.responseText ?? '';
-            bait += panjangUtf8(teks.slice(diukur));
-            diukur = teks.length;
-            if (bait > hadBadan) melebihi();
-          }
-        };
-      }
-      xhr.onload = () => {
-        const teks = xhr.responseText ?? '';
-        if (hadBadan !== undefined && panjangUtf8(teks) > hadBadan) {
-          melebihi();
-          return;
-        }
-        const jawapan: JawapanHttp = {
-          status: xhr.status,
-          kepala: kepalaDariTeks(xhr.getAllResponseHeaders() ?? ''),
-          badan: new TextEncoder().encode(teks),
-        };
-        akhiri(() => selesai(jawapan));
-      };
-      xhr.onerror = () => {
-        const mesej =
-          typeof xhr.responseText === 'string' && xhr.responseText !== ''
-            ? xhr.responseText
-            : 'Network request failed';
-        const kelas = kelasRalatTelefon(mesej);
-        akhiri(() => {
-          if (kelas === 'storan')
-            gagal(new RalatStoran('lain', p.fail.path, `Fail tidak dapat dibaca: ${mesej}`));
-          else gagal(new RalatHttp(kelas, mesej));
-        });
-      };
-      xhr.ontimeout = () => akhiri(() => gagal(new RalatHttp('soket', 'SocketTimeoutException')));
-      xhr.onabort = () => akhiri(() => gagal(new RalatHttp('klien', DIBATALKAN)));
-      isyarat?.addEventListener('abort', bilaBatal);
-      xhr.send(borang);
-    });
+  // lets the native stack stream the file from disk with its length, and reports its progress.
+  async muatNaik(p: PermintaanMuatNaik): Promise<JawapanHttp> {
+    if (p.isyarat?.aborted) throw new RalatHttp('klien', DIBATALKAN);
+    semakFailDapatDibuka(p.fail.path);
+    return muatNaikXhr(p, borangMuatNaik(p), (mesej) =>
+      ralatMuatNaikTelefon(mesej || 'Network request failed', p.fail.path),
+    );
   },
 };
 
@@ -348,12 +268,12 @@ function keadaanDariAppState(s: AppStateStatus): KeadaanKitaran | null {
 // context started only for it, with the app closed, or in the app's own context while it is open.
 const penerimaLatar = new PenerimaLatar();
 
-function pilihanKerja(k: KerjaSekali): PilihanKerja {
+function pilihanKerja(k: KerjaSekali | KerjaBerkala): PilihanKerja {
   const p: PilihanKerja = {
     namaUnik: k.namaUnik,
     namaTugas: k.namaTugas,
     perluRangkaian: k.perluRangkaian,
-    simpan: k.dasarJikaAda === 'simpan',
+    dasar: k.dasarJikaAda,
   };
   if (k.undur !== undefined) {
     p.undurEksponen = k.undur.dasar === 'eksponen';
@@ -421,7 +341,9 @@ export function perantiExpo(): Peranti {
     },
     penjadual: penjadualTelefon,
     kamera: kameraExpo(new IngatanSaiz(storan, `${storan.akar}/saiz_kamera.json`)),
-    lokasi: lokasiExpo,
+    // The camera's position from the classic location manager of the local module; expo-location
+    // alone without the module's native side.
+    lokasi: modulLokasi === null ? lokasiExpo : lokasiKlasik(modulLokasi, lokasiExpo),
     gambar: gambarExpo(storan),
     log: {
       tulis(baris) {

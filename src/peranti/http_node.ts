@@ -229,6 +229,7 @@ async function tulisFail(
   fh: FileHandle,
   saiz: number,
   path: string,
+  bilaDitulis: (bait: number) => void,
 ): Promise<boolean> {
   const penimbal = Array.from({ length: BILANGAN_PENIMBAL }, () => Buffer.allocUnsafe(SAIZ_PENIMBAL));
   const dihantar: Promise<boolean>[] = penimbal.map(() => Promise.resolve(true));
@@ -249,7 +250,10 @@ async function tulisFail(
       if (dibaca === 0) throw new RalatStoran('lain', path, `Fail berubah semasa dihantar: ${path}`);
       if (req.destroyed) return false;
       kedudukan += dibaca;
-      dihantar[i] = tulisCebisan(req, penimbal[i].subarray(0, dibaca));
+      dihantar[i] = tulisCebisan(req, penimbal[i].subarray(0, dibaca)).then((ok) => {
+        if (ok) bilaDitulis(dibaca);
+        return ok;
+      });
     }
     return (await Promise.all(dihantar)).every(Boolean) && !req.destroyed;
   } finally {
@@ -280,21 +284,35 @@ export function httpNode(): Http {
           `Content-Type: ${p.fail.jenisKandungan}\r\n\r\n`;
         const kepalaBadan = Buffer.from(depan, 'utf8');
         const ekor = Buffer.from(`\r\n--${b}--\r\n`, 'utf8');
+        const jumlah = kepalaBadan.length + saiz + ekor.length;
         const tambahan: Kepala = [
           ['Content-Type', `multipart/form-data; boundary=${b}`],
-          ['Content-Length', String(kepalaBadan.length + saiz + ekor.length)],
+          ['Content-Length', String(jumlah)],
         ];
+        // A chunk counts as sent once the socket has taken it: a connection that takes nothing
+        // more (a slow line, a server that stops reading) holds the count where it is.
+        let dihantar = 0;
+        let selesai = false;
+        const bilaDitulis = (bait: number) => {
+          dihantar += bait;
+          if (!selesai) p.bilaMaju?.(dihantar, jumlah);
+        };
         // The file stays open until the writer has stopped, whenever the reply arrived.
         let penulis: Promise<void> = Promise.resolve();
         try {
           return await jalan('POST', p.url, p.kepala, tambahan, p, (req) => {
             penulis = (async () => {
-              void tulisCebisan(req, kepalaBadan);
-              if (await tulisFail(req, fh, saiz, p.fail.path)) req.end(ekor);
+              void tulisCebisan(req, kepalaBadan).then((ok) => ok && bilaDitulis(kepalaBadan.length));
+              if (await tulisFail(req, fh, saiz, p.fail.path, bilaDitulis)) {
+                req.end(ekor, (e?: Error | null) =>
+                  e === undefined || e === null ? bilaDitulis(ekor.length) : undefined,
+                );
+              }
             })();
             return penulis;
           });
         } finally {
+          selesai = true;
           await penulis.catch(() => {});
         }
       } finally {

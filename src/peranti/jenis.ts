@@ -88,7 +88,11 @@ export interface StoranSegera {
 
 /** The secure key-value store: values encrypted at rest, read without any user prompt. */
 export interface StoranSelamat {
-  /** The value under the key, or null; content that can no longer be decrypted is reset and reads as null. */
+  /**
+   * The value under the key, or null; content that can never be decrypted again is reset and reads
+   * as null. A failure that may pass (the phone's keystore busy or not yet unlocked) rejects and
+   * leaves the entry as it is.
+   */
   baca(kunci: string): Promise<string | null>;
   /** Stores the value under the key, replacing any old value. */
   tulis(kunci: string, nilai: string): Promise<void>;
@@ -131,6 +135,14 @@ export interface PermintaanMuatNaik extends PilihanHttp {
   medan: readonly (readonly [string, string])[];
   /** The file part, its bytes read from storage piece by piece while sending, with their length declared. */
   fail: { path: string; namaMedan: string; namaFail: string; jenisKandungan: string };
+  /**
+   * Called as the body leaves, with the bytes of the whole request body (fields, file part and
+   * boundaries) handed to the connection so far and the body's size: the count rises to the size
+   * once everything is sent, and stands still while the connection takes nothing (a line that
+   * moves nothing, a server that stops reading). Calls may be spaced out (the phone reports at
+   * most every 100 ms) and may repeat a count; none comes after the call has settled.
+   */
+  bilaMaju?: (dihantar: number, jumlah: number) => void;
 }
 
 export interface JawapanHttp {
@@ -147,8 +159,11 @@ export interface JawapanHttp {
  * One request per call, no cookies, no cache, no deadline of its own (the caller races its own and
  * aborts the request through `isyarat` when it passes). Rejects with `RalatHttp` when no whole
  * reply arrived, also when the server answered or closed the connection while an upload was still
- * being sent and no whole reply could be read; an upload whose file cannot be opened or read
- * rejects with `RalatStoran`. No failure of a request ever escapes it another way.
+ * being sent and no whole reply could be read. An upload whose file cannot be opened rejects with
+ * `RalatStoran` before anything is sent; a file that fails while it is being sent does too where
+ * the implementation reads it itself (Node), and is the request's failure (`RalatHttp`) where the
+ * facility reads it and reports its failure as the connection's (the phone, the browser). No
+ * failure of a request ever escapes it another way.
  */
 export interface Http {
   /** Sends one request and resolves with the whole reply, whatever its status. */
@@ -212,17 +227,26 @@ interface KerjaAsas {
   namaTugas: string;
   /** Runs only while a network is connected. */
   perluRangkaian: boolean;
-  /** "simpan": existing work of the same unique name is kept and the new one dropped. */
-  dasarJikaAda: 'simpan' | 'ganti';
   /** The back-off after a failed run; absent is the scheduler's default. */
   undur?: UndurKerja;
 }
 
 export interface KerjaBerkala extends KerjaAsas {
+  /** "simpan": existing work of the same unique name is kept and the new one dropped; "ganti" replaces it. */
+  dasarJikaAda: 'simpan' | 'ganti';
   kekerapanMs: number;
 }
 
-export type KerjaSekali = KerjaAsas;
+export interface KerjaSekali extends KerjaAsas {
+  /**
+   * What a request does to existing work of the same unique name: "simpan" keeps it and drops the
+   * request; "ganti" replaces it; "susul" keeps work that has not run yet (its run will see what the
+   * request was for), has one more run follow work that is running (once it has succeeded, as its
+   * retries would), and replaces work waiting out its back-off with work that runs as soon as its
+   * constraint holds.
+   */
+  dasarJikaAda: 'simpan' | 'ganti' | 'susul';
+}
 
 export interface Penjadual {
   /** Initialises the scheduler with the background entry point. */

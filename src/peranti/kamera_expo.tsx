@@ -235,8 +235,9 @@ function kedudukan(p: Location.LocationObject) {
   return { lat: p.coords.latitude, lng: p.coords.longitude, masaMs: p.timestamp };
 }
 
-// The classic location manager cannot be chosen here: the facility uses the platform's fused
-// provider where the phone has one.
+// expo-location uses the platform's fused provider only; on the phone the position itself comes
+// from the classic location manager (lokasi_klasik.ts), and this is what a build without the
+// local module's native side has.
 export const lokasiExpo: Lokasi = {
   perkhidmatanHidup: () => Location.hasServicesEnabledAsync(),
   semakKebenaran: async () => kebenaran(await Location.getForegroundPermissionsAsync()),

@@ -365,6 +365,59 @@ export function ujiKontrakPeranti(nama: string, buat: () => Promise<Persekitaran
         expect(Number(r.panjangDiisytihar)).toBe(r.panjangDiterima);
       });
 
+      it("reports an upload's progress: the body's bytes sent, rising to the size the server saw declared", async () => {
+        const f = `${await folderBaharu()}/maju.jpg`;
+        await p.storan.tulisTeks(f, 'x'.repeat(1024 * 1024));
+        const maju: [number, number][] = [];
+        const j = await p.http.muatNaik({
+          url: `${env.asal}/multipart`,
+          kepala: [],
+          medan: [['client_id', 'maju']],
+          fail: { path: f, namaMedan: 'photo', namaFail: 'gambar.jpg', jenisKandungan: 'image/jpeg' },
+          bilaMaju: (dihantar, jumlah) => maju.push([dihantar, jumlah]),
+        });
+        const diisytihar = Number(JSON.parse(teksUtf8(j.badan)).panjangDiisytihar);
+        expect(diisytihar).toBeGreaterThan(1024 * 1024);
+        expect(maju.length).toBeGreaterThan(0);
+        expect(new Set(maju.map(([, jumlah]) => jumlah))).toEqual(new Set([diisytihar]));
+        for (let i = 1; i < maju.length; i += 1) expect(maju[i][0]).toBeGreaterThanOrEqual(maju[i - 1][0]);
+        expect(maju[maju.length - 1][0]).toBe(diisytihar);
+      });
+
+      it('holds the count of an upload still while the server takes nothing, until it is aborted', async () => {
+        const f = `${await folderBaharu()}/tahan.jpg`;
+        // Far more than the connection's buffers on both sides hold.
+        await p.storan.tulisTeks(f, 'x'.repeat(32 * 1024 * 1024));
+        const id = `tahan-${p.jam.mikro()}`;
+        const henti = new AbortController();
+        let dihantar = 0;
+        let jumlah = 0;
+        let berubah = Date.now();
+        const kerja = ralatDari(
+          p.http.muatNaik({
+            url: `${env.asal}/tahan?id=${id}&ms=3000`,
+            kepala: [],
+            medan: [['client_id', id]],
+            fail: { path: f, namaMedan: 'photo', namaFail: 'gambar.jpg', jenisKandungan: 'image/jpeg' },
+            isyarat: henti.signal,
+            bilaMaju: (d, j) => {
+              if (d !== dihantar) berubah = Date.now();
+              dihantar = d;
+              jumlah = j;
+            },
+          }),
+        );
+        const had = Date.now() + 20_000;
+        while (dihantar === 0 || Date.now() - berubah < 1000) {
+          if (Date.now() > had) throw new Error(`kiraan tidak berhenti: ${dihantar}`);
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        expect(dihantar).toBeLessThan(jumlah);
+        henti.abort();
+        expect(await kerja).toBeInstanceOf(RalatHttp);
+        await tungguDitutup(id);
+      }, 60_000);
+
       it('rejects an upload of a missing file with RalatStoran, not as a connection failure', async () => {
         const e = await ralatDari(
           p.http.muatNaik({

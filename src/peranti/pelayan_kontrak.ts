@@ -173,6 +173,14 @@ async function urus(req: http.IncomingMessage, res: http.ServerResponse): Promis
       // Accepts the request and never answers it.
       req.resume();
       return;
+    case 'tahan': {
+      // Accepts the request and reads nothing of its body for `ms`: the connection takes what its
+      // buffers hold, then nothing more. It reads again afterwards (and never answers), which is
+      // how it learns that the client closed the connection.
+      req.pause();
+      setTimeout(() => req.resume(), Number(url.searchParams.get('ms') ?? 3000));
+      return;
+    }
     case 'ditutup':
       json(res, 200, { ditutup: ditutup.has(hujah) });
       return;

@@ -1,9 +1,11 @@
 // The background work scheduler of the node platform layer: a simulation of the phone's
 // scheduler rules, so that the sender's background path runs here as it does on a phone.
 // Registrations live in a file of the platform folder and so outlive the process that made them;
-// unique names hold at most one registration; "simpan" keeps existing work; work that needs a
-// network waits while the connectivity stand-in reports none; a run that reports false is tried
-// again after its back-off; a one-off that reports true is finished. Every run is a separate OS
+// unique names hold at most one registration; "simpan" keeps existing work; "susul" keeps work not
+// run yet, has one more run follow a run going on (as the phone's scheduler appends work to it)
+// and replaces work waiting out its back-off; work that needs a network waits while the
+// connectivity stand-in reports none; a run that reports false is tried again after its
+// back-off; a one-off that reports true is finished. Every run is a separate OS
 // process started with the background entry script, which shares nothing with this process but
 // the folder (the app folder and the secure store file beside it); or, with `satuProses`, a run
 // in this process, as on a phone whose app is open, where the scheduler's run comes into the
@@ -74,6 +76,8 @@ export interface DaftarKerja {
   gagalBerturut: number;
   /** Set while a process runs it: the runner's pid and the run's token. */
   berjalan: { pid: number; token: string } | null;
+  /** A request ("susul") came during the run: once the work has succeeded, it runs once more. */
+  susulan?: boolean;
   /** Changes when the registration is replaced, so that a run of the old one changes nothing. */
   generasi: string;
 }
@@ -196,7 +200,13 @@ export class PenjadualNode implements Penjadual {
       }
       semasa.berjalan = null;
       if (hasil) {
-        if (semasa.jenis === 'sekali') delete k[d.namaUnik];
+        if (semasa.jenis === 'sekali' && semasa.susulan === true) {
+          // The run that followed, due at once with a back-off of its own.
+          semasa.susulan = false;
+          semasa.gagalBerturut = 0;
+          semasa.tiba = this._jam();
+          semasa.generasi = randomBytes(6).toString('hex');
+        } else if (semasa.jenis === 'sekali') delete k[d.namaUnik];
         else {
           semasa.gagalBerturut = 0;
           semasa.tiba = this._jam() + (semasa.kekerapanMs ?? 0);
@@ -265,6 +275,14 @@ export class PenjadualNode implements Penjadual {
     await this._ubah((k) => {
       const ada = k[kerja.namaUnik];
       if (ada !== undefined && kerja.dasarJikaAda === 'simpan') return;
+      if (ada !== undefined && kerja.dasarJikaAda === 'susul') {
+        if (ada.berjalan !== null && masihHidup(ada.berjalan.pid)) {
+          ada.susulan = true;
+          return;
+        }
+        // Not run yet: its run will see what was asked. Waiting out a back-off, it is replaced.
+        if (ada.gagalBerturut === 0) return;
+      }
       k[kerja.namaUnik] = {
         namaUnik: kerja.namaUnik,
         jenis,

@@ -22,8 +22,9 @@
 // as missing, as the phone's store does.
 //
 // HTTP: fetch without cookies or cache, aborted through the call's signal, its body read piece by
-// piece up to the call's limit. A TypeError from fetch is a socket-level failure; the browser
-// reports an untrusted certificate the same way, so "tls" is never reported here.
+// piece up to the call's limit; the photo upload on XMLHttpRequest. A failed request is a
+// socket-level failure; the browser reports an untrusted certificate the same way, so "tls" is
+// never reported here.
 import appJson from '../../app.json';
 import type {
   EntriFolder,
@@ -38,14 +39,14 @@ import type {
   Peranti,
   PermintaanHttp,
   PermintaanMuatNaik,
-  PilihanHttp,
   Rangkaian,
   StoranSegera,
   StoranSelamat,
 } from './jenis';
-import { jawapanFetch } from './badan_http';
+import { mintaFetch, type KetikaRalat } from './badan_http';
 import { jamMonoton } from './jam';
 import { kameraWeb, lokasiWeb } from './kamera_web';
+import { muatNaikXhr } from './muat_naik_xhr';
 import { ikutGiliran } from './giliran';
 import { jenisDariNama, laporSekali } from './keadaan';
 import { RalatHttp, RalatStoran } from './ralat';
@@ -495,48 +496,38 @@ export class StoranSelamatWeb implements StoranSelamat {
 
 // --- HTTP ------------------------------------------------------------------------------------
 
-async function ambil(req: Request, pilihan: PilihanHttp): Promise<JawapanHttp> {
-  let res: Response;
-  try {
-    res = await fetch(req, { signal: pilihan.isyarat });
-  } catch (e) {
-    if (pilihan.isyarat?.aborted) throw new RalatHttp('klien', 'Permintaan dibatalkan.', { cause: e });
-    // fetch rejects with a TypeError for every network failure: no network, refused, reset, DNS,
-    // and also an untrusted certificate, which the browser does not tell apart.
-    throw new RalatHttp('soket', sebab(e), { cause: e });
-  }
-  return jawapanFetch(res, pilihan, (e) => new RalatHttp('klien', sebab(e), { cause: e }));
-}
-
 // No cookies and no cache: one request is one exchange with the server.
 const ASAS_PERMINTAAN = { credentials: 'omit', cache: 'no-store', redirect: 'follow' } as const;
 
+// fetch rejects with a TypeError for every network failure: no network, refused, reset, DNS, and
+// also an untrusted certificate, which the browser does not tell apart.
+function ralatFetch(e: unknown, ketika: KetikaRalat): RalatHttp {
+  return new RalatHttp(ketika === 'sambung' ? 'soket' : 'klien', sebab(e), { cause: e });
+}
+
 export const httpWeb: Http = {
   minta(p: PermintaanHttp): Promise<JawapanHttp> {
-    // Built outside ambil, so that a malformed address or header is the caller's fault and not
-    // reported as a connection failure.
+    // Built outside the fetch, so that a malformed address or header is the caller's fault and
+    // not reported as a connection failure.
     const req = new Request(p.url, {
       ...ASAS_PERMINTAAN,
       method: p.kaedah,
       headers: p.kepala.map(([n, v]): [string, string] => [n, v]),
       body: p.badan,
     });
-    return ambil(req, p);
+    return mintaFetch((isyarat) => fetch(req, { signal: isyarat }), p, ralatFetch);
   },
 
+  // On XMLHttpRequest, whose upload reports the body's bytes as they leave: a fetch can stream a
+  // request body only over HTTP/2 and later in Chromium, and a Blob body reports nothing. A failed
+  // request gives no text at all; the browser tells no failure kinds apart.
   async muatNaik(p: PermintaanMuatNaik): Promise<JawapanHttp> {
     const fail = await failUntukDibaca(p.fail.path);
     const borang = new FormData();
     for (const [n, v] of p.medan) borang.append(n, v);
     // A slice of the file stays backed by it, so the browser streams it from storage while sending.
     borang.append(p.fail.namaMedan, fail.slice(0, fail.size, p.fail.jenisKandungan), p.fail.namaFail);
-    const req = new Request(p.url, {
-      ...ASAS_PERMINTAAN,
-      method: 'POST',
-      headers: p.kepala.map(([n, v]): [string, string] => [n, v]),
-      body: borang,
-    });
-    return ambil(req, p);
+    return muatNaikXhr(p, borang, (mesej) => new RalatHttp('soket', mesej || 'Network request failed'));
   },
 };
 

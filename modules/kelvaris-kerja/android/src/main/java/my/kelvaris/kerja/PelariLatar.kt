@@ -9,6 +9,7 @@ import com.facebook.react.bridge.ReactContext
 import com.facebook.react.jstasks.HeadlessJsTaskConfig
 import com.facebook.react.jstasks.HeadlessJsTaskContext
 import com.facebook.react.jstasks.HeadlessJsTaskEventListener
+import java.util.UUID
 import java.util.concurrent.ConcurrentHashMap
 import kotlin.coroutines.resume
 import kotlinx.coroutines.CompletableDeferred
@@ -29,13 +30,20 @@ object PelariLatar {
   // Within the scheduler's own ten minutes, so that a run that hangs still reports a retry.
   private const val HAD_MS = 9L * 60 * 1000
 
+  /** The runs waiting for their JavaScript answer, by the key each was given. */
   private val menunggu = ConcurrentHashMap<String, CompletableDeferred<Boolean>>()
 
+  /**
+   * The answer of the JavaScript run of key `idJalan`. One that outlived its worker (stopped when
+   * the network went, or past the time limit) finds its key gone and changes nothing.
+   */
   fun lapor(idJalan: String, berjaya: Boolean) {
     menunggu[idJalan]?.complete(berjaya)
   }
 
-  suspend fun jalan(context: Context, namaTugas: String, idJalan: String): Boolean {
+  /** One scheduler run: starts the JavaScript task under a key of its own and waits for its answer. */
+  suspend fun jalan(context: Context, namaTugas: String): Boolean {
+    val idJalan = UUID.randomUUID().toString()
     val hasil = CompletableDeferred<Boolean>()
     menunggu[idJalan] = hasil
     return try {
