@@ -3,9 +3,9 @@
 // picture; continuous mode stays for the next and counts them.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarisGilir } from '../baris_gilir';
@@ -25,8 +25,10 @@ import {
 import { catatRalat, jalankan } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { TerimaGambar } from '../terima_gambar';
+import { useFokusSkrin } from '../ui/fokus';
 import { useBarBawah } from '../ui/lapisan';
-import { gaya, warna } from '../ui/tema';
+import { Petua } from '../ui/petua';
+import { gaya, latarGelap, warna } from '../ui/tema';
 import type { PemegangSkrin, SenaraiParam } from './jenis';
 import { useSkrin } from './pemegang';
 import { GambarFail } from './petak';
@@ -54,6 +56,13 @@ export const TETAPAN_LOKASI: TetapanLokasi = {
 
 // The review decodes the picture at about a phone screen's width, not at the camera's.
 const LEBAR_SEMAK = 1280;
+
+/**
+ * How often the location line reads the clock again. A position ages while the screen waits for
+ * nothing else to redraw it, and the line must never say it is recorded once accepting would store
+ * none: this screen's own timer, which lives and dies with it.
+ */
+export const SELA_SEGAR_MS = 1000;
 
 /** A camera opened but not running after this long is shown as one that could not be opened. */
 const MASA_SEDIA_MS = 15_000;
@@ -112,6 +121,9 @@ class KawalanKamera {
   /** Cameras that failed before they ever ran during this visit; "Cuba lagi" forgets them. */
   private readonly _gagal = new Set<string>();
   private _pemasaSedia: ReturnType<typeof setTimeout> | null = null;
+  private _detikSegar: ReturnType<typeof setInterval> | null = null;
+  /** The last location line drawn said a position is recorded. */
+  private _segarDilukis = false;
 
   constructor(
     private readonly _skrin: PemegangSkrin,
@@ -127,11 +139,31 @@ class KawalanKamera {
     if (this._ditunjuk) this._lukisSemula();
   }
 
+  /** The screen shows: the location line reads the clock every second from now on. */
+  _mula(): void {
+    if (this._detikSegar === null) this._detikSegar = setInterval(() => this._semakSegar(), SELA_SEGAR_MS);
+  }
+
   /** Closing the screen: no more position updates, and the camera goes back to the system. */
   _tamat(): void {
+    if (this._detikSegar !== null) clearInterval(this._detikSegar);
+    this._detikSegar = null;
     this._langganan?.();
     this._langganan = null;
     this._lepasKamera();
+  }
+
+  /** A position that aged past fresh (or one that came back into it) redraws the line. */
+  _semakSegar(): void {
+    if ((this._lokasiSegar !== null) !== this._segarDilukis) this._lukis();
+  }
+
+  /** The location line, as the screen draws it now. */
+  _barisLokasi(): string {
+    const segar = this._lokasiSegar !== null;
+    this._segarDilukis = segar;
+    if (this._tiadaLokasi) return TEKS_LOKASI_TIADA;
+    return segar ? TEKS_LOKASI_ADA : TEKS_LOKASI_CARI;
   }
 
   /** Gives the camera back (it stops, and its preview goes); a picture under review stays. */
@@ -302,6 +334,7 @@ class KawalanKamera {
     this._lukis();
     try {
       const g = await p.ambil();
+      // The line under review is read at this moment: it says what accepting will store.
       if (this._ditunjuk) this._gambar = g;
     } catch (e) {
       if (this._ditunjuk) this._skrin.mesej(`Gambar tidak dapat diambil (${keteranganRalat(e)}).`);
@@ -378,7 +411,7 @@ class KawalanKamera {
 
 function ButangIkon({ ikon, tajuk, bilaTekan }: { ikon: string; tajuk: string; bilaTekan: () => void }) {
   return (
-    <Tooltip title={tajuk}>
+    <Petua tajuk={tajuk}>
       <IconButton
         icon={ikon}
         iconColor={warna.putih}
@@ -386,7 +419,7 @@ function ButangIkon({ ikon, tajuk, bilaTekan }: { ikon: string; tajuk: string; b
         onPress={bilaTekan}
         accessibilityLabel={tajuk}
       />
-    </Tooltip>
+    </Petua>
   );
 }
 
@@ -396,10 +429,14 @@ export function KameraSkrin({ route }: Props) {
   const diukurBawah = useBarBawah();
   const [, setLukisan] = useState(0);
   const [k] = useState(() => new KawalanKamera(skrin, route.params, () => setLukisan((n) => n + 1)));
+  const akar = useRef<View>(null);
+  // In the browser the camera is keyboard-bound as a dialog is; Escape closes it as back does.
+  useFokusSkrin(akar, () => k._tutup());
 
   useEffect(() => {
     skrin.aturHasil(false);
     const henti = peranti().kitaran.langgan((keadaan) => k._kitaran(keadaan));
+    k._mula();
     jalan(k._buka());
     return () => {
       henti();
@@ -410,11 +447,7 @@ export function KameraSkrin({ route }: Props) {
   const { kesRuj, subjek, berterusan } = k.input;
   const p = k._pengawal;
   const Pratonton = peranti().kamera.Pratonton;
-  const lokasi = k._tiadaLokasi
-    ? TEKS_LOKASI_TIADA
-    : k._lokasiSegar !== null
-      ? TEKS_LOKASI_ADA
-      : TEKS_LOKASI_CARI;
+  const lokasi = k._barisLokasi();
 
   let tengah;
   if (k._ralat !== null) {
@@ -474,7 +507,11 @@ export function KameraSkrin({ route }: Props) {
   }
 
   return (
-    <View style={[gd.halaman, { paddingTop: tepi.top, paddingBottom: tepi.bottom }]}>
+    <View
+      ref={akar}
+      {...latarGelap}
+      style={[gd.halaman, { paddingTop: tepi.top, paddingBottom: tepi.bottom }]}
+    >
       <View style={gd.atas}>
         <ButangIkon ikon="close" tajuk="Tutup" bilaTekan={() => k._tutup()} />
         <View style={gd.tajuk}>

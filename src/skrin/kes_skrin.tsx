@@ -76,6 +76,12 @@ class KawalanKes {
   readonly _id: number;
   _kes: Rekod;
   _gambarSlot = new Map<string, Rekod>();
+  /**
+   * Rises with every reply applied (after a delivery, a pull): a tile's thumbnail that could not be
+   * had, asked for before the server held it or lost to a line that was just coming back, is asked
+   * for again.
+   */
+  _giliran = 0;
   _gambarLain: Rekod[] = [];
   _itemKes: Rekod[] = [];
   _bahagian: Rekod[] = [];
@@ -146,6 +152,7 @@ class KawalanKes {
   _guna(jawapan: Rekod): void {
     const kes = objek(jawapan.case);
     if (kes === null) return;
+    this._giliran += 1;
     this._kes = { ...kes };
     const slot = new Map<string, Rekod>();
     for (const [kunci, nilai] of Object.entries(objek(jawapan.slots) ?? {})) {
@@ -379,6 +386,7 @@ export function KesSkrin({ route }: Props) {
                       dilangkau.includes(kunci)
                     }
                     token={k._token}
+                    giliran={k._giliran}
                     bilaTekan={() =>
                       gambar !== undefined
                         ? k._lihat(gambar, subjek)
@@ -412,6 +420,7 @@ export function KesSkrin({ route }: Props) {
                   subjek={subjek}
                   gambar={g}
                   token={k._token}
+                  giliran={k._giliran}
                   bilaTekan={() => k._lihat(g, 'Gambar lain')}
                   bilaBuang={
                     g.can_delete === true

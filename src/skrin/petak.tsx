@@ -14,12 +14,13 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { asalPelayan } from '../api';
 import { peranti, type Kepala, type SumberGambar } from '../peranti';
 import { nombor, teks, teksNilai, type Rekod } from '../rekod';
 import { Simpanan } from '../simpanan';
+import { Petua } from '../ui/petua';
 import { bolehDipotong, gaya, Kad, warna, type NamaIkon } from '../ui/tema';
 
 /**
@@ -115,13 +116,18 @@ function Paparan({
 /**
  * A display source got asynchronously for `kunci` (which names everything `dapat` depends on),
  * released when the key changes or the element goes; the second value drops it (a picture that
- * would not show).
+ * would not show). One that could not be had, or would not show, is asked for again once
+ * `giliran` has moved on: its owner has new data, and what failed may be there by now.
  */
 function useSumber(
   dapat: (() => Promise<SumberGambar>) | null,
   kunci: string,
+  giliran = 0,
 ): [SumberGambar | null, () => void] {
   const [ada, setAda] = useState<{ kunci: string; sumber: SumberGambar } | null>(null);
+  const [cubaan, setCubaan] = useState({ giliran, gagal: false });
+  if (cubaan.gagal && cubaan.giliran !== giliran) setCubaan({ giliran, gagal: false });
+  const gagal = () => setCubaan((c) => (c.gagal ? c : { ...c, gagal: true }));
   useEffect(() => {
     if (dapat === null) return;
     let hidup = true;
@@ -137,6 +143,7 @@ function useSumber(
       },
       () => {
         // No picture: the element keeps its placeholder, without a message.
+        if (hidup) gagal();
       },
     );
     return () => {
@@ -144,8 +151,14 @@ function useSumber(
       diperoleh?.lepas();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [kunci]);
-  return [ada !== null && ada.kunci === kunci ? ada.sumber : null, () => setAda(null)];
+  }, [kunci, cubaan.giliran]);
+  return [
+    ada !== null && ada.kunci === kunci ? ada.sumber : null,
+    () => {
+      setAda(null);
+      gagal();
+    },
+  ];
 }
 
 export interface PropsLakaran {
@@ -157,14 +170,17 @@ export interface PropsLakaran {
   tinggi?: number;
   /** What the picture shows, for assistive technology: the slot's subject, or "Gambar lain". */
   label?: string;
+  /** Rises with every case reply the screen applies: a thumbnail that failed is asked for again. */
+  giliran?: number;
 }
 
 /** The server thumbnail, over a grey placeholder that shows until it has fully arrived. */
-function Lakaran({ url, token, muat, tinggi, label = '' }: PropsLakaran) {
+function Lakaran({ url, token, muat, tinggi, label = '', giliran }: PropsLakaran) {
   const ada = typeof url === 'string' && url !== '' && typeof token === 'string' && token !== '';
   const [sumber, gagal] = useSumber(
     ada ? () => peranti().gambar.jauh(url, kepalaLakaran(url, token)) : null,
     ada ? `${url}\n${token}` : '',
+    giliran,
   );
   return (
     <View
@@ -275,6 +291,8 @@ export interface PropsPetakSlot {
   bilaTekan: () => void;
   tidakBerkenaan?: boolean;
   bilaBuang?: (() => void) | null;
+  /** Rises with every case reply the screen applies: a thumbnail that failed is asked for again. */
+  giliran?: number;
 }
 
 /** What a tile's picture area shows, by the first case that applies. */
@@ -311,7 +329,15 @@ function PetakSlot(p: PropsPetakSlot) {
   let kawasan: ReactNode;
   switch (keadaan) {
     case 'pelayan':
-      kawasan = <Lakaran url={teks(p.gambar?.thumb)} token={p.token} muat="cover" label={labelGambar} />;
+      kawasan = (
+        <Lakaran
+          url={teks(p.gambar?.thumb)}
+          token={p.token}
+          muat="cover"
+          label={labelGambar}
+          giliran={p.giliran}
+        />
+      );
       break;
     case 'menunggu':
     case 'ditolak':
@@ -420,7 +446,7 @@ function ButangIkon({
   w: string;
 }) {
   return (
-    <Tooltip title={tajuk}>
+    <Petua tajuk={tajuk}>
       <IconButton
         icon={ikon}
         iconColor={w}
@@ -429,7 +455,7 @@ function ButangIkon({
         accessibilityLabel={tajuk}
         style={gd.sentuhBaris}
       />
-    </Tooltip>
+    </Petua>
   );
 }
 

@@ -19,12 +19,12 @@ import {
   configureFonts,
   DefaultTheme,
   TextInput,
-  Tooltip,
   TouchableRipple,
   useTheme,
   type MD3Theme,
 } from 'react-native-paper';
 
+import { Petua } from './petua';
 import { gaya, gayaKad, jejari, keluargaFon, permukaan, warna, type GayaTeks } from './tema_asas';
 
 export * from './tema_asas';
@@ -306,17 +306,17 @@ export function BarAtas({ tajuk, subtajuk, mono, kembali, kiri, children }: Prop
     <View {...latarGelap}>
       <Appbar.Header elevated={false} style={gayaDalam.barAtas}>
         {kembali ? (
-          // In a box of its own: the bar gives a tooltip that is its direct child the bar's own
-          // colour, which the tooltip hands on to the arrow over the white given here.
+          // In a box of its own: the bar gives the kit's tooltip, as its direct child, the bar's
+          // own colour, which the tooltip hands on to the arrow over the white given here.
           <View>
-            <Tooltip title={TEKS_KEMBALI}>
+            <Petua tajuk={TEKS_KEMBALI}>
               <Appbar.BackAction
                 color={warna.putih}
                 onPress={kembali}
                 accessibilityLabel={TEKS_KEMBALI}
                 style={sasaranBar}
               />
-            </Tooltip>
+            </Petua>
           </View>
         ) : null}
         {kiri ?? null}

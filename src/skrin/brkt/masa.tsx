@@ -3,13 +3,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { _tarikh, type KeadaanBorang } from '../../brkt/keadaan';
 import { labelMedan, type Medan } from '../../brkt/skema';
 import { LOKALITI } from '../../lokaliti';
 import { bacaIso, teksMasa, teksTarikh } from '../../tarikh';
 import { DatePickerModal, TimePickerModal } from '../../ui/pemilih_tarikh';
+import { Petua } from '../../ui/petua';
 import { bolehDipotong, gaya, labelTelefon, warna } from '../../ui/tema';
 import type { PropsPenyunting } from './jenis_penyunting';
 import { useNilaiDi } from './kait';
@@ -71,7 +72,7 @@ const PilihMasa = memo(function PilihMasa({ medan, k }: PropsPenyunting) {
         )}
       </Pressable>
       {ada ? (
-        <Tooltip title="Kosongkan">
+        <Petua tajuk="Kosongkan">
           <IconButton
             icon="close"
             size={18}
@@ -80,7 +81,7 @@ const PilihMasa = memo(function PilihMasa({ medan, k }: PropsPenyunting) {
             onPress={() => k.letak(medan.key, null)}
             style={gd.butang}
           />
-        </Tooltip>
+        </Petua>
       ) : (
         <View pointerEvents="none" style={gd.ikon}>
           <MaterialCommunityIcons
