@@ -9,7 +9,7 @@ import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import { Simpanan } from '../simpanan';
 import { pasangNodeSementara } from '../uji/alat';
 import { paparkanApp, skrinAtas, tamatApp } from '../uji/app';
-import { SEGAR_MS, SELA_SEGAR_MS, TEKS_LOKASI_ADA, TEKS_LOKASI_CARI } from './kamera_skrin';
+import { SEGAR_MS, TEKS_LOKASI_ADA, TEKS_LOKASI_CARI } from './kamera_skrin';
 
 // A clock the test moves; it ticks on by a microsecond per reading.
 const MULA_MIKRO = Date.UTC(2025, 2, 14, 1, 5, 33, 123) * 1000;
@@ -49,11 +49,10 @@ it('a position that turns stale under review is said to be searched for within a
   await screen.findByRole('button', { name: 'Guna gambar' });
   expect(screen.getByText(TEKS_LOKASI_ADA)).toBeTruthy();
 
-  // Under review, nothing happening: the clock alone moves past the position's freshness.
+  // Under review, nothing happening: the clock alone moves past the position's freshness, and
+  // within a second or so the line says so.
   mikro += 6_000 * 1000;
-  await waitFor(() => expect(screen.getByText(TEKS_LOKASI_CARI)).toBeTruthy(), {
-    timeout: 3 * SELA_SEGAR_MS,
-  });
+  await waitFor(() => expect(screen.getByText(TEKS_LOKASI_CARI)).toBeTruthy(), { timeout: 3000 });
   fireEvent.press(screen.getByRole('button', { name: 'Guna gambar' }));
   await waitFor(async () => expect(await Simpanan.antrian()).toHaveLength(1));
   const [item] = await Simpanan.antrian();
