@@ -72,7 +72,7 @@ const MEDAN_ASAS: [string, string][] = [
 
 async function hantarSemua(bilangan: number): Promise<void> {
   const hasil = await BarisGilir.hantar();
-  if (hasil !== `${bilangan} dihantar.`) throw new Error(`hantar: ${hasil}`);
+  if (hasil.dihantar !== bilangan || hasil.henti !== null) throw new Error(`hantar: ${hasil.teks}`);
 }
 
 export async function jalan(): Promise<void> {

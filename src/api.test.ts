@@ -10,8 +10,11 @@ import {
   ASAL_HALAMAN,
   ASAL_LALAI,
   asalPelayan,
+  asalUrl,
   HAD_BADAN_BAIT,
+  kepalaLakaran,
   MESEJ_MASUK_DITOLAK,
+  milikPelayan,
 } from './api';
 import { RalatStoran } from './peranti';
 import { asalTanpaPendengar, sijilSendiri } from './peranti/pelayan_kontrak';
@@ -500,5 +503,45 @@ describe('Api.muatNaik', () => {
     );
     expect(e).toBeInstanceOf(RalatStoran);
     expect(e).not.toBeInstanceOf(ApiRalat);
+  });
+});
+
+describe('the origin that may receive the session token', () => {
+  it.each([
+    ['https://pelayan.kelvaris.my/api/v1/photos/1/thumb', 'https://pelayan.kelvaris.my'],
+    ['HTTPS://Pelayan.Kelvaris.MY:443/x', 'https://pelayan.kelvaris.my'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['http://127.0.0.1:80/x?y#z', 'http://127.0.0.1'],
+    ['https://pelayan.kelvaris.my@jahat.example/x', null],
+    ['https://pelayan.kelvaris.my\\@jahat.example/x', null],
+    ['https://pelayan.kelvaris.my\\.jahat.example/x', null],
+    ['https://pelayan.kelvaris.my%2e/x', null],
+    ['//pelayan.kelvaris.my/x', null],
+    ['/api/v1/photos/1/thumb', null],
+    ['ftp://pelayan.kelvaris.my/x', null],
+    ['https://pelayan.kelvaris.my:99999/x', null],
+    ['https://[::1]:8443/x', 'https://[::1]:8443'],
+  ])('%s has origin %s', (url, asal) => {
+    expect(asalUrl(url)).toBe(asal);
+  });
+
+  it.each([
+    ['https://pelayan.kelvaris.my/t/1', true],
+    ['https://pelayan.kelvaris.my:443/t/1', true],
+    ['http://pelayan.kelvaris.my/t/1', false],
+    ['https://pelayan.kelvaris.my:8443/t/1', false],
+    ['https://cdn.kelvaris.my/t/1', false],
+    ['https://pelayan.kelvaris.my.jahat.example/t/1', false],
+    ['https://pelayan.kelvaris.my@jahat.example/t/1', false],
+  ])('%s gets the token: %s', (url, dengan) => {
+    process.env.EXPO_PUBLIC_ASAL_PELAYAN = 'https://pelayan.kelvaris.my';
+    expect(kepalaLakaran(url, 'tok')).toEqual(dengan ? [['Authorization', 'Bearer tok']] : []);
+  });
+
+  it("gives nothing the token when the server's own origin cannot be worked out", () => {
+    // A build for pages, run where there is no page.
+    process.env.EXPO_PUBLIC_ASAL_PELAYAN = ASAL_HALAMAN;
+    expect(milikPelayan('https://pelayan.kelvaris.my/t/1')).toBe(false);
+    expect(kepalaLakaran('https://pelayan.kelvaris.my/t/1', 'tok')).toEqual([]);
   });
 });

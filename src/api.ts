@@ -32,6 +32,50 @@ function asalHalaman(): string {
   return asal;
 }
 
+const PORT_LALAI: Record<string, string> = { 'http:': '80', 'https:': '443' };
+
+/**
+ * The origin (scheme, host, port) of an http or https address in one canonical text, or null for
+ * anything else. Written out rather than taken from the toolkit's URL class, whose reading of an
+ * address is looser than a browser's: an address this cannot read plainly (user info, a
+ * backslash, an odd port) has no origin here, so it never receives the token.
+ */
+export function asalUrl(url: string): string | null {
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)(?:[/?#]|$)/.exec(url);
+  if (m === null) return null;
+  const skema = `${m[1].toLowerCase()}:`;
+  const kuasa = m[2];
+  if (!(skema in PORT_LALAI) || kuasa === '' || /[@\\\s%]/.test(kuasa)) return null;
+  const h = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{0,5}))?$/.exec(kuasa);
+  if (h === null) return null;
+  const hos = h[1].toLowerCase().replace(/\.$/, '');
+  if (hos === '') return null;
+  let port = h[2] === undefined || h[2] === '' ? PORT_LALAI[skema] : String(Number(h[2]));
+  if (Number(port) > 65535) return null;
+  if (port === PORT_LALAI[skema]) port = '';
+  return `${skema}//${hos}${port === '' ? '' : `:${port}`}`;
+}
+
+/**
+ * Whether an address from outside (a photo's "thumb") is on the claims server's own origin: the
+ * only one the session token may go to, so that a reply naming a foreign address cannot collect
+ * the session.
+ */
+export function milikPelayan(url: string): boolean {
+  try {
+    const asal = asalUrl(url);
+    return asal !== null && asal === asalUrl(asalPelayan());
+  } catch {
+    // No server origin can be worked out: nothing is the server's.
+    return false;
+  }
+}
+
+/** The headers of a thumbnail request: the token, only for the claims server itself. */
+export function kepalaLakaran(url: string, token: string): Kepala {
+  return milikPelayan(url) ? [['Authorization', `Bearer ${token}`]] : [];
+}
+
 export const MASA_BIASA_MS = 30_000;
 /**
  * How long an upload may go without a byte of its body moving (and, once all of it is sent,

@@ -162,7 +162,12 @@ describe('BarisGilir.hantar against the development server', () => {
     const berubah = kiraBerubah();
     BarisGilir.baki.tetapkan(7);
 
-    expect(await BarisGilir.hantar()).toBe('2 dihantar.');
+    expect(await BarisGilir.hantar()).toEqual({
+      dihantar: 2,
+      henti: null,
+      perluCubaLagi: false,
+      teks: '2 dihantar.',
+    });
     berubah.henti();
 
     expect(await permintaan()).toEqual([`POST photos ${a.id}`, 'PUT brkt']);
@@ -173,7 +178,6 @@ describe('BarisGilir.hantar against the development server', () => {
     );
     expect(berubah.kali()).toBe(1);
     expect(BarisGilir.baki.nilai).toBe(0);
-    expect(BarisGilir.perluCubaLagi).toBe(false);
     expect(BarisGilir.sedangHantar).toBe(false);
 
     const butiran = await pelayan.panggil('GET', `/cases/${kes[0]}`, { token });
@@ -189,14 +193,18 @@ describe('BarisGilir.hantar against the development server', () => {
   it('says so for an empty outbox and for a missing token, and recounts either way', async () => {
     const berubah = kiraBerubah();
     BarisGilir.baki.tetapkan(5);
-    expect(await BarisGilir.hantar()).toBe(TEKS_TIADA);
+    expect(await BarisGilir.hantar()).toMatchObject({ dihantar: 0, henti: null, teks: TEKS_TIADA });
     expect(BarisGilir.baki.nilai).toBe(0);
 
     await gambar();
     await Simpanan.simpanToken(null);
-    expect(await BarisGilir.hantar()).toBe(TEKS_LOG_MASUK);
+    expect(await BarisGilir.hantar()).toEqual({
+      dihantar: 0,
+      henti: 'logMasuk',
+      perluCubaLagi: false,
+      teks: TEKS_LOG_MASUK,
+    });
     expect(BarisGilir.baki.nilai).toBe(1);
-    expect(BarisGilir.perluCubaLagi).toBe(false);
     berubah.henti();
     expect(berubah.kali()).toBe(0);
     expect(await permintaan()).toEqual([]);
@@ -208,9 +216,14 @@ describe('BarisGilir.hantar against the development server', () => {
     const pertama = BarisGilir.hantar();
     const sebelum = await readFile(await Simpanan._failItem(a.id as string), 'utf8');
     expect(BarisGilir.sedangHantar).toBe(true);
-    expect(await BarisGilir.hantar()).toBe(TEKS_SEDANG);
+    expect(await BarisGilir.hantar()).toEqual({
+      dihantar: 0,
+      henti: 'sedang',
+      perluCubaLagi: false,
+      teks: TEKS_SEDANG,
+    });
     expect(await readFile(await Simpanan._failItem(a.id as string), 'utf8')).toBe(sebelum);
-    expect(await pertama).toBe('1 dihantar.');
+    expect(await pertama).toMatchObject({ dihantar: 1, henti: null, teks: '1 dihantar.' });
     expect(await permintaan()).toEqual([`POST photos ${a.id}`]);
   });
 
@@ -250,14 +263,18 @@ describe('BarisGilir.hantar against the development server', () => {
     await kerosakan(k);
     const berubah = kiraBerubah();
 
-    expect(await BarisGilir.hantar(masa ? { masa } : {})).toBe(teks);
+    expect(await BarisGilir.hantar(masa ? { masa } : {})).toEqual({
+      dihantar: 1,
+      henti: perlu ? 'tiadaSambungan' : 'sesi',
+      perluCubaLagi: perlu,
+      teks,
+    });
     berubah.henti();
 
     expect(await antrian()).toEqual({ [b.id as string]: b, [c.id as string]: c });
     expect(await permintaan()).toEqual(['PUT brkt', 'POST photos']);
     expect(berubah.kali()).toBe(1);
     expect(BarisGilir.baki.nilai).toBe(2);
-    expect(BarisGilir.perluCubaLagi).toBe(perlu);
   });
 
   it.each<[string, SpesifikasiKerosakan, Rekod, boolean]>([
@@ -331,15 +348,25 @@ describe('BarisGilir.hantar against the development server', () => {
     const b = await gambar({ cubaan: 2 });
     await borang();
     await kerosakan(k);
-    const dicuba = BarisGilir.dicuba.nilai;
+    await BarisGilir.kiraSemula();
+    // What the screens were shown of the item while the run was still going.
+    const ditunjuk: unknown[] = [];
+    const henti = BarisGilir.antrian.dengar((a) => {
+      if (BarisGilir.sedangHantar) ditunjuk.push(a.item.find((i) => i.id === b.id));
+    });
 
-    expect(await BarisGilir.hantar()).toBe('1 dihantar.');
+    expect(await BarisGilir.hantar()).toEqual({
+      dihantar: 1,
+      henti: null,
+      perluCubaLagi: perlu,
+      teks: '1 dihantar.',
+    });
+    henti();
 
     expect(await antrian()).toEqual({ [b.id as string]: { ...b, ...ubahan } });
-    // A counted attempt is told to the screens once; a refusal changes the waiting count instead.
-    expect(BarisGilir.dicuba.nilai - dicuba).toBe('cubaan' in ubahan ? 1 : 0);
+    // The refusal or the counted attempt is shown at once, before the form goes and the run ends.
+    expect(ditunjuk[0]).toEqual({ ...b, ...ubahan });
     expect(await permintaan()).toEqual(['POST photos', 'PUT brkt']);
-    expect(BarisGilir.perluCubaLagi).toBe(perlu);
     expect(BarisGilir.baki.nilai).toBe(ubahan.status === 'gagal' ? 0 : 1);
   });
 
@@ -350,7 +377,7 @@ describe('BarisGilir.hantar against the development server', () => {
     await Simpanan.tambahAntrian(e);
     await kerosakan({ jenis: 'status', status: 503, laluan: LALUAN_GAMBAR });
 
-    expect(await BarisGilir.hantar()).toBe(TEKS_TIADA);
+    expect(await BarisGilir.hantar()).toMatchObject({ dihantar: 0, henti: null, teks: TEKS_TIADA });
     expect(await antrian()).toEqual({
       [d.id as string]: { ...d, status: 'gagal', ralat: 'Medan tidak dikenali.' },
       [e.id as string]: { ...e, cubaan: 1, ralat: 'Pelayan tidak tersedia buat sementara.' },
@@ -364,14 +391,18 @@ describe('BarisGilir.hantar against the development server', () => {
     await p.storan.padam(folder.fail as string);
     await mkdir(folder.fail as string);
 
-    expect(await BarisGilir.hantar()).toBe(TEKS_TIADA);
+    expect(await BarisGilir.hantar()).toEqual({
+      dihantar: 0,
+      henti: null,
+      perluCubaLagi: false,
+      teks: TEKS_TIADA,
+    });
 
     expect(await antrian()).toEqual({
       [hilang.id as string]: { ...hilang, status: 'gagal', ralat: RALAT_GAMBAR_HILANG },
       [folder.id as string]: { ...folder, status: 'gagal', ralat: RALAT_GAMBAR_TAK_TERBACA },
     });
     expect(await permintaan()).toEqual([]);
-    expect(BarisGilir.perluCubaLagi).toBe(false);
   });
 
   it("neither sends nor counts another user's items; items without an owner go with anyone's", async () => {
@@ -381,18 +412,18 @@ describe('BarisGilir.hantar against the development server', () => {
     await BarisGilir.kiraSemula();
     expect(BarisGilir.baki.nilai).toBe(2);
 
-    expect(await BarisGilir.hantar()).toBe('2 dihantar.');
+    expect(await BarisGilir.hantar()).toMatchObject({ dihantar: 2, henti: null, teks: '2 dihantar.' });
     expect(await antrian()).toEqual({ [lain.id as string]: lain });
     expect(BarisGilir.baki.nilai).toBe(0);
   });
 
   it('delivers a photo the server already holds in another case, and notes it in the debug log', async () => {
     const a = await gambar({ kes: kes[1] });
-    expect(await BarisGilir.hantar()).toBe('1 dihantar.');
+    expect(await BarisGilir.hantar()).toMatchObject({ dihantar: 1, henti: null, teks: '1 dihantar.' });
     const ulang = await gambar({ id: a.id, kes: kes[0], fail: `${await Simpanan.folderGambar()}/ulang.jpg` });
     await writeFile(ulang.fail as string, jpeg);
 
-    expect(await BarisGilir.hantar()).toBe('1 dihantar.');
+    expect(await BarisGilir.hantar()).toMatchObject({ dihantar: 1, henti: null, teks: '1 dihantar.' });
     expect(await antrian()).toEqual({});
     expect(await p.storan.ada(ulang.fail as string)).toBe(false);
     expect(p.log.baris).toEqual([`gambar ${a.id} sudah ada dalam kes lain`]);
@@ -409,7 +440,8 @@ describe('BarisGilir.hantar against the development server', () => {
     // An attempt that cannot be written: the disk is full when it is recorded.
     const a = await gambar();
     const b = await gambar();
-    await borang();
+    // Of another case: a newer form item of the same case would replace the one above.
+    await borang({ kes: kes[1] });
     await kerosakan({ jenis: 'status', status: 500, laluan: LALUAN_GAMBAR });
     const failA = await Simpanan._failItem(a.id as string);
     const storan = Object.assign(Object.create(p.storan) as typeof p.storan, {
@@ -421,7 +453,12 @@ describe('BarisGilir.hantar against the development server', () => {
     pasangPeranti({ ...p, storan });
     const berubah = kiraBerubah();
 
-    expect(await BarisGilir.hantar()).toBe('2 dihantar.');
+    expect(await BarisGilir.hantar()).toEqual({
+      dihantar: 2,
+      henti: null,
+      perluCubaLagi: true,
+      teks: '2 dihantar.',
+    });
     berubah.henti();
 
     expect(await permintaan()).toEqual(['POST photos', `POST photos ${b.id}`, 'PUT brkt']);
@@ -432,7 +469,6 @@ describe('BarisGilir.hantar against the development server', () => {
       `item ${dalam.id} dilangkau: Maximum call stack size exceeded`,
       `item ${a.id} dilangkau: Cakera penuh.`,
     ]);
-    expect(BarisGilir.perluCubaLagi).toBe(true);
     expect(BarisGilir.sedangHantar).toBe(false);
     expect(berubah.kali()).toBe(1);
     expect(BarisGilir.baki.nilai).toBe(2);
@@ -460,9 +496,13 @@ describe('BarisGilir.hantar against the development server', () => {
     });
     pasangPeranti({ ...p, storan });
 
-    expect(await BarisGilir.hantar()).toBe('2 dihantar.');
+    expect(await BarisGilir.hantar()).toEqual({
+      dihantar: 2,
+      henti: null,
+      perluCubaLagi: true,
+      teks: '2 dihantar.',
+    });
     expect(BarisGilir.sedangHantar).toBe(false);
-    expect(BarisGilir.perluCubaLagi).toBe(true);
     pasangPeranti(p);
     // Both were delivered; neither item nor picture is gone, so the next run offers them again.
     expect(await permintaan()).toEqual([`POST photos ${a.id}`, `POST photos ${b.id}`]);
@@ -491,12 +531,36 @@ describe('BarisGilir.hantar against the development server', () => {
     await pelayan.panggil('PUT', `/cases/${kes[0]}/brkt`, { token, badan: { aduan: 'Nilai baharu.' } });
     await Simpanan.ubahAntrian(diubah.id as string, (i) => ({ ...i, data: { aduan: 'Disimpan semula.' } }));
 
-    expect(await larian).toBe('2 dihantar.');
+    expect(await larian).toMatchObject({ dihantar: 2, henti: null, teks: '2 dihantar.' });
     expect(await permintaan()).toEqual([`POST photos ${lambat.id}`, 'PUT brkt', 'PUT brkt']);
     const pertama = await pelayan.panggil('GET', `/cases/${kes[0]}/brkt`, { token });
     expect(pertama.badan.brkt.aduan).toBe('Nilai baharu.');
     const kedua = await pelayan.panggil('GET', `/cases/${kes[1]}/brkt`, { token });
     expect(kedua.badan.brkt.aduan).toBe('Disimpan semula.');
+    expect(await antrian()).toEqual({});
+  });
+
+  it('sends only the newest form item of a case: an older one left by a stopped save goes unsent', async () => {
+    // A save stopped between writing its case's new item and removing the older ones: the newer
+    // holds every change since the server's last values, so a member no longer in it (catatan,
+    // typed back to the server's value) must not come back from the older.
+    await pelayan.panggil('PUT', `/cases/${kes[2]}/brkt`, {
+      token,
+      badan: { aduan: 'asal', catatan: 'asal' },
+    });
+    await pelayan.kawalan.padamRekod();
+    await borang({ kes: kes[2], data: { aduan: 'lama', catatan: 'lama' } });
+    await borang({ kes: kes[2], status: 'gagal', ralat: 'Tidak diterima.', data: { aduan: 'ditolak' } });
+    await borang({ kes: kes[2], data: { aduan: 'baharu' } });
+    await borang({ kes: kes[1], data: { aduan: 'kes lain' } });
+
+    expect(await BarisGilir.hantar()).toMatchObject({ dihantar: 2, henti: null, teks: '2 dihantar.' });
+    expect(await permintaan()).toEqual(['PUT brkt', 'PUT brkt']);
+    const brkt = await pelayan.panggil('GET', `/cases/${kes[2]}/brkt`, { token });
+    expect([brkt.badan.brkt.aduan, brkt.badan.brkt.catatan]).toEqual(['baharu', 'asal']);
+    expect((await pelayan.panggil('GET', `/cases/${kes[1]}/brkt`, { token })).badan.brkt.aduan).toBe(
+      'kes lain',
+    );
     expect(await antrian()).toEqual({});
   });
 
@@ -518,7 +582,7 @@ describe('BarisGilir.hantar against the development server', () => {
 
     await BarisGilir.kiraSemula();
     expect(BarisGilir.baki.nilai).toBe(2);
-    expect(await BarisGilir.hantar()).toBe('2 dihantar.');
+    expect(await BarisGilir.hantar()).toMatchObject({ dihantar: 2, henti: null, teks: '2 dihantar.' });
     expect(await permintaan()).toEqual(['PUT brkt', 'PUT brkt']);
     expect(await antrian()).toEqual({});
     for (const [nama, isi] of Object.entries(palsu))
@@ -529,11 +593,15 @@ describe('BarisGilir.hantar against the development server', () => {
     const a = await gambar();
     for (const salah of ['abc\r\nX-Lain: 1', 'abc\ndef', 'tok\u0100en']) {
       await Simpanan.simpanToken(salah);
-      expect(await BarisGilir.hantar()).toBe(TEKS_LOG_MASUK);
+      expect(await BarisGilir.hantar()).toEqual({
+        dihantar: 0,
+        henti: 'logMasuk',
+        perluCubaLagi: false,
+        teks: TEKS_LOG_MASUK,
+      });
     }
     expect(await antrian()).toEqual({ [a.id as string]: a });
     expect(await permintaan()).toEqual([]);
-    expect(BarisGilir.perluCubaLagi).toBe(false);
   });
 
   it("sends the user's own items when the stored user record cannot be read, asking the server whose token it is", async () => {
@@ -541,14 +609,18 @@ describe('BarisGilir.hantar against the development server', () => {
     await borang({ pemilik: Number(pengguna.id) + 100 });
     await writeFile(`${p.storan.akar}/kelvaris/pengguna.json`, '{"id": 7,');
 
-    expect(await BarisGilir.hantar()).toBe('1 dihantar.');
+    expect(await BarisGilir.hantar()).toMatchObject({ dihantar: 1, henti: null, teks: '1 dihantar.' });
     expect(Object.values(await antrian()).map((i) => i.pemilik)).toEqual([Number(pengguna.id) + 100]);
     // A session ended meanwhile stops the run at that question, as at an item.
     await gambar();
     await pelayan.kawalan.batalToken('juruteknik');
     try {
-      expect(await BarisGilir.hantar()).toBe('Sila log masuk semula.');
-      expect(BarisGilir.perluCubaLagi).toBe(false);
+      expect(await BarisGilir.hantar()).toEqual({
+        dihantar: 0,
+        henti: 'sesi',
+        perluCubaLagi: false,
+        teks: 'Sila log masuk semula.',
+      });
     } finally {
       ({ token } = await pelayan.masuk('juruteknik'));
     }
@@ -579,7 +651,7 @@ describe('BarisGilir.hantar multipart fields', () => {
     try {
       const a = await gambar({ lat: 3, lng: 101, masa: '2025-03-14T01:05:33.123456Z' });
       const b = await gambar({ slot: null, lat: null, lng: null, masa: '2025-03-14T01:05:34.000Z' });
-      expect(await BarisGilir.hantar()).toBe('2 dihantar.');
+      expect(await BarisGilir.hantar()).toMatchObject({ dihantar: 2, henti: null, teks: '2 dihantar.' });
       expect(dilihat).toEqual([
         [
           ['client_id', a.id],
@@ -609,8 +681,12 @@ describe('BarisGilir.hantar multipart fields', () => {
         minta: () => Promise.reject(new Error('pemacu rosak')),
       },
     });
-    expect(await BarisGilir.hantar()).toBe(TEKS_TIADA);
+    expect(await BarisGilir.hantar()).toEqual({
+      dihantar: 0,
+      henti: null,
+      perluCubaLagi: false,
+      teks: TEKS_TIADA,
+    });
     expect(await antrian()).toEqual({ [a.id as string]: { ...a, cubaan: 1, ralat: 'Ralat: pemacu rosak' } });
-    expect(BarisGilir.perluCubaLagi).toBe(false);
   });
 });

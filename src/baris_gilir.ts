@@ -1,11 +1,17 @@
-// The outbox as the signed-in user sees it, and its one sender with the counters the screens
-// watch. The background task runs the same sender in its own process with its own copy of every
+// The outbox as the signed-in user sees it, and its one sender, with the observable outbox and the
+// delivered counter that the screens watch. The background task runs the same sender in its own process with its own copy of every
 // static here; the two share only the item files, which are replaced whole.
 import { Api, ApiRalat, type MasaApi } from './api';
+import {
+  ubahCubaanGagal,
+  ubahDitolak,
+  type ItemAntrian,
+  type ItemBrkt,
+  type ItemGambar,
+} from './item_antrian';
 import { Nilai } from './nilai';
 import { peranti, RalatStoran } from './peranti';
-import { benar, nombor, objek, teks, teksNilai } from './rekod';
-import type { Rekod } from './rekod';
+import { bacaPengguna, benar, nombor, nomborAtauTeks, rekodPengguna } from './rekod';
 import { Simpanan } from './simpanan';
 
 export const TEKS_SEDANG = 'Sedang menghantar…';
@@ -18,6 +24,41 @@ export const RALAT_GAMBAR_TAK_TERBACA = 'Fail gambar tidak dapat dibaca di telef
 /** What a run may be given; the app gives nothing, tests shorten the deadlines. */
 export interface PilihanHantar {
   masa?: MasaApi;
+}
+
+/**
+ * Why a run stopped before the end of its list: another run was going in this process
+ * ("sedang"), no session on the phone ("logMasuk"), no connection ("tiadaSambungan"), or the
+ * server refused the session (a 401, or a password change required: "sesi").
+ */
+export type SebabHenti = 'sedang' | 'logMasuk' | 'tiadaSambungan' | 'sesi';
+
+/** The outcome of one run: what it delivered, why it stopped, and the text for the technician. */
+export interface HasilHantar {
+  /** The items this run delivered. */
+  dihantar: number;
+  /** Why the run stopped before the end of its list; null when it went through it. */
+  henti: SebabHenti | null;
+  /**
+   * This run met a failure worth trying again later (no connection, a retryable server failure,
+   * an item it had to leave as it was): a background run reports failure for it.
+   */
+  perluCubaLagi: boolean;
+  /** What to tell the technician, made from the fields above. */
+  teks: string;
+}
+
+/**
+ * The signed-in user's outbox as the screens see it. What else a screen shows of the outbox as it
+ * goes (such as an upload's progress, by item id) is a field beside `item`, set by the sender and
+ * kept by a recount, so every screen reads the outbox through this one value.
+ */
+export interface KeadaanAntrian {
+  /**
+   * The owner view (`milikSaya`) in id order: as the last recount listed it, changed since by this
+   * process's sender as it changed or delivered each item.
+   */
+  readonly item: readonly ItemAntrian[];
 }
 
 /**
@@ -34,20 +75,14 @@ function mesejRalat(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/**
- * An item's owner by its numeric value: a number, or a text holding a decimal number ("7" is user
- * 7, as another writer may have stored it); anything else is none.
- */
-function nilaiId(x: unknown): number | null {
-  if (typeof x === 'number') return Number.isFinite(x) ? x : null;
-  if (typeof x === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(x)) return Number(x);
-  return null;
+/** Whether an item belongs to the owner: no owner on the item, or the same number. */
+function milik(item: ItemAntrian, pemilik: number | null): boolean {
+  return item.pemilik === null || (pemilik !== null && nomborAtauTeks(item.pemilik) === pemilik);
 }
 
-/** Whether an item belongs to the owner: no owner on the item, or the same number. */
-function milik(item: Rekod, pemilik: number | null): boolean {
-  const p = item.pemilik;
-  return p === undefined || p === null || (pemilik !== null && nilaiId(p) === pemilik);
+/** The item's case in its path; a file that names none goes to no case, and the server refuses it. */
+function segmenKes(item: ItemAntrian): string {
+  return item.kes === null ? '' : Api.segmen(item.kes);
 }
 
 /**
@@ -56,17 +91,6 @@ function milik(item: Rekod, pemilik: number | null): boolean {
  */
 function tokenSah(token: string): boolean {
   return !/[^\t\x20-\x7e\x80-\xff]/.test(token);
-}
-
-/** A text field from an item value: absent and null send no field. */
-function medanTeks(x: unknown): string | null {
-  if (x === undefined || x === null) return null;
-  return typeof x === 'string' ? x : teksNilai(x);
-}
-
-function medanKoordinat(x: unknown): string | null {
-  if (x === undefined || x === null) return null;
-  return typeof x === 'number' ? teksKoordinat(x) : teksNilai(x);
 }
 
 /** The picture could not be read while it was being uploaded (not a failure of the server). */
@@ -78,38 +102,44 @@ class GambarTakTerbaca extends Error {
   }
 }
 
-const ditolak =
-  (ralat: string) =>
-  (item: Rekod): Rekod => ({ ...item, status: 'gagal', ralat });
+/** The end of a run: why it stopped and its text, or null when it went through the whole snapshot. */
+type Henti = { sebab: SebabHenti; teks: string } | null;
 
-const cubaanGagal =
-  (ralat: string) =>
-  (item: Rekod): Rekod => ({ ...item, cubaan: (nombor(item.cubaan) ?? 0) + 1, ralat });
+const TEKS_HENTI: Record<Exclude<SebabHenti, 'sesi'>, string> = {
+  sedang: TEKS_SEDANG,
+  logMasuk: TEKS_LOG_MASUK,
+  tiadaSambungan: TEKS_TIADA_SAMBUNGAN,
+};
 
-/** The end of a run: the stop text, or null when the run went through the whole snapshot. */
-type Henti = { teks: string } | null;
+const henti = (sebab: Exclude<SebabHenti, 'sesi'>): Henti => ({ sebab, teks: TEKS_HENTI[sebab] });
 
-/** What one run keeps: its delivered count and the picture deletions still under way. */
+/** What one run keeps: its delivered count, its retry flag and the picture deletions under way. */
 interface Larian {
   dihantar: number;
+  perluCubaLagi: boolean;
   /** Deletions of delivered photos and their pictures, still going on; each ends without failing. */
   padam: Promise<void>[];
 }
 
+function hasil(larian: Larian, h: Henti): HasilHantar {
+  const teks = h !== null ? h.teks : larian.dihantar === 0 ? TEKS_TIADA : `${larian.dihantar} dihantar.`;
+  return { dihantar: larian.dihantar, henti: h?.sebab ?? null, perluCubaLagi: larian.perluCubaLagi, teks };
+}
+
 export class BarisGilir {
-  /** The signed-in user's waiting items; recomputed by `kiraSemula`, never stored. */
-  static readonly baki = new Nilai<number>(0);
+  /**
+   * The signed-in user's outbox, for the screens: set by every recount, and by the sender as it
+   * changes each item, so a row shows a refusal or a counted attempt at once.
+   */
+  static readonly antrian = new Nilai<KeadaanAntrian>({ item: [] });
+  /** The signed-in user's waiting items, counted from `antrian`; never stored. */
+  static readonly baki = BarisGilir.antrian.terbit(
+    (a) => a.item.filter((i) => i.status === 'menunggu').length,
+  );
   /** Raised by 1 after every run that delivered at least one item. */
   static readonly berubah = new Nilai<number>(0);
-  /**
-   * Raised by 1 each time a run counts a failed attempt on an item: the item stays waiting, so
-   * neither the waiting count nor the delivered counter tells a screen that its row changed.
-   */
-  static readonly dicuba = new Nilai<number>(0);
   /** A run is in progress in this process. */
   static sedangHantar = false;
-  /** The last run met a failure worth trying again later; the background task reports it. */
-  static perluCubaLagi = false;
   private static _larian: Promise<void> = Promise.resolve();
   private static _tamatLarian: () => void = () => {};
 
@@ -128,33 +158,57 @@ export class BarisGilir {
    * The outbox restricted to the signed-in user's items and items without an owner, order kept.
    * Owners are compared by numeric value.
    */
-  static async milikSaya(): Promise<Rekod[]> {
+  static async milikSaya(): Promise<ItemAntrian[]> {
     const pemilik = await BarisGilir.pemilik();
     return (await Simpanan.antrian()).filter((item) => milik(item, pemilik));
   }
 
+  /** Lists the owner view again into `antrian` (and so `baki`). */
   static async kiraSemula(): Promise<void> {
-    const menunggu = (await BarisGilir.milikSaya()).filter((i) => i.status === 'menunggu').length;
-    BarisGilir.baki.tetapkan(menunggu);
+    const item = await BarisGilir.milikSaya();
+    BarisGilir.antrian.tetapkan({ ...BarisGilir.antrian.nilai, item });
   }
 
-  /** One sending run; the text tells the technician the outcome. */
-  static async hantar(pilihan: PilihanHantar = {}): Promise<string> {
-    if (BarisGilir.sedangHantar) return TEKS_SEDANG;
+  /**
+   * An item the sender changed (`baharu`), or delivered (null), as `antrian` shows it. An item the
+   * last recount did not list is left to the next one.
+   */
+  private static _tunjuk(id: string, baharu: ItemAntrian | null): void {
+    const kini = BarisGilir.antrian.nilai.item;
+    const i = kini.findIndex((x) => x.id === id);
+    if (i < 0) return;
+    const item = [...kini];
+    if (baharu === null) item.splice(i, 1);
+    else item[i] = baharu;
+    BarisGilir.antrian.tetapkan({ ...BarisGilir.antrian.nilai, item });
+  }
+
+  /** A change of one item by the sender, shown in `antrian` as the item then stands. */
+  private static async _ubah(id: string, ubah: (item: ItemAntrian) => ItemAntrian): Promise<void> {
+    await Simpanan.ubahAntrian(id, ubah);
+    // The change is made; a read that fails leaves the showing to the run's recount.
+    const kini = await Simpanan.bacaItem(id).then(
+      (item) => ({ item }),
+      () => null,
+    );
+    if (kini !== null) BarisGilir._tunjuk(id, kini.item);
+  }
+
+  /** One sending run; its result says what happened, and the text to tell the technician. */
+  static async hantar(pilihan: PilihanHantar = {}): Promise<HasilHantar> {
+    const larian: Larian = { dihantar: 0, perluCubaLagi: false, padam: [] };
+    if (BarisGilir.sedangHantar) return hasil(larian, henti('sedang'));
     BarisGilir.sedangHantar = true;
     BarisGilir._larian = new Promise((selesai) => (BarisGilir._tamatLarian = selesai));
-    BarisGilir.perluCubaLagi = false;
-    const larian: Larian = { dihantar: 0, padam: [] };
-    let henti: Henti;
+    let h: Henti;
     try {
-      henti = await BarisGilir._jalan(larian, pilihan);
+      h = await BarisGilir._jalan(larian, pilihan);
     } catch (e) {
       await BarisGilir._akhir(larian, true);
       throw e;
     }
     await BarisGilir._akhir(larian, false);
-    if (henti !== null) return henti.teks;
-    return larian.dihantar === 0 ? TEKS_TIADA : `${larian.dihantar} dihantar.`;
+    return hasil(larian, h);
   }
 
   /**
@@ -180,33 +234,46 @@ export class BarisGilir {
 
   private static async _jalan(larian: Larian, pilihan: PilihanHantar): Promise<Henti> {
     const token = await Simpanan.token();
-    if (token === null || !tokenSah(token)) return { teks: TEKS_LOG_MASUK };
+    if (token === null || !tokenSah(token)) return henti('logMasuk');
     const api = new Api(token, pilihan.masa);
-    const pemilik = await BarisGilir._pemilikLarian(api);
+    const pemilik = await BarisGilir._pemilikLarian(api, larian);
     if (typeof pemilik === 'object' && pemilik !== null) return pemilik;
     const gambaran = (await Simpanan.antrian()).filter((item) => milik(item, pemilik));
+    // A form save writes its case's new item before it removes the older ones, which the newer
+    // replaces whole: an app stopped in between leaves both. Sent after the newer, an older one
+    // would put back values the newer no longer holds, so it goes unsent, whatever its status.
+    const brktTerbaru = new Map<number | null, string>();
+    for (const item of gambaran) if (item.jenis === 'brkt') brktTerbaru.set(item.kes, item.id);
     for (const dilihat of gambaran) {
+      const id = dilihat.id;
+      if (dilihat.jenis === 'brkt' && brktTerbaru.get(dilihat.kes) !== id) {
+        try {
+          await Simpanan.ubahAntrian(id, () => null);
+          BarisGilir._tunjuk(id, null);
+        } catch (e) {
+          BarisGilir._langkau(larian, `item ${id} diganti tetapi tidak dapat dibuang: `, e);
+        }
+        continue;
+      }
       if (dilihat.status !== 'menunggu') continue;
-      // Every listed item has its file's name as its text "id".
-      const id = dilihat.id as string;
       try {
         // The item as it is now: since the listing another run may have delivered it, the
         // technician removed it, or a newer save of its form replaced it.
         const item = await Simpanan.bacaItem(id);
         if (item === null || item.status !== 'menunggu') continue;
-        if (!(await BarisGilir._hantarItem(api, id, item, larian))) continue;
+        if (!(await BarisGilir._hantarItem(api, item, larian))) continue;
         larian.dihantar += 1;
       } catch (e) {
-        let henti: Henti;
+        let h: Henti;
         try {
-          henti = await BarisGilir._gagal(id, e);
+          h = await BarisGilir._gagal(id, e, larian);
         } catch (eUbah) {
           // An item whose failure cannot be recorded (a full disk, an item that cannot be
           // written back) stays as it is and is tried again later; it never holds up the rest.
-          BarisGilir._langkau(`item ${id} dilangkau: `, eUbah);
+          BarisGilir._langkau(larian, `item ${id} dilangkau: `, eUbah);
           continue;
         }
-        if (henti !== null) return henti;
+        if (h !== null) return h;
       }
     }
     return null;
@@ -217,28 +284,23 @@ export class BarisGilir {
    * can no longer be read), the server says who the token belongs to, so the user's own items
    * are not held back; a stopping failure of that question stops the run as an item's would.
    */
-  private static async _pemilikLarian(api: Api): Promise<number | null | { teks: string }> {
+  private static async _pemilikLarian(api: Api, larian: Larian): Promise<number | null | Henti> {
     const pemilik = await BarisGilir.pemilik();
     if (pemilik !== null) return pemilik;
     try {
-      const id = nombor(objek((await api.dapat('/me')).user)?.id);
+      const jawapan = await api.dapat('/me');
+      const id = bacaPengguna(rekodPengguna(jawapan))?.id ?? null;
       return id === null ? null : Math.trunc(id);
     } catch (e) {
       if (!(e instanceof ApiRalat)) throw e;
-      if (e.rangkaian) {
-        BarisGilir.perluCubaLagi = true;
-        return { teks: TEKS_TIADA_SAMBUNGAN };
-      }
-      if (e.status === 401 || (e.status === 409 && e.kod === 'must_change_password'))
-        return { teks: e.mesej };
       // Any other refusal: the items without an owner still go.
-      return null;
+      return hentiSesi(e, larian);
     }
   }
 
   /** A failure that leaves an item as it was for a later run: logged, and the run goes on. */
-  private static _langkau(awalan: string, e: unknown): void {
-    BarisGilir.perluCubaLagi = true;
+  private static _langkau(larian: Larian, awalan: string, e: unknown): void {
+    larian.perluCubaLagi = true;
     try {
       peranti().log.tulis(`${awalan}${mesejRalat(e)}`);
     } catch {
@@ -250,26 +312,32 @@ export class BarisGilir {
    * Deletes a delivered item. One that cannot be deleted stays and is offered again by a later run,
    * which the server answers as a duplicate.
    */
-  private static async _buangDihantar(id: string): Promise<boolean> {
+  private static async _buangDihantar(id: string, larian: Larian): Promise<boolean> {
     try {
       await Simpanan.ubahAntrian(id, () => null);
-      return true;
     } catch (e) {
-      BarisGilir._langkau(`item ${id} dihantar tetapi tidak dapat dibuang: `, e);
+      BarisGilir._langkau(larian, `item ${id} dihantar tetapi tidak dapat dibuang: `, e);
       return false;
     }
+    BarisGilir._tunjuk(id, null);
+    return true;
   }
 
   /** Delivers one item: true when delivered, false when it was refused before any request. */
-  private static async _hantarItem(api: Api, id: string, item: Rekod, larian: Larian): Promise<boolean> {
-    const kes = Api.segmen(medanTeks(item.kes) ?? '');
-    if (item.jenis === 'brkt') {
-      await api.letak(`/cases/${kes}/brkt`, { ...(objek(item.data) ?? {}) });
-      await BarisGilir._buangDihantar(id);
-      return true;
-    }
+  private static async _hantarItem(api: Api, item: ItemAntrian, larian: Larian): Promise<boolean> {
+    if (item.jenis === 'brkt') return BarisGilir._hantarBorang(api, item, larian);
+    return BarisGilir._hantarGambar(api, item, larian);
+  }
+
+  private static async _hantarBorang(api: Api, item: ItemBrkt, larian: Larian): Promise<boolean> {
+    await api.letak(`/cases/${segmenKes(item)}/brkt`, { ...item.data });
+    await BarisGilir._buangDihantar(item.id, larian);
+    return true;
+  }
+
+  private static async _hantarGambar(api: Api, item: ItemGambar, larian: Larian): Promise<boolean> {
+    const { id, fail } = item;
     const p = peranti();
-    const fail = teks(item.fail);
     let ada: boolean;
     try {
       ada = fail !== null && (await p.storan.ada(fail));
@@ -278,20 +346,17 @@ export class BarisGilir {
       throw e;
     }
     if (fail === null || !ada) {
-      await Simpanan.ubahAntrian(id, ditolak(RALAT_GAMBAR_HILANG));
+      await BarisGilir._ubah(id, ubahDitolak(RALAT_GAMBAR_HILANG));
       return false;
     }
     const medan: Record<string, string> = { client_id: id };
-    const tambah = (nama: string, nilai: string | null) => {
-      if (nilai !== null) medan[nama] = nilai;
-    };
-    tambah('slot_key', medanTeks(item.slot));
-    tambah('taken_at', medanTeks(item.masa));
-    tambah('lat', medanKoordinat(item.lat));
-    tambah('lng', medanKoordinat(item.lng));
-    let jawapan: Rekod;
+    if (item.slot !== null) medan.slot_key = item.slot;
+    if (item.masa !== null) medan.taken_at = item.masa;
+    if (item.lat !== null) medan.lat = teksKoordinat(item.lat);
+    if (item.lng !== null) medan.lng = teksKoordinat(item.lng);
+    let jawapan: Awaited<ReturnType<Api['muatNaik']>>;
     try {
-      jawapan = await api.muatNaik(`/cases/${kes}/photos`, fail, medan);
+      jawapan = await api.muatNaik(`/cases/${segmenKes(item)}/photos`, fail, medan);
     } catch (e) {
       if (e instanceof RalatStoran) throw new GambarTakTerbaca(e.message, { cause: e });
       throw e;
@@ -301,7 +366,7 @@ export class BarisGilir {
     // They go on during the next upload (deleting a large file takes a while), and the run waits
     // for them at its end.
     larian.padam.push(
-      BarisGilir._buangDihantar(id).then(async (dibuang) => {
+      BarisGilir._buangDihantar(id, larian).then(async (dibuang) => {
         if (dibuang) await Simpanan.padamGambar(fail).catch(() => {});
       }),
     );
@@ -310,31 +375,39 @@ export class BarisGilir {
   }
 
   /** The failure table: changes the item, and stops the run for the three stopping rows. */
-  private static async _gagal(id: string, e: unknown): Promise<Henti> {
+  private static async _gagal(id: string, e: unknown, larian: Larian): Promise<Henti> {
     if (e instanceof ApiRalat) {
-      if (e.rangkaian) {
-        BarisGilir.perluCubaLagi = true;
-        return { teks: TEKS_TIADA_SAMBUNGAN };
-      }
-      if (e.status === 401) return { teks: e.mesej };
-      if (e.status === 409 && e.kod === 'must_change_password') return { teks: e.mesej };
+      const h = hentiSesi(e, larian);
+      if (h !== null) return h;
       // A photo over the server's size limit (413) would go again on every run for ever: it is
       // refused with the server's message, for the technician to see and remove.
       if (e.status === 403 || e.status === 404 || e.status === 413 || e.status === 422) {
-        await Simpanan.ubahAntrian(id, ditolak(e.mesej));
+        await BarisGilir._ubah(id, ubahDitolak(e.mesej));
         return null;
       }
-      await Simpanan.ubahAntrian(id, cubaanGagal(e.mesej));
-      BarisGilir.perluCubaLagi = true;
-      BarisGilir.dicuba.tetapkan(BarisGilir.dicuba.nilai + 1);
+      await BarisGilir._ubah(id, ubahCubaanGagal(e.mesej));
+      larian.perluCubaLagi = true;
       return null;
     }
     if (e instanceof GambarTakTerbaca) {
-      await Simpanan.ubahAntrian(id, ditolak(RALAT_GAMBAR_TAK_TERBACA));
+      await BarisGilir._ubah(id, ubahDitolak(RALAT_GAMBAR_TAK_TERBACA));
       return null;
     }
-    await Simpanan.ubahAntrian(id, cubaanGagal(`Ralat: ${mesejRalat(e)}`));
-    BarisGilir.dicuba.tetapkan(BarisGilir.dicuba.nilai + 1);
+    await BarisGilir._ubah(id, ubahCubaanGagal(`Ralat: ${mesejRalat(e)}`));
     return null;
   }
+}
+
+/**
+ * The three failures that stop a run, whoever met them: no connection (worth trying again later),
+ * a session the server no longer takes, a password change required. Null for any other.
+ */
+function hentiSesi(e: ApiRalat, larian: Larian): Henti {
+  if (e.rangkaian) {
+    larian.perluCubaLagi = true;
+    return henti('tiadaSambungan');
+  }
+  if (e.status === 401 || (e.status === 409 && e.kod === 'must_change_password'))
+    return { sebab: 'sesi', teks: e.mesej };
+  return null;
 }

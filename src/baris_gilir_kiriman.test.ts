@@ -5,7 +5,7 @@ import busboy from 'busboy';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { BarisGilir, TEKS_TIADA_SAMBUNGAN } from './baris_gilir';
+import { BarisGilir, TEKS_TIADA_SAMBUNGAN, type HasilHantar } from './baris_gilir';
 import { pasangPeranti } from './peranti';
 import type { PerantiNode } from './peranti/node';
 import type { Rekod } from './rekod';
@@ -124,8 +124,8 @@ async function failItem(): Promise<Record<string, string>> {
   return hasil;
 }
 
-/** The text a run ends with, for the technician. */
-async function hantar(): Promise<string> {
+/** One run's result. */
+function hantar(): Promise<HasilHantar> {
   return BarisGilir.hantar();
 }
 
@@ -187,7 +187,8 @@ describe('whose items a run sends', () => {
       await tulisItem(borang(`171800000000000${kes}-${kes}`, kes, { pemilik }));
     const sebelum = await failItem();
 
-    expect(await hantar()).toBe(teks);
+    const hasil = await hantar();
+    expect(hasil.teks).toBe(teks);
     expect(diterima.map((d) => d.permintaan)).toEqual(dihantar);
     // What was not sent stays exactly as it was.
     const tinggal = Object.fromEntries(
@@ -197,7 +198,7 @@ describe('whose items a run sends', () => {
       }),
     );
     expect(await failItem()).toEqual(tinggal);
-    expect(BarisGilir.perluCubaLagi).toBe(cubaLagi);
+    expect(hasil.perluCubaLagi).toBe(cubaLagi);
   });
 });
 
@@ -220,7 +221,7 @@ it('lists and sends the oldest item first, whatever order the folder lists its f
     '1718000000000003-c',
     '1718000000000010-a',
   ]);
-  expect(await hantar()).toBe('4 dihantar.');
+  expect(await hantar()).toMatchObject({ dihantar: 4, henti: null, teks: '4 dihantar.' });
   expect(diterima.map((d) => d.permintaan)).toEqual([
     'PUT /cases/1/brkt',
     'POST /cases/2/photos',
@@ -254,7 +255,7 @@ describe('the text fields of a photo upload', () => {
     for (const k of kunci) item[k] = nilai;
     await tulisItem(item);
 
-    expect(await hantar()).toBe('1 dihantar.');
+    expect(await hantar()).toMatchObject({ dihantar: 1, henti: null, teks: '1 dihantar.' });
     expect(diterima).toEqual([{ permintaan: 'POST /cases/42/photos', medan }]);
   });
 });

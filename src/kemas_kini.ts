@@ -4,7 +4,7 @@
 import { asalPelayan, mintaDenganHad, nyahkodJawapan } from './api';
 import { Nilai } from './nilai';
 import { peranti } from './peranti';
-import { objek, teks, type Rekod } from './rekod';
+import { objek, senaraiObjek, teks, teksAtauTiada, type Rekod } from './rekod';
 import { Simpanan } from './simpanan';
 
 export const NAMA_FAIL_MANIFEST = 'manifest';
@@ -19,6 +19,43 @@ export interface PilihanSemak {
 function manifestSah(x: unknown): Rekod | null {
   const o = objek(x);
   return o !== null && teks(o.latest) !== null ? o : null;
+}
+
+/** One release of the manifest, as the about screen lists it. */
+export interface Keluaran {
+  /** "version" when it is text: only text is matched with the installed version. */
+  version: string | null;
+  /** "version" as shown, in its text form whatever its kind ("" when absent). */
+  paparanVersi: string;
+  date: string | null;
+  title: string | null;
+  /** Its highlights, nulls and values of no kind dropped. */
+  highlights: string[];
+}
+
+/** What the screens show of a manifest: its newest version and its releases in order. */
+export interface Manifest {
+  latest: string;
+  releases: Keluaran[];
+}
+
+/** A manifest as the screens read it, or null when there is no usable one. */
+export function bacaManifest(x: unknown): Manifest | null {
+  const o = manifestSah(x);
+  if (o === null) return null;
+  return {
+    latest: o.latest as string,
+    releases: senaraiObjek(o.releases).map((k) => ({
+      version: teks(k.version),
+      paparanVersi: teksAtauTiada(k.version) ?? '',
+      date: teksAtauTiada(k.date),
+      title: teks(k.title),
+      // A null in the manifest is a value it does not have, never the word "null" on screen.
+      highlights: (Array.isArray(k.highlights) ? k.highlights : [])
+        .map(teksAtauTiada)
+        .filter((s): s is string => s !== null),
+    })),
+  };
 }
 
 /** A part of a version: a whole decimal number with optional white space and sign, else 0. */

@@ -219,10 +219,28 @@ describe("a background run in the app's own process", () => {
     await Latar.segera();
 
     expect(await p.penjadual.jalankanTiba()).toEqual([{ namaUnik: NAMA_SEGERA, hasil: true }]);
-    expect(await depan).toBe('1 dihantar.');
+    expect(await depan).toMatchObject({ dihantar: 1, henti: null, teks: '1 dihantar.' });
     expect(await Simpanan.antrian()).toEqual([]);
     expect((await muatNaik()).map((r) => r.client_id)).toEqual([a.id, b.id]);
     expect(await p.penjadual.senarai()).toEqual([]);
+  });
+});
+
+describe('two background runs at once', () => {
+  it("reports each run's own outcome: a run that failed is not reported done by the one after it", async () => {
+    const a = await gambar();
+    await pelayan.kawalan.tambahKerosakan({ laluan: LALUAN_GAMBAR, jenis: 'status', status: 503 });
+    // The periodic and the one-off task arriving together in one process: whichever comes second
+    // waits for the other, then sends what the other could not.
+    const hasil = await Promise.all([Latar.jalanTugas(), Latar.jalanTugas()]);
+
+    expect([...hasil].sort()).toEqual([false, true]);
+    // The fault answers before the upload is read, so the first request names no item.
+    expect((await muatNaik()).map((r) => [r.client_id, r.status])).toEqual([
+      [null, 503],
+      [a.id, 201],
+    ]);
+    expect(await Simpanan.antrian()).toEqual([]);
   });
 });
 
@@ -408,7 +426,8 @@ describe('background runs in their own processes', () => {
     await pengawas;
 
     expect(hasilLatar).toEqual({ namaUnik: NAMA_BERKALA, hasil: true });
-    const n = Number(/^(\d+) dihantar\.$/.exec(depan)?.[1]);
+    const n = depan.dihantar;
+    expect(depan).toMatchObject({ henti: null, teks: `${n} dihantar.` });
     expect(n).toBeGreaterThan(0);
     expect(n).toBeLessThan(bilItem);
     expect(separuh).toBe(0);

@@ -68,8 +68,9 @@ export class Latar {
       // foreground run may be going: that run would turn this one away, and the scheduler would
       // count as done a photo accepted after the foreground run had listed the outbox.
       while (BarisGilir.sedangHantar) await BarisGilir.tungguLarian();
-      await BarisGilir.hantar(pilihan);
-      return !BarisGilir.perluCubaLagi;
+      // Its own run's outcome: another run in this process (the other task, a foreground send)
+      // may start the moment this one ends, and says nothing about this one.
+      return !(await BarisGilir.hantar(pilihan)).perluCubaLagi;
     } catch (e) {
       catatRalat('hantar latar gagal: ', e);
       return false;

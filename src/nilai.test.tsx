@@ -51,6 +51,19 @@ describe('Nilai', () => {
   });
 });
 
+describe('Nilai.terbit', () => {
+  it('follows its source through the function, telling its listeners only when the result changes', () => {
+    const senarai = new Nilai<number[]>([1, 2]);
+    const bilangan = senarai.terbit((s) => s.length);
+    const dengar = jest.fn();
+    bilangan.dengar(dengar);
+    senarai.tetapkan([3, 4]);
+    senarai.tetapkan([5, 6, 7]);
+    expect(bilangan.nilai).toBe(3);
+    expect(dengar.mock.calls).toEqual([[3]]);
+  });
+});
+
 describe('useNilai', () => {
   function Pembilang({ n, lukis }: { n: Nilai<number>; lukis: () => void }) {
     lukis();
@@ -83,5 +96,24 @@ describe('useNilai', () => {
     expect(screen.getByText('Nilai 6')).toBeTruthy();
     act(() => lama.tetapkan(9));
     expect(screen.getByText('Nilai 6')).toBeTruthy();
+  });
+
+  it('with a part picked, renders again only when that part changes', () => {
+    const n = new Nilai({ a: 1, b: 1 });
+    const lukis = jest.fn();
+    const pilihA = (v: { a: number }) => v.a;
+    function BahagianA() {
+      lukis();
+      return <Text>A {useNilai(n, pilihA)}</Text>;
+    }
+    render(<BahagianA />);
+    const awal = lukis.mock.calls.length;
+
+    act(() => n.tetapkan({ a: 1, b: 2 }));
+    expect(lukis).toHaveBeenCalledTimes(awal);
+
+    act(() => n.tetapkan({ a: 2, b: 2 }));
+    expect(screen.getByText('A 2')).toBeTruthy();
+    expect(lukis).toHaveBeenCalledTimes(awal + 1);
   });
 });

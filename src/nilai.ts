@@ -39,11 +39,28 @@ export class Nilai<T> {
       this._pendengar.delete(entri);
     };
   }
+
+  /**
+   * A value that follows this one through `fn`, for as long as this one lives; its listeners hear
+   * only the changes of what `fn` gives (a count that stays the same tells nobody).
+   */
+  terbit<U>(fn: (nilai: T) => U): Nilai<U> {
+    const n = new Nilai(fn(this._nilai));
+    this.dengar((baharu) => n.tetapkan(fn(baharu)));
+    return n;
+  }
 }
 
 /** The current value of `n`; the component renders again whenever it changes. */
-export function useNilai<T>(n: Nilai<T>): T {
+export function useNilai<T>(n: Nilai<T>): T;
+/**
+ * What `pilih` takes from the current value of `n`; the component renders again only when that
+ * changes (compared with `Object.is`, so `pilih` gives a number, a text or a flag, or a part of the
+ * value as it stands, never a new object).
+ */
+export function useNilai<T, U>(n: Nilai<T>, pilih: (nilai: T) => U): U;
+export function useNilai<T, U>(n: Nilai<T>, pilih?: (nilai: T) => U): T | U {
   const langgan = useCallback((beritahu: () => void) => n.dengar(beritahu), [n]);
-  const ambil = useCallback(() => n.nilai, [n]);
+  const ambil = useCallback(() => (pilih === undefined ? n.nilai : pilih(n.nilai)), [n, pilih]);
   return useSyncExternalStore(langgan, ambil, ambil);
 }

@@ -6,7 +6,7 @@ import { ApiRalat } from './api';
 import { BarisGilir } from './baris_gilir';
 import { KemasKini } from './kemas_kini';
 import { peranti, type JenisSambungan } from './peranti';
-import { benar, objek } from './rekod';
+import { benar, rekodPengguna } from './rekod';
 import { catatRalat, jalankan, Sesi } from './sesi';
 import { bilaSenggang } from './senggang';
 import { Simpanan } from './simpanan';
@@ -25,9 +25,8 @@ export async function _semakAkaun(): Promise<void> {
     if (token === null) return;
     const jawapan = await api.dapat('/me');
     if (!(await masihSesi(token))) return;
-    const pengguna = objek(jawapan.user);
-    if (pengguna === null) throw new Error('jawapan /me tanpa pengguna');
-    const rekod = { ...pengguna };
+    const rekod = rekodPengguna(jawapan);
+    if (rekod === null) throw new Error('jawapan /me tanpa pengguna');
     await Simpanan.simpanPengguna(rekod);
     if (benar(rekod.must_change_password)) {
       // Again: a log-out may have run while the record was being written.

@@ -19,6 +19,15 @@ export function nombor(x: unknown): number | null {
   return typeof x === 'number' && Number.isFinite(x) ? x : null;
 }
 
+/**
+ * A number, or a text holding a decimal number ("7", as another writer may have stored it); null
+ * for anything else.
+ */
+export function nomborAtauTeks(x: unknown): number | null {
+  if (typeof x === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(x)) return Number(x);
+  return nombor(x);
+}
+
 /** Only the JSON value true counts. */
 export function benar(x: unknown): boolean {
   return x === true;
@@ -57,6 +66,27 @@ export interface Pengguna {
   must_change_password: boolean;
 }
 
+/**
+ * The "user" object of a reply (/me, a password change), as the server sent it: it is stored
+ * whole as the file "pengguna"; null when the reply has none.
+ */
+export function rekodPengguna(jawapan: unknown): Rekod | null {
+  const o = objek(objek(jawapan)?.user);
+  return o === null ? null : { ...o };
+}
+
+/** The log-in reply: the token and the user record as sent; null when either is missing. */
+export function bacaJawapanMasuk(jawapan: unknown): { token: string; pengguna: Rekod } | null {
+  const token = teks(objek(jawapan)?.token);
+  const pengguna = rekodPengguna(jawapan);
+  return token === null || pengguna === null ? null : { token, pengguna };
+}
+
+/** The "url" of the /web-link reply, or null. */
+export function bacaPautanWeb(jawapan: unknown): string | null {
+  return teks(objek(jawapan)?.url);
+}
+
 export function bacaPengguna(x: unknown): Pengguna | null {
   const o = objek(x);
   if (o === null) return null;
@@ -74,6 +104,7 @@ export function bacaPengguna(x: unknown): Pengguna | null {
 // --- Cases ---
 
 export interface RingkasanKes {
+  /** Sent as a number; a text holding one is read as it. */
   id: number | null;
   ref: string | null;
   status: string | null;
@@ -91,7 +122,7 @@ export function bacaRingkasanKes(x: unknown): RingkasanKes | null {
   const o = objek(x);
   if (o === null) return null;
   return {
-    id: nombor(o.id),
+    id: nomborAtauTeks(o.id),
     ref: teks(o.ref),
     status: teks(o.status),
     status_label: teks(o.status_label),
@@ -132,10 +163,51 @@ export function bacaObjekGambar(x: unknown): ObjekGambar | null {
   };
 }
 
+/** A case record as the case list holds it and the case screen shows it. */
 export interface RekodKes extends RingkasanKes {
+  /** The team's name (sent as text or as an object with a "name"). */
   team: string | null;
   /** Slot keys the office marked not applicable. */
   slots_skipped: string[];
+}
+
+export function bacaRekodKes(x: unknown): RekodKes | null {
+  const kes = objek(x);
+  if (kes === null) return null;
+  return {
+    ...(bacaRingkasanKes(kes) as RingkasanKes),
+    team: teks(kes.team) ?? teks(objek(kes.team)?.name),
+    slots_skipped: Array.isArray(kes.slots_skipped)
+      ? kes.slots_skipped.filter((k): k is string => typeof k === 'string')
+      : [],
+  };
+}
+
+/** The "case" of a POST /cases reply: the case just made, or null when the reply has none. */
+export function bacaKesBaharu(jawapan: unknown): RekodKes | null {
+  return bacaRekodKes(objek(jawapan)?.case);
+}
+
+/**
+ * The "cases" of a GET /cases reply (or of the phone's copy of one) as the server sent them, the
+ * entries that are not objects dropped: what the copy keeps.
+ */
+export function rekodSenaraiKes(x: unknown): Rekod[] {
+  return senaraiObjek(objek(x)?.cases);
+}
+
+/** The case records of a list, in order. */
+export function bacaSenaraiRekodKes(x: unknown): RekodKes[] {
+  return rekodSenaraiKes(x).map((o) => bacaRekodKes(o) as RekodKes);
+}
+
+/**
+ * The phone's copy of the case list (the named file "kes"): its cases, and the local time the
+ * app fetched them ("masa"); null when there is no copy.
+ */
+export function bacaSalinanSenaraiKes(x: unknown): { kes: RekodKes[]; masa: string | null } | null {
+  const o = objek(x);
+  return o === null ? null : { kes: bacaSenaraiRekodKes(o), masa: teks(o.masa) };
 }
 
 export interface ButiranKes {
@@ -158,13 +230,7 @@ export function bacaButiranKes(x: unknown): ButiranKes | null {
     if (g !== null) slots.set(kunci, g);
   }
   return {
-    case: {
-      ...(bacaRingkasanKes(kes) as RingkasanKes),
-      team: teks(kes.team) ?? teks(objek(kes.team)?.name),
-      slots_skipped: Array.isArray(kes.slots_skipped)
-        ? kes.slots_skipped.filter((k): k is string => typeof k === 'string')
-        : [],
-    },
+    case: bacaRekodKes(kes) as RekodKes,
     slots,
     pool: senaraiObjek(o.pool).map((g) => bacaObjekGambar(g) as ObjekGambar),
     brkt_started: benar(o.brkt_started),

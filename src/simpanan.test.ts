@@ -439,8 +439,9 @@ describe('outbox across processes', () => {
             }
             expect(x).toBeDefined();
             const akhir = ganti.find((g) => g.item.id === id)?.item ?? item;
-            if (typeof x?.pad === 'string') {
-              expect(x).toEqual(versiGanti(item, Number(x.cubaan)));
+            // A key the item type does not know, carried along as the file holds it.
+            if (typeof (x as Rekod | undefined)?.pad === 'string') {
+              expect(x).toEqual(versiGanti(item, Number(x?.cubaan)));
               ditengah += 1;
             } else expect([item, akhir]).toContainEqual(x);
           }
@@ -464,7 +465,7 @@ describe('outbox across processes', () => {
 });
 
 describe('bersihkanAntrian', () => {
-  it('removes files no item names once they are an hour old, never an item file or a picture an item names, nor its small copy', async () => {
+  it('removes files no item names and temporary files of the app folder once they are an hour old, never an item file or a picture an item names, nor its small copy', async () => {
     const lama = new Date(Date.now() - UMUR_SISA_MS - 60_000);
     const baru = new Date(Date.now() - UMUR_SISA_MS + 60_000);
     const a = '1718000000000001-0000000a';
@@ -494,8 +495,23 @@ describe('bersihkanAntrian', () => {
       await fsp.utimes(join(antrian, nama), masa, masa);
     }
     await fsp.mkdir(join(antrian, 'folder-lain'));
+    // Named files of the app folder are written the same way: a stopped write leaves its
+    // temporary file there; the files themselves stay, however old.
+    const app = join(antrian, '..');
+    for (const [nama, masa] of [
+      ['draf_brkt_5.json.1718000000000011.5.tmp', lama],
+      ['brkt_5.json.1718000000000012.6.tmp', baru],
+      ['brkt_5.json', lama],
+    ] as const) {
+      await fsp.writeFile(join(app, nama), '{');
+      await fsp.utimes(join(app, nama), masa, masa);
+    }
 
-    expect(await Simpanan.bersihkanAntrian()).toBe(4);
+    expect(await Simpanan.bersihkanAntrian()).toBe(5);
+    expect((await fsp.readdir(app)).filter((n) => n !== 'antrian' && n !== 'pengguna.json').sort()).toEqual([
+      'brkt_5.json',
+      'brkt_5.json.1718000000000012.6.tmp',
+    ]);
     expect(await senaraiFail(antrian)).toEqual(
       [
         `${a}.jpg`,

@@ -1,6 +1,7 @@
 // The only code that touches the phone's storage: the token in the secure store, named JSON
 // files in the app folder, and the outbox folder. The foreground app and the background sender
 // share these files, so every file is replaced whole and every call resolves its folder again.
+import { bacaItemAntrian, type ItemAntrian } from './item_antrian';
 import { peranti, RalatStoran } from './peranti';
 import { objek, type Rekod } from './rekod';
 
@@ -56,12 +57,12 @@ function logTakTerbaca(id: string, teks: string): void {
   }
 }
 
-/** The item an item file's text holds: a JSON object whose "id" is the file's own name; else null. */
-function itemDariTeks(teks: string | null, id: string): Rekod | null {
+/** The item an item file's text holds, whose "id" is the file's own name; else null. */
+function itemDariTeks(teks: string | null, id: string): ItemAntrian | null {
   if (teks === null) return null;
-  let isi: Rekod | null;
+  let isi: ItemAntrian | null;
   try {
-    isi = objek(JSON.parse(teks));
+    isi = bacaItemAntrian(JSON.parse(teks));
   } catch {
     // Half-written by an older version, or no JSON at all.
     return null;
@@ -73,7 +74,7 @@ function itemDariTeks(teks: string | null, id: string): Rekod | null {
  * The item of an item file, no larger than an item can be. Anything else (missing, unreadable,
  * oversized, tampered with) is no item: null.
  */
-async function bacaItemFail(path: string, id: string): Promise<Rekod | null> {
+async function bacaItemFail(path: string, id: string): Promise<ItemAntrian | null> {
   let teks: string;
   try {
     teks = await peranti().storan.bacaTeks(path, HAD_ITEM_BAIT);
@@ -294,8 +295,9 @@ export class Simpanan {
   }
 
   /**
-   * Writes the item as its file, replacing an item with the same id. Like every change of an item
-   * it holds the item's lock, so it never overlaps another change of the same item.
+   * Writes the item (an `ItemAntrian` as its writer made it, keys in their order) as its file,
+   * replacing an item with the same id. Like every change of an item it holds the item's lock, so
+   * it never overlaps another change of the same item.
    */
   static async tambahAntrian(item: Rekod): Promise<void> {
     if (typeof item.id !== 'string') throw new Error('Item antrian tanpa id teks.');
@@ -306,10 +308,10 @@ export class Simpanan {
 
   /**
    * Every readable item in ascending order of "id". A file that is no item (unreadable, oversized,
-   * or whose "id" is not its own name) is skipped and left alone; one whose text holds no item (an
-   * empty file among them) is logged once.
+   * no object with a text "id", or one whose "id" is not its own name) is skipped and left alone;
+   * one whose text holds no item (an empty file among them) is logged once.
    */
-  static async antrian(): Promise<Rekod[]> {
+  static async antrian(): Promise<ItemAntrian[]> {
     const storan = peranti().storan;
     const folder = await Simpanan.folderGambar();
     const id = (await storan.senarai(folder))
@@ -322,7 +324,7 @@ export class Simpanan {
       id.map((i) => `${folder}/${i}.json`),
       HAD_ITEM_BAIT,
     );
-    const item: Rekod[] = [];
+    const item: ItemAntrian[] = [];
     for (let i = 0; i < id.length; i += 1) {
       const t = teks[i];
       const isi = itemDariTeks(t, id[i]);
@@ -330,24 +332,25 @@ export class Simpanan {
       // Not one that went missing meanwhile (a delivery, a removal): one that stays unreadable.
       else if (t !== null) logTakTerbaca(id[i], t);
     }
-    // Every "id" is its file's name, so ids are unique and text.
-    item.sort((a, b) => ((a.id as string) < (b.id as string) ? -1 : 1));
+    // Every "id" is its file's name, so ids are unique.
+    item.sort((a, b) => (a.id < b.id ? -1 : 1));
     return item;
   }
 
   /** The item as stored now, or null when it is gone or is no item (as `antrian` reads it). */
-  static async bacaItem(id: string): Promise<Rekod | null> {
+  static async bacaItem(id: string): Promise<ItemAntrian | null> {
     if (!namaSah(id)) return null;
     return bacaItemFail(await Simpanan._failItem(id), id);
   }
 
   /**
-   * Read–change–write of one item. A change that returns no item deletes the item file (not its
-   * picture). The whole change holds the item's lock, shared with the other processes and tabs on
+   * Read–change–write of one item: the change gets the item as read and gives the record to write
+   * in its place (the changes of `item_antrian.ts`, or any record). A change that returns no item
+   * deletes the item file (not its picture). The whole change holds the item's lock, shared with the other processes and tabs on
    * the folder, so a rewrite never overlaps a delete of the same item: an update never brings
    * back an item that another actor removed.
    */
-  static async ubahAntrian(id: string, ubah: (item: Rekod) => Rekod | null | undefined): Promise<void> {
+  static async ubahAntrian(id: string, ubah: (item: ItemAntrian) => Rekod | null | undefined): Promise<void> {
     const path = await Simpanan._failItem(id);
     const storan = peranti().storan;
     await storan.denganKunci(path, async () => {
@@ -368,12 +371,30 @@ export class Simpanan {
    * Removes what the outbox folder holds besides its items: pictures and small copies whose item
    * is gone, and the temporary and lock files of writes that never finished (a process killed
    * between copying a picture and writing its item, or between deleting a delivered item and its
-   * picture). Only files older than `UMUR_SISA_MS` go, never an item file (readable or not) nor a
+   * picture); and the temporary files that unfinished writes of named files left in the app
+   * folder. Only files older than `UMUR_SISA_MS` go, never an item file (readable or not) nor a
    * picture that an item names, nor its small copy. Resolves with the number of files removed; a
    * file that cannot be removed stays for the next time.
    */
   static async bersihkanAntrian(): Promise<number> {
     const storan = peranti().storan;
+    const had = Date.now() - UMUR_SISA_MS;
+    const padamJikaLama = async (path: string): Promise<number> => {
+      const masa = await storan.masaUbah(path);
+      if (masa === null || masa > had) return 0;
+      try {
+        await storan.padam(path);
+        return 1;
+      } catch {
+        // It stays until the next clean-up.
+        return 0;
+      }
+    };
+    const app = await Simpanan._folder();
+    let dibuang = 0;
+    for (const e of await storan.senarai(app)) {
+      if (e.jenis === 'fail' && e.nama.endsWith('.tmp')) dibuang += await padamJikaLama(`${app}/${e.nama}`);
+    }
     const folder = await Simpanan.folderGambar();
     const entri = (await storan.senarai(folder)).filter((e) => e.jenis === 'fail');
     // "{id}.jpg" and its small copy beside "{id}.json" are that item's, whatever their age.
@@ -385,24 +406,22 @@ export class Simpanan {
           return [gambar, namaKecil(gambar)];
         }),
     );
-    const had = Date.now() - UMUR_SISA_MS;
     const calon: string[] = [];
     for (const e of entri) {
       if (e.nama.endsWith('.json') || milikItem.has(e.nama)) continue;
       const masa = await storan.masaUbah(`${folder}/${e.nama}`);
       if (masa !== null && masa <= had) calon.push(e.nama);
     }
-    if (calon.length === 0) return 0;
+    if (calon.length === 0) return dibuang;
     // An item may name a picture of another name (written by an older version): it and its small
     // copy stay too.
     const dinamakan = new Set(
       (await Simpanan.antrian())
-        .map((i) => i.fail)
-        .filter((f): f is string => typeof f === 'string')
+        .map((i) => (i.jenis === 'gambar' ? i.fail : null))
+        .filter((f): f is string => f !== null)
         .map((f) => f.slice(f.lastIndexOf('/') + 1))
         .flatMap((n) => [n, namaKecil(n)]),
     );
-    let dibuang = 0;
     for (const nama of calon) {
       if (dinamakan.has(nama)) continue;
       try {

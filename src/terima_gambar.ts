@@ -4,8 +4,8 @@
 // process killed, a full disk).
 import { BarisGilir } from './baris_gilir';
 import { buatIdItem, masaKini } from './id_item';
+import type { ItemGambar } from './item_antrian';
 import type { Kedudukan } from './peranti';
-import type { Rekod } from './rekod';
 import { sebabSimpanan, Simpanan } from './simpanan';
 
 export interface GambarDiterima {
@@ -24,10 +24,10 @@ export class TerimaGambar {
    * item cannot be written both copies are removed again, so nothing is left behind; the camera's
    * own file is not touched either way.
    */
-  static async simpan(gambar: string, input: GambarDiterima): Promise<Rekod> {
+  static async simpan(gambar: string, input: GambarDiterima): Promise<ItemGambar> {
     const id = buatIdItem('gambar');
     let salinan: string | null = null;
-    let item: Rekod | null = null;
+    let item: ItemGambar | null = null;
     // Made from the camera's file while the picture is copied (one reads, the other decodes), and
     // in place before the item: a tile that finds the item finds its small copy too.
     const kecil = Simpanan.laluanGambar(id)

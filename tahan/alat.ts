@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
 import type { MasaApi } from '../src/api';
-import { BarisGilir, TEKS_TIADA } from '../src/baris_gilir';
+import { BarisGilir } from '../src/baris_gilir';
 import { pasangPeranti, type Peranti } from '../src/peranti';
 import { perantiNode, type PerantiNode, type PilihanPerantiNode } from '../src/peranti/node';
 import type { Rekod } from '../src/rekod';
@@ -38,6 +38,11 @@ export interface Baris {
   sisa: number;
   /** Why the scenario did not run, when it did not. */
   dilangkau?: string;
+  /**
+   * Why the counts of this line are what its storage must give and do not fail the run (a storage
+   * that cannot flush loses what the system had not yet written when the power went).
+   */
+  dijangka?: string;
   /** Figures worth printing beside the table (memory, refusals seen). */
   maklumat?: string;
   /** What the counts alone do not say: the first few problems, for whoever reads a failed run. */
@@ -229,9 +234,9 @@ export class Buku {
 export async function habiskan(peranti: Peranti, masa?: MasaApi, hadLarian = 30): Promise<void> {
   pasangPeranti(peranti);
   for (let i = 0; i < hadLarian; i += 1) {
-    const teks = await BarisGilir.hantar(masa ? { masa } : {});
+    const hasil = await BarisGilir.hantar(masa ? { masa } : {});
     const menunggu = (await Simpanan.antrian()).filter((x) => x.status === 'menunggu').length;
-    if (teks === TEKS_TIADA && menunggu === 0) return;
+    if (hasil.dihantar === 0 && hasil.henti === null && menunggu === 0) return;
     await tidur(100);
   }
 }

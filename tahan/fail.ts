@@ -85,10 +85,10 @@ export async function senarioFail(k: Konteks): Promise<Baris> {
   // A token that cannot be a header is no session: nothing is tried.
   await Simpanan.simpanToken(`${k.token}\r\nX-Lain: 1`);
   t.b.percubaan += 1;
-  const teks = await BarisGilir.hantar();
-  if (teks !== TEKS_LOG_MASUK) {
+  const hasil = await BarisGilir.hantar();
+  if (hasil.henti !== 'logMasuk' || hasil.teks !== TEKS_LOG_MASUK) {
     t.b.rosak += 1;
-    catat(t.b, `token rosak memberi "${teks}"`);
+    catat(t.b, `token rosak memberi "${hasil.teks}"`);
   }
   await Simpanan.simpanToken(k.token);
 

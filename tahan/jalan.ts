@@ -9,6 +9,7 @@ import { senarioBangkit } from './bangkit';
 import { senarioBunuh } from './bunuh';
 import { senarioFail } from './fail';
 import { senarioGangguan } from './gangguan';
+import { benihTahan, senarioKuasa } from './kuasa';
 import { senarioPenuh } from './penuh';
 import type { Konteks } from './konteks';
 
@@ -20,7 +21,11 @@ export interface PilihanTahan {
   bilaBaris?: (b: Baris) => void;
 }
 
-type Senario = { nama: string; jalan: (k: Konteks) => Promise<Baris> };
+/** The most crash states per write path, in the whole run and in its short form. */
+const HAD_KUASA = 2000;
+const HAD_KUASA_PENDEK = 30;
+
+type Senario = { nama: string; jalan: (k: Konteks) => Promise<Baris | Baris[]> };
 
 const SENARIO: Senario[] = [
   { nama: 'bunuh (node)', jalan: (k) => senarioBunuh(k, 'node') },
@@ -33,27 +38,43 @@ const SENARIO: Senario[] = [
   { nama: 'bangkit (node)', jalan: (k) => senarioBangkit(k, 'node') },
   { nama: 'bangkit (telefon-atom)', jalan: (k) => senarioBangkit(k, 'telefon-atom') },
   { nama: 'bangkit (telefon)', jalan: (k) => senarioBangkit(k, 'telefon') },
+  ...(['node', 'telefon-atom', 'telefon'] as const).map((storan) => ({
+    nama: `kuasa (${storan})`,
+    jalan: (k: Konteks) =>
+      senarioKuasa(k, storan, {
+        had: k.pendek ? HAD_KUASA_PENDEK : HAD_KUASA,
+        awalan: k.pendek ? 2 : 6,
+        benih: benihTahan(),
+      }),
+  })),
 ];
 
-export async function jalanTahan(pilihan: PilihanTahan): Promise<Baris[]> {
+/** Runs `kerja` against a development server of its own, signed in as the run's user. */
+export async function denganPelayan<T>(pendek: boolean, kerja: (k: Konteks) => Promise<T>): Promise<T> {
   const pelayan = await pelayanUjian();
   const asal = process.env.EXPO_PUBLIC_ASAL_PELAYAN;
   process.env.EXPO_PUBLIC_ASAL_PELAYAN = pelayan.url;
   try {
     const { token, user } = await pelayan.masuk('juruteknik');
-    const k: Konteks = { pelayan, token, pengguna: user, pendek: pilihan.pendek };
-    const hasil: Baris[] = [];
-    for (const s of SENARIO) {
-      if (pilihan.pilih?.length && !pilihan.pilih.some((p) => s.nama.startsWith(p))) continue;
-      const b = await s.jalan(k);
-      hasil.push(b);
-      pilihan.bilaBaris?.(b);
-    }
-    return hasil;
+    return await kerja({ pelayan, token, pengguna: user, pendek });
   } finally {
     process.env.EXPO_PUBLIC_ASAL_PELAYAN = asal;
     await pelayan.tutup();
   }
+}
+
+export function jalanTahan(pilihan: PilihanTahan): Promise<Baris[]> {
+  return denganPelayan(pilihan.pendek, async (k) => {
+    const hasil: Baris[] = [];
+    for (const s of SENARIO) {
+      if (pilihan.pilih?.length && !pilihan.pilih.some((p) => s.nama.startsWith(p))) continue;
+      for (const b of [await s.jalan(k)].flat()) {
+        hasil.push(b);
+        pilihan.bilaBaris?.(b);
+      }
+    }
+    return hasil;
+  });
 }
 
 export const LAJUR = [
@@ -72,7 +93,7 @@ export const LAJUR = [
 export const LAJUR_GAGAL = ['hilang', 'berganda', 'rosak', 'ranap', 'tersekat', 'kembali', 'sisa'] as const;
 
 export function gagal(b: Baris): boolean {
-  return b.dilangkau === undefined && LAJUR_GAGAL.some((l) => b[l] > 0);
+  return b.dilangkau === undefined && b.dijangka === undefined && LAJUR_GAGAL.some((l) => b[l] > 0);
 }
 
 /** The table: one line per scenario, a skipped one saying why. */

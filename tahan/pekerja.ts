@@ -56,7 +56,7 @@ const memori = setInterval(() => lapor({ jenis: 'memori', rss: process.memoryUsa
 
 async function hantar(): Promise<void> {
   try {
-    lapor({ jenis: 'hasil', teks: await BarisGilir.hantar(t.masa ? { masa: t.masa } : {}) });
+    lapor({ jenis: 'hasil', teks: (await BarisGilir.hantar(t.masa ? { masa: t.masa } : {})).teks });
   } catch (e) {
     lapor({ jenis: 'ralat', teks: e instanceof Error ? (e.stack ?? e.message) : String(e) });
   }

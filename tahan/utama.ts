@@ -15,6 +15,7 @@ async function utama(): Promise<void> {
   });
   console.log(jadual(hasil));
   for (const b of hasil) if (b.maklumat !== undefined) console.log(`${b.senario}: ${b.maklumat}`);
+  for (const b of hasil) if (b.dijangka !== undefined) console.log(`${b.senario}: dijangka, ${b.dijangka}`);
   console.log(`\n${pendek ? 'bentuk pendek' : 'larian penuh'}, ${Math.round((Date.now() - mula) / 1000)} s`);
   const gagalSemua = hasil.filter(gagal);
   for (const b of gagalSemua) for (const c of b.catatan) console.log(`${b.senario}: ${c}`);

@@ -55,9 +55,10 @@ interface ModulAsli extends ModulLokasi {
   tulisTeks(uri: string, teks: string): Promise<void>;
   gantiNama(dari: string, ke: string): Promise<void>;
   salin(dari: string, ke: string): Promise<void>;
+  padam(uri: string): Promise<void>;
 }
 
-/** File writes that are on storage once they resolve; paths are file:// URIs. */
+/** File writes and deletions that are on storage once they resolve; paths are file:// URIs. */
 export interface FailTahan {
   /** Writes the whole text as UTF-8, replacing any content, flushed to storage. */
   tulisTeks(uri: string, teks: string): Promise<void>;
@@ -65,6 +66,8 @@ export interface FailTahan {
   gantiNama(dari: string, ke: string): Promise<void>;
   /** Copies through a flushed temporary file renamed over the target. */
   salin(dari: string, ke: string): Promise<void>;
+  /** Deletes a file (a missing one is no error), its folder flushed after. */
+  padam(uri: string): Promise<void>;
 }
 
 /** Receives one run in this JavaScript context: true when it succeeded. */
@@ -89,6 +92,7 @@ export const failTahan: FailTahan | null =
         tulisTeks: (uri, teks) => asli.tulisTeks(uri, teks),
         gantiNama: (dari, ke) => asli.gantiNama(dari, ke),
         salin: (dari, ke) => asli.salin(dari, ke),
+        padam: (uri) => asli.padam(uri),
       };
 
 /** The classic location manager; null in a build without the native side. */

@@ -54,8 +54,8 @@ function namaAkhir(uri: string): string {
 const serahTelefon = () => new Promise<void>((selesai) => setTimeout(selesai, 0));
 
 // expo-file-system's move deletes an existing target before renaming and has no fsync: the
-// writes, the replace and the photo's copy go through the local module, which flushes them to
-// storage and replaces in one step. Without its native side the replace keeps a backup instead
+// writes, the replace, the photo's copy and the deletions go through the local module, which
+// flushes them to storage and replaces in one step. Without its native side the replace keeps a backup instead
 // (StoranSandaran), and a write survives a power cut only once the system has flushed it. Its
 // locks are turns in memory: the scheduler's background runs come into the app's own JavaScript
 // context (the headless task shares the app's React host), so that context is the folder's only
@@ -99,6 +99,10 @@ const asasExpo: AsasStoran = {
     await new File(dari).move(new File(ke));
   },
   async padam(path) {
+    if (failTahan !== null) {
+      await failTahan.padam(path);
+      return;
+    }
     const f = new File(path);
     if (f.exists) f.delete();
   },

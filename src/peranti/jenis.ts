@@ -51,7 +51,10 @@ export interface Storan {
   gantiNama(dari: string, ke: string): Promise<void>;
   /** The direct entries of a folder, in no particular order; rejects "tiada" when the folder does not exist. */
   senarai(folder: string): Promise<EntriFolder[]>;
-  /** Deletes a file; a path that does not exist is not an error. */
+  /**
+   * Deletes a file; a path that does not exist is not an error. Resolves once the deletion is as
+   * durable as the platform can make it.
+   */
   padam(path: string): Promise<void>;
   /** Whether a file or folder exists at the path. */
   ada(path: string): Promise<boolean>;

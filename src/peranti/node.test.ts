@@ -148,7 +148,7 @@ describe('perantiNode', () => {
   // before the rename that publishes it, and the rename before the call returns.
   const adaStrace = spawnSync('strace', ['-V'], { stdio: 'ignore' }).status === 0;
   (adaStrace ? it : it.skip)(
-    'flushes a written file before renaming it into place, then its folder; and a copy and its folder',
+    "flushes a written file before renaming it into place, then its folder; a copy and its folder; a deletion's folder",
     async () => {
       const tmp = await folderSementara();
       try {
@@ -163,8 +163,9 @@ describe('perantiNode', () => {
              await s.tulisTeks(${JSON.stringify(`${f}/antrian/a.json.1.0.tmp`)}, '{}');
              await s.gantiNama(${JSON.stringify(`${f}/antrian/a.json.1.0.tmp`)}, ${JSON.stringify(`${f}/antrian/a.json`)});
              await s.salin(${JSON.stringify(`${f}/asal.jpg`)}, ${JSON.stringify(`${f}/antrian/a.jpg`)});
+             await s.padam(${JSON.stringify(`${f}/antrian/a.jpg`)});
            })();`;
-        const panggilan = 'trace=fsync,fdatasync,rename,renameat,renameat2';
+        const panggilan = 'trace=fsync,fdatasync,rename,renameat,renameat2,unlink,unlinkat';
         await new Promise<void>((selesai, gagal) => {
           // -y prints each file descriptor with the path it is open on.
           const anak = spawn(
@@ -184,6 +185,9 @@ describe('perantiNode', () => {
           if (nama === 'fsync' || nama === 'fdatasync') {
             const fail = /^\d+<(.*)>$/.exec(hujah.trim())?.[1];
             if (fail?.startsWith(f)) peristiwa.push(`flush ${fail.slice(f.length)}`);
+          } else if (nama.startsWith('unlink')) {
+            const fail = /"([^"]*)"/.exec(hujah)?.[1];
+            if (fail?.startsWith(f)) peristiwa.push(`unlink ${fail.slice(f.length)}`);
           } else {
             const [dari, ke] = [...hujah.matchAll(/"([^"]*)"/g)].map((x) => x[1]);
             if (dari?.startsWith(f)) peristiwa.push(`rename ${dari.slice(f.length)} ${ke.slice(f.length)}`);
@@ -194,6 +198,8 @@ describe('perantiNode', () => {
           'rename /antrian/a.json.1.0.tmp /antrian/a.json',
           'flush /antrian',
           'flush /antrian/a.jpg',
+          'flush /antrian',
+          'unlink /antrian/a.jpg',
           'flush /antrian',
         ]);
       } finally {

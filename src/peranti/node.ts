@@ -204,7 +204,11 @@ export class StoranNode implements Storan {
       await fsp.unlink(path);
     } catch (e) {
       if (kodRalat(e) !== 'ENOENT') throw ralatStoran(path, 'Padam', e);
+      return;
     }
+    // Until its folder is flushed a power cut may undo the deletion: a removed draft or a
+    // superseded form change would come back.
+    await cuba(path, 'Padam', () => segerakan(dirname(path)));
   }
 
   async ada(path: string): Promise<boolean> {

@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiRalat } from '../api';
-import { objek, type Rekod } from '../rekod';
+import { bacaKesBaharu, type Rekod, type RekodKes } from '../rekod';
 import { jalankan, Sesi } from '../sesi';
 import { HelaianBawah } from '../ui/helaian_bawah';
 import { Butang, gaya, Jalur, keluargaFon, MedanTeks, nada, warna } from '../ui/tema';
@@ -17,7 +17,7 @@ export const TEKS_TIADA_KES =
   'Pelayan tidak memulangkan kes baharu. Tarik senarai ke bawah dan semak sebelum cuba lagi.';
 
 /** What the sheet hands back: nothing (dismissed), the new case record, or a session failure. */
-export type HasilBorang = Rekod | ApiRalat | undefined;
+export type HasilBorang = RekodKes | ApiRalat | undefined;
 
 /** The request body: each key only when its input, trimmed, is not empty. */
 export function badanKesBaharu(ruj: string, lokasi: string): Rekod {
@@ -74,9 +74,9 @@ export const _BorangKesBaharu = function BorangKesBaharu({ tutup }: PropsBorangK
       const api = await Sesi.api();
       const jawapan = await api.hantar('/cases', badanKesBaharu(ruj, lokasi));
       if (!hidup.current) return;
-      const kes = objek(jawapan.case);
+      const kes = bacaKesBaharu(jawapan);
       if (kes === null) setRalat(TEKS_TIADA_KES);
-      else selesai({ ...kes });
+      else selesai(kes);
     } catch (e) {
       if (!(e instanceof ApiRalat)) throw e;
       if (!hidup.current) return;

@@ -2,7 +2,7 @@
 // screen gives the session. Types only, so services can name screens without loading the toolkit.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { Rekod } from '../rekod';
+import type { RekodKes } from '../rekod';
 
 /** Every route of the stack with its parameters; a route name is its screen's name. */
 export type SenaraiParam = {
@@ -12,7 +12,7 @@ export type SenaraiParam = {
   KataLaluanSkrin: { wajib: boolean };
   SenaraiKesSkrin: undefined;
   /** The case record as the case list holds it. */
-  KesSkrin: { kes: Rekod };
+  KesSkrin: { kes: RekodKes };
   KameraSkrin: { kes: number; kesRuj: string; slot?: string; subjek?: string; berterusan: boolean };
   TentangSkrin: undefined;
   BrktSkrin: { kes: number; kesRuj: string };

@@ -4,12 +4,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BarisGilir } from '../baris_gilir';
+import type { ItemGambar } from '../item_antrian';
 import type { PerantiNode } from '../peranti/node';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import { Simpanan } from '../simpanan';
 import { pasangNodeSementara } from '../uji/alat';
 import { paparkanApp, skrinAtas, tamatApp } from '../uji/app';
-import { SEGAR_MS, TEKS_LOKASI_ADA, TEKS_LOKASI_CARI } from './kamera_skrin';
+import { TEKS_LOKASI_ADA, TEKS_LOKASI_CARI } from './kamera_skrin';
+import { SEGAR_MS } from './kawalan_kamera';
 
 // A clock the test moves; it ticks on by a microsecond per reading.
 const MULA_MIKRO = Date.UTC(2025, 2, 14, 1, 5, 33, 123) * 1000;
@@ -55,6 +57,6 @@ it('a position that turns stale under review is said to be searched for within a
   await waitFor(() => expect(screen.getByText(TEKS_LOKASI_CARI)).toBeTruthy(), { timeout: 3000 });
   fireEvent.press(screen.getByRole('button', { name: 'Guna gambar' }));
   await waitFor(async () => expect(await Simpanan.antrian()).toHaveLength(1));
-  const [item] = await Simpanan.antrian();
+  const [item] = (await Simpanan.antrian()) as ItemGambar[];
   expect([item.lat, item.lng]).toEqual([null, null]);
 });

@@ -12,18 +12,13 @@ import { mesejSemasa } from '../ui/mesej';
 import { pasangPeranti, RalatKamera, RalatStoran } from '../peranti';
 import type { PerantiNode } from '../peranti/node';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
+import type { ItemGambar } from '../item_antrian';
 import type { Rekod } from '../rekod';
 import { Simpanan } from '../simpanan';
 import { pasangNodeSementara } from '../uji/alat';
 import { paparkanApp, skrinAtas, tamatApp, tumpukan, tungguSenyap } from '../uji/app';
-import {
-  TEKS_LOKASI_ADA,
-  TEKS_LOKASI_CARI,
-  TEKS_LOKASI_TIADA,
-  TEKS_PERLU_KEBENARAN,
-  TEKS_TIADA_KAMERA,
-  TETAPAN_LOKASI,
-} from './kamera_skrin';
+import { TEKS_LOKASI_ADA, TEKS_LOKASI_CARI, TEKS_LOKASI_TIADA } from './kamera_skrin';
+import { TEKS_PERLU_KEBENARAN, TEKS_TIADA_KAMERA, TETAPAN_LOKASI } from './kawalan_kamera';
 import type { SenaraiParam } from './jenis';
 
 // The clock starts here and moves on one microsecond per reading.
@@ -40,7 +35,7 @@ beforeEach(async () => {
   process.env.EXPO_PUBLIC_ASAL_PELAYAN = await asalTanpaPendengar();
   await Simpanan.simpanToken('token-uji-kamera');
   await Simpanan.simpanPengguna({ id: 7, name: 'Ahmad Faizal' });
-  BarisGilir.baki.tetapkan(0);
+  BarisGilir.antrian.tetapkan({ item: [] });
 });
 afterEach(async () => {
   await tamatApp();
@@ -86,7 +81,8 @@ async function gunaSatu() {
   fireEvent.press(screen.getByRole('button', { name: 'Guna gambar' }));
 }
 
-const antrian = () => Simpanan.antrian();
+/** The outbox, read as photo items: the camera writes no other kind (every test checks its keys). */
+const antrian = async () => (await Simpanan.antrian()) as ItemGambar[];
 
 /** A picture as a camera takes one (a JPEG of 4:3), which the small copy is made from. */
 function jpegKamera(): Promise<Buffer> {
@@ -110,6 +106,7 @@ describe('KameraSkrin accepting pictures', () => {
     p.kamera.isiGambar = await jpegKamera();
     // As at start-up: the scheduler knows the background entry point.
     await Latar.mula();
+    const hantar = jest.spyOn(BarisGilir, 'hantar');
     const { hasil } = await bukaSedia();
     expect(screen.getByText('KLV-2025-0042')).toBeTruthy();
     expect(screen.getByText('Depan premis')).toBeTruthy();
@@ -169,7 +166,12 @@ describe('KameraSkrin accepting pictures', () => {
     // The immediate background run was asked for, and the foreground sender ran (and found no line).
     await tungguSenyap();
     expect((await p.penjadual.senarai()).map((k) => k.namaUnik)).toContain('hantar-segera');
-    expect(BarisGilir.perluCubaLagi).toBe(true);
+    expect(hantar).toHaveBeenCalledTimes(1);
+    expect(await hantar.mock.results[0].value).toMatchObject({
+      henti: 'tiadaSambungan',
+      perluCubaLagi: true,
+    });
+    hantar.mockRestore();
     expect(p.kamera.terbuka.size).toBe(0);
   });
 

@@ -6,7 +6,7 @@ import { Platform, ScrollView, StyleSheet, Text, View, type TextInputProps } fro
 import { Button } from 'react-native-paper';
 
 import { ApiRalat } from '../api';
-import { objek } from '../rekod';
+import { rekodPengguna } from '../rekod';
 import { catatRalat, jalankan, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { BarAtas, Butang, gaya, Jalur, Kad, MedanTeks, namaIkon, nada, warna } from '../ui/tema';
@@ -68,9 +68,8 @@ export function KataLaluanSkrin({ route }: Props) {
         password: baharu,
         password_confirmation: ulang,
       });
-      const pengguna = objek(jawapan.user);
-      if (pengguna === null) throw new Error('jawapan tukar kata laluan tanpa pengguna');
-      const rekod = { ...pengguna };
+      const rekod = rekodPengguna(jawapan);
+      if (rekod === null) throw new Error('jawapan tukar kata laluan tanpa pengguna');
       await Simpanan.simpanPengguna(rekod);
       if (!skrin.dipaparkan()) return;
       skrin.mesej(MESEJ_DITUKAR, 4000);

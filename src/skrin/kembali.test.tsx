@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { masukTelefon, paparkanApp, skrinAtas, tumpukan, tungguSenyap, ujianTelefon } from '../uji/app';
+import { bacaRekodKes } from '../rekod';
 import type { Skrin } from './jenis';
 
 ujianTelefon();
@@ -12,7 +13,11 @@ beforeEach(async () => {
 });
 
 it.each<[string, Skrin, string | RegExp]>([
-  ['the case screen', { name: 'KesSkrin', params: { kes: { id: 4, ref: 'KLV-2025-0147' } } }, 'Ambil gambar'],
+  [
+    'the case screen',
+    { name: 'KesSkrin', params: { kes: bacaRekodKes({ id: 4, ref: 'KLV-2025-0147' })! } },
+    'Ambil gambar',
+  ],
   ['the form', { name: 'BrktSkrin', params: { kes: 4, kesRuj: 'KLV-2025-0147' } }, /bahagian diisi$/],
   ['the password change', { name: 'KataLaluanSkrin', params: { wajib: false } }, 'Kata laluan semasa'],
   ['the about screen', { name: 'TentangSkrin', params: undefined }, 'Tentang app'],

@@ -3,6 +3,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { BarisGilir } from '../baris_gilir';
+import { bacaRekodKes } from '../rekod';
 import { Simpanan } from '../simpanan';
 import { masukTelefon, paparkanApp, tungguSenyap, ujianTelefon } from '../uji/app';
 
@@ -27,7 +28,7 @@ it('asks again, after a delivery, for the thumbnails it could not have, and only
     status: 503,
     kali: 2,
   });
-  paparkanApp({ name: 'KesSkrin', params: { kes: { id: 1, ref: 'KLV-2025-0142' } } });
+  paparkanApp({ name: 'KesSkrin', params: { kes: bacaRekodKes({ id: 1, ref: 'KLV-2025-0142' })! } });
   await screen.findByText('GAMBAR LAIN · 1');
   await waitFor(() => expect(dimintaLakaran()).toHaveLength(4));
   await waitFor(() => expect(screen.getAllByTestId('imej')).toHaveLength(2));
@@ -45,7 +46,7 @@ it('asks again, after a delivery, for the thumbnails it could not have, and only
     status: 'menunggu',
     cubaan: 0,
   });
-  await act(async () => expect(await BarisGilir.hantar()).toBe('1 dihantar.'));
+  await act(async () => expect((await BarisGilir.hantar()).teks).toBe('1 dihantar.'));
   // The reload that the delivery started, and what it redrew.
   await tungguSenyap();
   await waitFor(() => expect(screen.getAllByTestId('imej')).toHaveLength(4));

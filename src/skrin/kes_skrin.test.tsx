@@ -10,21 +10,13 @@ import { ApiRalat } from '../api';
 import { BarisGilir } from '../baris_gilir';
 import { mesejSemasa } from '../ui/mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
-import type { Rekod } from '../rekod';
+import { bacaRekodKes, type Rekod } from '../rekod';
 import { MESEJ_SESI_TAMAT, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { bacaBadan, mulaPelayan, type PelayanUji } from '../uji/alat';
 import { paparkanApp, tamatApp, telefonBaharu, tumpukan, tungguSenyap, type Telefon } from '../uji/app';
-import {
-  gambarMenungguSlot,
-  labelBrkt,
-  TEKS_BUTIRAN_TIADA,
-  TEKS_GAMBAR_DIBUANG,
-  TEKS_NOTA_LIHAT,
-  TEKS_PERLU_LINE,
-  TEKS_PETUNJUK,
-  TEKS_SLOT_BELUM_DIMUAT,
-} from './kes_skrin';
+import { TEKS_GAMBAR_DIBUANG, TEKS_PERLU_LINE } from './kawalan_kes';
+import { TEKS_BUTIRAN_TIADA, TEKS_NOTA_LIHAT, TEKS_PETUNJUK, TEKS_SLOT_BELUM_DIMUAT } from './kes_skrin';
 import { keadaanBerubah, skrinSemasa } from './pemegang';
 import { LEBAR_BARIS, LEBAR_PETAK } from './petak';
 
@@ -121,7 +113,7 @@ beforeEach(async () => {
   telefon = await telefonBaharu(pelayan.asal);
   await Simpanan.simpanToken(TOKEN);
   await Simpanan.simpanPengguna(PENGGUNA);
-  BarisGilir.baki.tetapkan(0);
+  BarisGilir.antrian.tetapkan({ item: [] });
 });
 afterEach(async () => {
   // The renderer is gone by now: a screen still waiting for the camera it opened hears that the
@@ -184,7 +176,7 @@ async function isiAntrian() {
 }
 
 async function bukaKes(kes: Rekod = KES) {
-  paparkanApp({ name: 'KesSkrin', params: { kes } });
+  paparkanApp({ name: 'KesSkrin', params: { kes: bacaRekodKes(kes)! } });
   await screen.findByText(/^GAMBAR LAIN · \d+$/);
 }
 
@@ -480,33 +472,6 @@ describe('KesSkrin taps', () => {
     await waitFor(() => expect(tumpukan()).toEqual(['KesSkrin']));
     await waitFor(() => expect(muatKes()).toBe(sebelum + 1));
     await tungguSenyap();
-  });
-});
-
-describe('labelBrkt and the waiting slot photos', () => {
-  const brkt = (status: string) => ({ jenis: 'brkt', status });
-  it.each([
-    [[], false, 'Borang BRKT'],
-    [[], true, 'Borang BRKT · sudah diisi'],
-    [[brkt('gagal')], false, 'Borang BRKT'],
-    [[brkt('gagal')], true, 'Borang BRKT · sudah diisi'],
-    [[brkt('menunggu')], true, 'Borang BRKT · menunggu dihantar'],
-    [[{ jenis: 'gambar', status: 'menunggu' }], false, 'Borang BRKT'],
-  ])('%j with brkt_started %s reads "%s"', (item, bermula, label) => {
-    expect(labelBrkt(item, bermula)).toBe(label);
-  });
-
-  it('maps each slot to its newest outbox photo and leaves photos without a slot out', () => {
-    const peta = gambarMenungguSlot([
-      { id: 'a', slot: 'depan' },
-      { id: 'b', slot: null },
-      { id: 'c', slot: 'depan' },
-      { id: 'd', slot: 'meter' },
-    ]);
-    expect([...peta].map(([k, v]) => [k, v.id])).toEqual([
-      ['depan', 'c'],
-      ['meter', 'd'],
-    ]);
   });
 });
 

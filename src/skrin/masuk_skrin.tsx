@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, ApiRalat } from '../api';
 import { BulatanSibuk } from '../ui/bulatan_sibuk';
-import { objek, teks } from '../rekod';
+import { bacaJawapanMasuk } from '../rekod';
 import { catatRalat, Sesi } from '../sesi';
 import { ButangPenuh, MedanGaris } from '../ui/kawalan_ringan';
 import { gaya, gayaKad, Jalur, nada, warna } from '../ui/tema_asas';
@@ -64,10 +64,9 @@ export function MasukSkrin({ skrin, mesejAwal }: PropsMasukSkrin) {
         device: 'Android',
       });
       if (!skrin.dipaparkan()) return;
-      const token = teks(jawapan.token);
-      const pengguna = objek(jawapan.user);
-      if (token === null || pengguna === null) throw new Error('jawapan log masuk tanpa token atau pengguna');
-      await Sesi.selepasMasuk(skrin, token, { ...pengguna });
+      const masuk = bacaJawapanMasuk(jawapan);
+      if (masuk === null) throw new Error('jawapan log masuk tanpa token atau pengguna');
+      await Sesi.selepasMasuk(skrin, masuk.token, masuk.pengguna);
     } catch (e) {
       if (e instanceof ApiRalat) {
         if (skrin.dipaparkan()) {

@@ -23,7 +23,7 @@ import { Luaran } from '../luaran';
 import { useLapisan } from '../ui/lapisan';
 import { sembunyiMesej } from '../ui/mesej';
 import { useNilai } from '../nilai';
-import { objek, teks, type Rekod } from '../rekod';
+import { bacaPautanWeb, type Pengguna } from '../rekod';
 import { catatRalat, jalankan, Sesi } from '../sesi';
 import { gaya, type NamaIkon, warna } from '../ui/tema';
 import type { PemegangSkrin, Skrin } from './jenis';
@@ -34,9 +34,9 @@ export const TEKS_PEJABAT_PERLU_LINE = 'Perlu line untuk buka sistem pejabat.';
 export const TEKS_LOG_MASUK_WEB = 'Sila log masuk di laman web.';
 
 /** The role line: "role_label", then " · " and the team's name when the record has a team. */
-export function barisPeranan(p: Rekod | null): string {
-  const label = teks(p?.role_label) ?? '';
-  const pasukan = teks(objek(p?.team)?.name);
+export function barisPeranan(p: Pengguna | null): string {
+  const label = p?.role_label ?? '';
+  const pasukan = p?.team?.name ?? null;
   return pasukan === null ? label : `${label} · ${pasukan}`;
 }
 
@@ -50,7 +50,7 @@ export async function _bukaPejabat(host: Pick<PemegangSkrin, 'mesej'>): Promise<
   papar(TEKS_MEMBUKA_PEJABAT);
   try {
     const jawapan = await (await Sesi.api()).hantar('/web-link', {});
-    const url = teks(jawapan.url);
+    const url = bacaPautanWeb(jawapan);
     if (url !== null) {
       await Luaran.buka(url);
       sembunyiMesej();
@@ -127,7 +127,7 @@ export interface PropsMenuSisi {
   tutup(): void;
   /** The case list under the menu: screens open on top of it, messages show on it. */
   skrin: PemegangSkrin;
-  pengguna: Rekod | null;
+  pengguna: Pengguna | null;
   versi: string | null;
   hantarSekarang(): void;
   logKeluar(): void;
@@ -176,7 +176,7 @@ export function MenuSisi({
     lalu(() => void skrin.buka(s).catch((e: unknown) => catatRalat('buka skrin gagal: ', e)));
 
   const baharu = versi !== null && KemasKini.adaBaharu(versi);
-  const pejabat = teks(pengguna?.role) !== 'technician';
+  const pejabat = pengguna?.role !== 'technician';
 
   return (
     <Modal
@@ -203,7 +203,7 @@ export function MenuSisi({
           <View style={[gayaDalam.kepala, { paddingTop: insets.top + 20 }]}>
             <Text style={gayaLabelKepala}>DOKUMEN KELVARIS</Text>
             <Text style={[gayaNama, gayaDalam.nama]} numberOfLines={2} ellipsizeMode="tail">
-              {teks(pengguna?.name) ?? ''}
+              {pengguna?.name ?? ''}
             </Text>
             <Text style={gayaPeranan}>{barisPeranan(pengguna)}</Text>
           </View>

@@ -6,20 +6,12 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { bacaItemAntrian, type ItemGambar } from '../item_antrian';
 import type { PerantiNode } from '../peranti/node';
-import type { Rekod } from '../rekod';
+import { bacaObjekGambar, type ObjekGambar, type Rekod } from '../rekod';
 import { tema } from '../ui/tema';
 import { mulaPelayan, pasangNodeSementara, type PelayanUji } from '../uji/alat';
-import {
-  _BarisAntrian,
-  _ButangBuang,
-  _Grid,
-  _Lakaran,
-  _PetakSlot,
-  asalUrl,
-  kepalaLakaran,
-  statusBaris,
-} from './petak';
+import { _BarisAntrian, _ButangBuang, _Grid, _Lakaran, _PetakSlot, statusBaris } from './petak';
 
 let p: PerantiNode;
 let folder: string;
@@ -47,11 +39,12 @@ async function gambarTempatan(nama: string): Promise<string> {
   return f;
 }
 
-const gambarPelayan = (lagi: Rekod = {}): Rekod => ({
-  id: 7,
-  thumb: 'https://pelayan.kelvaris.my/t/7',
-  ...lagi,
-});
+const gambarPelayan = (lagi: Rekod = {}): ObjekGambar =>
+  bacaObjekGambar({ id: 7, thumb: 'https://pelayan.kelvaris.my/t/7', ...lagi })!;
+
+/** An outbox photo as the store reads it, with the keys a test gives. */
+const itemGambar = (lagi: Rekod): ItemGambar =>
+  bacaItemAntrian({ id: 'uji', jenis: 'gambar', kes: 1, status: 'menunggu', ...lagi }) as ItemGambar;
 
 describe('_PetakSlot', () => {
   it.each([
@@ -73,8 +66,8 @@ describe('_PetakSlot', () => {
     ['nothing', {}, 'Depan, kosong', null, null],
   ])('%s: label and badge', async (_n, lagi, label, lencana, warnaLencana) => {
     const fail = await gambarTempatan('a.jpg');
-    const masukan = { ...lagi } as Rekod;
-    if (masukan.item) masukan.item = { fail, ...(masukan.item as Rekod) };
+    const masukan = { ...lagi } as { gambar?: ObjekGambar; item?: ItemGambar };
+    if ('item' in lagi) masukan.item = itemGambar({ fail, ...lagi.item });
     await paparkan(<_PetakSlot subjek="Depan" token="t" bilaTekan={() => {}} {...masukan} />);
     const petak = screen.getByLabelText(label);
     expect(petak.props.accessibilityRole).toBe('button');
@@ -93,7 +86,7 @@ describe('_PetakSlot', () => {
       <_PetakSlot
         subjek="Depan"
         gambar={gambarPelayan()}
-        item={{ fail, status: 'gagal' }}
+        item={itemGambar({ fail, status: 'gagal' })}
         token="t"
         bilaTekan={() => {}}
       />,
@@ -110,7 +103,9 @@ describe('_PetakSlot', () => {
   ])('decodes at 300 pixels wide %s', async (_n, adaKecil, uri) => {
     const fail = await gambarTempatan('a.jpg');
     if (adaKecil) await gambarTempatan('a.kecil.jpg');
-    await paparkan(<_PetakSlot subjek="Depan" item={{ fail, status: 'menunggu' }} bilaTekan={() => {}} />);
+    await paparkan(
+      <_PetakSlot subjek="Depan" item={itemGambar({ fail, status: 'menunggu' })} bilaTekan={() => {}} />,
+    );
     const imej = await screen.findByTestId('imej');
     expect(imej.props.source).toEqual([expect.objectContaining({ uri: expect.stringMatching(uri) })]);
     const kecil = { path: join(folder, 'antrian', 'a.kecil.jpg'), lebar: 300 };
@@ -122,7 +117,7 @@ describe('_PetakSlot', () => {
     await paparkan(
       <_PetakSlot
         subjek="Depan"
-        item={{ fail: join(folder, 'hilang.jpg'), status: 'menunggu' }}
+        item={itemGambar({ fail: join(folder, 'hilang.jpg'), status: 'menunggu' })}
         bilaTekan={ditekan}
       />,
     );
@@ -171,7 +166,7 @@ describe('_PetakSlot', () => {
     await paparkan(
       <_PetakSlot
         subjek="Dua"
-        item={{ fail, status: 'menunggu' }}
+        item={itemGambar({ fail, status: 'menunggu' })}
         bilaTekan={() => {}}
         bilaBuang={dibuang}
       />,
@@ -205,7 +200,7 @@ describe('_BarisAntrian', () => {
     ],
     [{ status: 'menunggu', cubaan: 3, ralat: null }, 'Menunggu · cubaan ke-4', false],
   ])('%j reads "%s"', (item, teks, ditolak) => {
-    expect(statusBaris(item)).toEqual({ teks, ditolak });
+    expect(statusBaris(itemGambar(item))).toEqual({ teks, ditolak });
   });
 
   it('offers retry and remove for a refused item, in red, and only remove for a waiting one', async () => {
@@ -214,7 +209,7 @@ describe('_BarisAntrian', () => {
     const buangItem = jest.fn();
     await paparkan(
       <_BarisAntrian
-        item={{ fail, subjek: null, status: 'gagal', ralat: null }}
+        item={itemGambar({ fail, subjek: null, status: 'gagal', ralat: null })}
         bilaCubaLagi={cuba}
         bilaBuang={buangItem}
       />,
@@ -234,7 +229,7 @@ describe('_BarisAntrian', () => {
 
     await paparkan(
       <_BarisAntrian
-        item={{ fail, subjek: 'Depan', status: 'menunggu' }}
+        item={itemGambar({ fail, subjek: 'Depan', status: 'menunggu' })}
         bilaCubaLagi={cuba}
         bilaBuang={buangItem}
       />,
@@ -344,38 +339,5 @@ describe('_Lakaran', () => {
     expect(screen.queryByTestId('imej')).toBeNull();
     expect(diterima).toEqual([]);
     expect(p.gambar.jauhDiminta).toEqual([]);
-  });
-});
-
-describe('thumbnail origin', () => {
-  it.each([
-    ['https://pelayan.kelvaris.my/api/v1/photos/1/thumb', 'https://pelayan.kelvaris.my'],
-    ['HTTPS://Pelayan.Kelvaris.MY:443/x', 'https://pelayan.kelvaris.my'],
-    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
-    ['http://127.0.0.1:80/x?y#z', 'http://127.0.0.1'],
-    ['https://pelayan.kelvaris.my@jahat.example/x', null],
-    ['https://pelayan.kelvaris.my\\@jahat.example/x', null],
-    ['https://pelayan.kelvaris.my\\.jahat.example/x', null],
-    ['https://pelayan.kelvaris.my%2e/x', null],
-    ['//pelayan.kelvaris.my/x', null],
-    ['/api/v1/photos/1/thumb', null],
-    ['ftp://pelayan.kelvaris.my/x', null],
-    ['https://pelayan.kelvaris.my:99999/x', null],
-    ['https://[::1]:8443/x', 'https://[::1]:8443'],
-  ])('%s has origin %s', (url, asal) => {
-    expect(asalUrl(url)).toBe(asal);
-  });
-
-  it.each([
-    ['https://pelayan.kelvaris.my/t/1', true],
-    ['https://pelayan.kelvaris.my:443/t/1', true],
-    ['http://pelayan.kelvaris.my/t/1', false],
-    ['https://pelayan.kelvaris.my:8443/t/1', false],
-    ['https://cdn.kelvaris.my/t/1', false],
-    ['https://pelayan.kelvaris.my.jahat.example/t/1', false],
-    ['https://pelayan.kelvaris.my@jahat.example/t/1', false],
-  ])('%s gets the token: %s', (url, dengan) => {
-    process.env.EXPO_PUBLIC_ASAL_PELAYAN = 'https://pelayan.kelvaris.my';
-    expect(kepalaLakaran(url, 'tok')).toEqual(dengan ? [['Authorization', 'Bearer tok']] : []);
   });
 });

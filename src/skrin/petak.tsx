@@ -16,9 +16,10 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { asalPelayan } from '../api';
-import { peranti, type Kepala, type SumberGambar } from '../peranti';
-import { nombor, teks, teksNilai, type Rekod } from '../rekod';
+import { kepalaLakaran } from '../api';
+import type { ItemGambar } from '../item_antrian';
+import { peranti, type SumberGambar } from '../peranti';
+import type { ObjekGambar } from '../rekod';
 import { Simpanan } from '../simpanan';
 import { Petua } from '../ui/petua';
 import { bolehDipotong, gaya, Kad, warna, type NamaIkon } from '../ui/tema';
@@ -39,49 +40,6 @@ export const lencana = {
 
 const KELABU = warna.kelabuLembut;
 const KELABU_PUCAT = warna.halaman;
-
-// --- Thumbnail origin ----------------------------------------------------------------------
-
-const PORT_LALAI: Record<string, string> = { 'http:': '80', 'https:': '443' };
-
-/**
- * The origin (scheme, host, port) of an http or https address in one canonical text, or null for
- * anything else. Written out rather than taken from the toolkit's URL class, whose reading of an
- * address is looser than a browser's: an address this cannot read plainly (user info, a
- * backslash, an odd port) has no origin here, so it never receives the token.
- */
-export function asalUrl(url: string): string | null {
-  const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)(?:[/?#]|$)/.exec(url);
-  if (m === null) return null;
-  const skema = `${m[1].toLowerCase()}:`;
-  const kuasa = m[2];
-  if (!(skema in PORT_LALAI) || kuasa === '' || /[@\\\s%]/.test(kuasa)) return null;
-  const h = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{0,5}))?$/.exec(kuasa);
-  if (h === null) return null;
-  const hos = h[1].toLowerCase().replace(/\.$/, '');
-  if (hos === '') return null;
-  let port = h[2] === undefined || h[2] === '' ? PORT_LALAI[skema] : String(Number(h[2]));
-  if (Number(port) > 65535) return null;
-  if (port === PORT_LALAI[skema]) port = '';
-  return `${skema}//${hos}${port === '' ? '' : `:${port}`}`;
-}
-
-/**
- * The headers of a thumbnail request. The token goes only to the claims server itself: a "thumb"
- * address on any other origin is fetched without it, so that a reply naming a foreign address
- * cannot collect the session.
- */
-export function kepalaLakaran(url: string, token: string): Kepala {
-  let milikPelayan: boolean;
-  try {
-    const asal = asalUrl(url);
-    milikPelayan = asal !== null && asal === asalUrl(asalPelayan());
-  } catch {
-    // No server origin can be worked out: nothing is the server's.
-    milikPelayan = false;
-  }
-  return milikPelayan ? [['Authorization', `Bearer ${token}`]] : [];
-}
 
 // --- Pictures --------------------------------------------------------------------------------
 
@@ -209,8 +167,8 @@ export interface PropsGambarFail {
 }
 
 /** The small copy the camera made beside an outbox photo's picture (older versions made none). */
-function kecilItem(item: Rekod | null | undefined): string | null {
-  const fail = teks(item?.fail);
+function kecilItem(item: ItemGambar | null | undefined): string | null {
+  const fail = item?.fail ?? null;
   return fail === null ? null : Simpanan.gambarKecil(fail);
 }
 
@@ -284,9 +242,9 @@ export interface PropsPetakSlot {
   subjek: string;
   keterangan?: string | null;
   /** The photo on the server for this slot. */
-  gambar?: Rekod | null;
+  gambar?: ObjekGambar | null;
   /** The newest outbox photo for this slot; given only when `gambar` is absent. */
-  item?: Rekod | null;
+  item?: ItemGambar | null;
   token?: string | null;
   bilaTekan: () => void;
   tidakBerkenaan?: boolean;
@@ -330,20 +288,14 @@ function PetakSlot(p: PropsPetakSlot) {
   switch (keadaan) {
     case 'pelayan':
       kawasan = (
-        <Lakaran
-          url={teks(p.gambar?.thumb)}
-          token={p.token}
-          muat="cover"
-          label={labelGambar}
-          giliran={p.giliran}
-        />
+        <Lakaran url={p.gambar?.thumb} token={p.token} muat="cover" label={labelGambar} giliran={p.giliran} />
       );
       break;
     case 'menunggu':
     case 'ditolak':
       kawasan = (
         <GambarFail
-          path={teks(p.item?.fail)}
+          path={p.item?.fail ?? null}
           pathKecil={kecilItem(p.item)}
           lebar={LEBAR_PETAK}
           style={StyleSheet.absoluteFill}
@@ -418,16 +370,16 @@ function PetakSlot(p: PropsPetakSlot) {
 // --- Outbox row ----------------------------------------------------------------------------
 
 /** The status line of an outbox row and whether it reads as refused. */
-export function statusBaris(item: Rekod): { teks: string; ditolak: boolean } {
-  const ralat = item.ralat === undefined || item.ralat === null ? null : teksNilai(item.ralat);
+export function statusBaris(item: ItemGambar): { teks: string; ditolak: boolean } {
+  const ralat = item.ralat ?? null;
   if (item.status === 'gagal') return { teks: `Tidak diterima: ${ralat ?? ''}`, ditolak: true };
-  const cubaan = Math.trunc(nombor(item.cubaan) ?? 0);
+  const cubaan = Math.trunc(item.cubaan);
   if (cubaan < 1) return { teks: 'Menunggu dihantar', ditolak: false };
   return { teks: `Menunggu · cubaan ke-${cubaan + 1}${ralat === null ? '' : ` (${ralat})`}`, ditolak: false };
 }
 
 export interface PropsBarisAntrian {
-  item: Rekod;
+  item: ItemGambar;
   /** A tap on the picture or the texts: the row's title and its whole status line. */
   bilaTekan?: (tajuk: string, status: string) => void;
   bilaCubaLagi: () => void;
@@ -462,8 +414,7 @@ function ButangIkon({
 /** One outbox photo: its picture, its label and status, retry (refused only) and remove. */
 function BarisAntrian({ item, bilaTekan, bilaCubaLagi, bilaBuang }: PropsBarisAntrian) {
   const status = statusBaris(item);
-  const subjek = teks(item.subjek);
-  const tajuk = subjek === null || subjek === '' ? 'Gambar lain' : subjek;
+  const tajuk = item.subjek === null || item.subjek === '' ? 'Gambar lain' : item.subjek;
   return (
     <Kad jarak={8}>
       <View style={gd.baris}>
@@ -478,7 +429,7 @@ function BarisAntrian({ item, bilaTekan, bilaCubaLagi, bilaBuang }: PropsBarisAn
           testID="isi-baris"
         >
           <GambarFail
-            path={teks(item.fail)}
+            path={item.fail}
             pathKecil={kecilItem(item)}
             lebar={LEBAR_BARIS}
             style={gd.lakaranBaris}

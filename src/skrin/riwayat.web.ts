@@ -11,7 +11,7 @@
 // never returns to the screens it removed.
 import type { NavigationContainerRefWithCurrent, NavigationState } from '@react-navigation/native';
 
-import { objek, senaraiObjek, teks, type Rekod } from '../rekod';
+import { bacaRekodKes, bacaSalinanSenaraiKes, objek, teks, type RekodKes } from '../rekod';
 import { Simpanan } from '../simpanan';
 import { jalankanBalik } from './pengendali_balik';
 import type { SenaraiParam, Skrin } from './jenis';
@@ -63,13 +63,13 @@ export function alamatSkrin(nama: string, params: unknown): string {
  * The screens an address asks for above the case list. A camera is not opened again by a
  * reload: the picture it held is gone, and the case screen under it is where its result went.
  */
-export function skrinAlamat(alamat: string, kes: (id: number) => Rekod): Skrin[] {
+export function skrinAlamat(alamat: string, kes: (id: number) => RekodKes): Skrin[] {
   const m = /^\/kes\/(\d{1,15})(?:\/(kamera|brkt))?\/?$/.exec(alamat);
   if (m !== null) {
     const rekod = kes(Number(m[1]));
     const kesSkrin: Skrin = { name: 'KesSkrin', params: { kes: rekod } };
     if (m[2] !== 'brkt') return [kesSkrin];
-    return [kesSkrin, { name: 'BrktSkrin', params: { kes: Number(m[1]), kesRuj: teks(rekod.ref) ?? '' } }];
+    return [kesSkrin, { name: 'BrktSkrin', params: { kes: Number(m[1]), kesRuj: rekod.ref ?? '' } }];
   }
   if (/^\/tentang\/?$/.test(alamat)) return [{ name: 'TentangSkrin', params: undefined }];
   if (/^\/kata-laluan\/?$/.test(alamat)) return [{ name: 'KataLaluanSkrin', params: { wajib: false } }];
@@ -82,14 +82,13 @@ export function skrinAlamat(alamat: string, kes: (id: number) => Rekod): Skrin[]
  */
 export async function tumpukanAwal(skrin: Skrin): Promise<Skrin[]> {
   if (skrin.name !== 'SenaraiKesSkrin') return [skrin];
-  let senarai: Rekod[] = [];
+  let senarai: RekodKes[] = [];
   try {
-    const fail = objek(await Simpanan.baca('kes'));
-    senarai = senaraiObjek(fail?.cases);
+    senarai = bacaSalinanSenaraiKes(await Simpanan.baca('kes'))?.kes ?? [];
   } catch {
     // No copy of the list: the case screen starts from the id alone and reads its own copy.
   }
-  const kes = (id: number) => senarai.find((k) => Number(k.id) === id) ?? { id };
+  const kes = (id: number) => senarai.find((k) => k.id === id) ?? (bacaRekodKes({ id }) as RekodKes);
   return [skrin, ...skrinAlamat(window.location.pathname, kes)];
 }
 

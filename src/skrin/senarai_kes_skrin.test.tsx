@@ -10,7 +10,7 @@ import { BarisGilir } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
 import { mesejSemasa } from '../ui/mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
-import type { Rekod } from '../rekod';
+import { bacaRekodKes, type Rekod } from '../rekod';
 import { Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { mulaPelayan, type PelayanUji } from '../uji/alat';
@@ -166,7 +166,7 @@ describe('_KadKes', () => {
       { ruj: 'A-5', pil: '', latar: '#E6EEF8', teks: BIRU, slot: '3/0 slot', lebar: '0%', bar: BIRU },
     ],
   ])('%s', (_nama, kes, j) => {
-    render(<_KadKes kes={kes} ketik={() => {}} />);
+    render(<_KadKes kes={bacaRekodKes(kes)!} ketik={() => {}} />);
     expect(screen.getByText(j.ruj)).toBeTruthy();
     expect(rata(screen.getByText(j.ruj).props.style).fontFamily).toBe('JetBrainsMono');
     const pil = screen.getByTestId('pil-status');
@@ -184,16 +184,18 @@ describe('_KadKes', () => {
   it('shows the location only when it has text, in at most two lines, and the last line as sent', () => {
     const { rerender } = render(
       <_KadKes
-        kes={{ ref: 'B-1', location: 'Jalan Melur 3', work_date: '2025-03-05', photos: 4 }}
+        kes={bacaRekodKes({ ref: 'B-1', location: 'Jalan Melur 3', work_date: '2025-03-05', photos: 4 })!}
         ketik={() => {}}
       />,
     );
     expect(screen.getByText('Jalan Melur 3').props.numberOfLines).toBe(2);
     expect(screen.getByText('2025-03-05  ·  4 gambar')).toBeTruthy();
-    rerender(<_KadKes kes={{ ref: 'B-1', location: '' }} ketik={() => {}} />);
+    rerender(<_KadKes kes={bacaRekodKes({ ref: 'B-1', location: '' })!} ketik={() => {}} />);
     expect(screen.queryByText('Jalan Melur 3')).toBeNull();
     expect(screen.getByText('  ·  0 gambar')).toBeTruthy();
-    rerender(<_KadKes kes={{ ref: 'B-1', work_date: 20250305, photos: '12' }} ketik={() => {}} />);
+    rerender(
+      <_KadKes kes={bacaRekodKes({ ref: 'B-1', work_date: 20250305, photos: '12' })!} ketik={() => {}} />,
+    );
     expect(screen.getByText('20250305  ·  12 gambar')).toBeTruthy();
   });
 });
@@ -308,14 +310,18 @@ describe('SenaraiKesSkrin loading', () => {
     });
     let sebelum = muatSenarai();
     await act(async () => {
-      expect(await BarisGilir.hantar()).toBe('1 dihantar.');
+      expect(await BarisGilir.hantar()).toMatchObject({ dihantar: 1, henti: null, teks: '1 dihantar.' });
     });
     await tungguSenyap();
     expect(muatSenarai() - sebelum).toBe(1);
 
     sebelum = muatSenarai();
     await act(async () => {
-      expect(await BarisGilir.hantar()).toBe('Tiada yang menunggu.');
+      expect(await BarisGilir.hantar()).toMatchObject({
+        dihantar: 0,
+        henti: null,
+        teks: 'Tiada yang menunggu.',
+      });
     });
     await tungguSenyap();
     expect(muatSenarai()).toBe(sebelum);
@@ -399,10 +405,11 @@ describe('SenaraiKesSkrin banners and states', () => {
 
   it('the waiting and refused banners count only the user’s own items; "Hantar" sends and says what happened', async () => {
     const { user } = await masukTelefon('juruteknik');
+    // Each of a case of its own (one that is not there): of two form items of a case only the newest is sent.
     const item = (id: string, status: string, pemilik: unknown) => ({
       id,
       jenis: 'brkt',
-      kes: 999999,
+      kes: 999000 + Number(id.slice(-2)),
       data: {},
       pemilik,
       status,

@@ -17,9 +17,17 @@ import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { ApiRalat } from '../api';
 import { BarisGilir } from '../baris_gilir';
-import { KemasKini } from '../kemas_kini';
+import type { ItemAntrian } from '../item_antrian';
+import { bacaManifest, KemasKini } from '../kemas_kini';
 import { useNilai } from '../nilai';
-import { bacaRingkasanKes, objek, senaraiObjek, teks, type Rekod } from '../rekod';
+import {
+  bacaPengguna,
+  bacaSalinanSenaraiKes,
+  bacaRekodKes,
+  rekodSenaraiKes,
+  type Pengguna,
+  type RekodKes,
+} from '../rekod';
 import { catatRalat, jalankan, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { Talian } from '../talian';
@@ -38,12 +46,16 @@ export const TEKS_TIADA_LINE =
   'Tiada line. Gambar & BRKT disimpan di telefon dan dihantar sendiri bila ada line.';
 
 /** "name · team" or the name alone; empty without a name. */
-export function barisPengguna(p: Rekod | null): string {
-  const nama = teks(p?.name) ?? '';
+export function barisPengguna(p: Pengguna | null): string {
+  const nama = p?.name ?? '';
   if (nama === '') return '';
-  const pasukan = teks(objek(p?.team)?.name);
+  const pasukan = p?.team?.name ?? null;
   return pasukan === null ? nama : `${nama} · ${pasukan}`;
 }
+
+/** The signed-in user's refused items, which the red banner counts. */
+const kiraDitolak = (a: { item: readonly ItemAntrian[] }) =>
+  a.item.filter((i) => i.status === 'gagal').length;
 
 const dua = (n: number) => String(n).padStart(2, '0');
 
@@ -104,8 +116,7 @@ export const nadaStatus: Record<string, { latar: string; warna: string }> = {
 const NADA_STATUS_LAIN = { latar: '#E6EEF8', warna: '#1D4F91' };
 
 /** What a card shows of a case record. */
-export function paparanKad(kes: Rekod) {
-  const r = bacaRingkasanKes(kes)!;
+export function paparanKad(r: RekodKes) {
   const diisi = Math.trunc(r.slots_filled ?? 0);
   const jumlah = Math.trunc(r.slots_total ?? 0);
   const status = r.status ?? '';
@@ -122,7 +133,7 @@ export function paparanKad(kes: Rekod) {
   };
 }
 
-export function _KadKes({ kes, ketik }: { kes: Rekod; ketik(): void }) {
+export function _KadKes({ kes, ketik }: { kes: RekodKes; ketik(): void }) {
   const k = paparanKad(kes);
   return (
     // No label of its own: a screen reader names the card by all it shows (reference, status,
@@ -173,16 +184,15 @@ interface Operasi {
   _hantarSekarang(): Promise<void>;
   _logKeluar(): Promise<void>;
   _kesBaharu(): void;
-  _bukaKes(kes: Rekod): void;
+  _bukaKes(kes: RekodKes): void;
   _tentang(): void;
 }
 
 interface Setter {
-  senarai(s: Rekod[]): void;
+  senarai(s: RekodKes[]): void;
   masa(m: string | null): void;
   memuat(b: boolean): void;
-  bilGagal(n: number): void;
-  pengguna(p: Rekod | null): void;
+  pengguna(p: Pengguna | null): void;
   versi(v: string): void;
   borang(b: { id: number; selesai(h: HasilBorang): void } | null): void;
 }
@@ -203,7 +213,7 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
 
   const op: Operasi = {
     async _mula() {
-      const pengguna = await Simpanan.pengguna();
+      const pengguna = bacaPengguna(await Simpanan.pengguna());
       if (hidup()) tetap.pengguna(pengguna);
       jalankan(
         KemasKini.versiDipasang().then((v) => {
@@ -211,10 +221,10 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
         }),
         'baca versi gagal: ',
       );
-      const fail = objek(await Simpanan.baca(NAMA_FAIL_SENARAI));
-      if (fail !== null && hidup() && !adaDariPelayan) {
-        tetap.senarai(senaraiObjek(fail.cases));
-        tetap.masa(teks(fail.masa));
+      const salinan = bacaSalinanSenaraiKes(await Simpanan.baca(NAMA_FAIL_SENARAI));
+      if (salinan !== null && hidup() && !adaDariPelayan) {
+        tetap.senarai(salinan.kes);
+        tetap.masa(salinan.masa);
       }
       await op._kiraGagal();
       await op._muat();
@@ -227,7 +237,7 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
       tetap.memuat(true);
       try {
         const jawapan = await (await Sesi.api()).dapat('/cases');
-        const kes = senaraiObjek(jawapan.cases);
+        const kes = rekodSenaraiKes(jawapan);
         const masa = masaTempatan();
         try {
           await Simpanan.tulis(NAMA_FAIL_SENARAI, { cases: kes, masa });
@@ -238,7 +248,7 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
         }
         if (hidup()) {
           adaDariPelayan = true;
-          tetap.senarai(kes);
+          tetap.senarai(kes.map((k) => bacaRekodKes(k) as RekodKes));
           tetap.masa(masa);
         }
       } catch (e) {
@@ -252,16 +262,15 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
       }
     },
 
+    /** Lists the outbox again (another process may have changed it); the count is drawn from it. */
     async _kiraGagal() {
-      const item = await BarisGilir.milikSaya();
-      const n = item.filter((i) => i.status === 'gagal').length;
-      if (hidup()) tetap.bilGagal(n);
+      await BarisGilir.kiraSemula();
     },
 
     async _hantarSekarang() {
       const hasil = await BarisGilir.hantar();
       if (!hidup()) return;
-      skrin.mesej(hasil);
+      skrin.mesej(hasil.teks);
       jalankan(op._kiraGagal(), 'kira item gagal: ');
     },
 
@@ -330,18 +339,18 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
 
 export function SenaraiKesSkrin() {
   const skrin = useSkrin();
-  const [senarai, setSenarai] = useState<Rekod[]>([]);
+  const [senarai, setSenarai] = useState<RekodKes[]>([]);
   const [masa, setMasa] = useState<string | null>(null);
   const [memuat, setMemuat] = useState(false);
   const [tiadaLine, setTiadaLine] = useState(false);
-  const [bilGagal, setBilGagal] = useState(0);
-  const [pengguna, setPengguna] = useState<Rekod | null>(null);
+  const [pengguna, setPengguna] = useState<Pengguna | null>(null);
   const [versi, setVersi] = useState<string | null>(null);
   const [menarik, setMenarik] = useState(false);
   const [menuTerbuka, setMenuTerbuka] = useState(false);
   const [borang, setBorang] = useState<{ id: number; selesai(h: HasilBorang): void } | null>(null);
   const baki = useNilai(BarisGilir.baki);
-  useNilai(KemasKini.manifest);
+  const bilGagal = useNilai(BarisGilir.antrian, kiraDitolak);
+  const latest = useNilai(KemasKini.manifest, terkini);
   // The floating button rises above a message bar rather than sit under it.
   const ruang = useNilai(ruangMesej);
   // Stable, so the menu's swipe handler is made once.
@@ -352,7 +361,6 @@ export function SenaraiKesSkrin() {
       senarai: setSenarai,
       masa: setMasa,
       memuat: setMemuat,
-      bilGagal: setBilGagal,
       pengguna: setPengguna,
       versi: setVersi,
       borang: setBorang,
@@ -399,7 +407,6 @@ export function SenaraiKesSkrin() {
   };
 
   const baris = barisPengguna(pengguna);
-  const latest = teks(KemasKini.manifest.nilai?.latest);
   const adaBaharu = versi !== null && KemasKini.adaBaharu(versi);
   const masaPendek = _masaPendek(masa);
 
@@ -453,7 +460,7 @@ export function SenaraiKesSkrin() {
     <View style={gayaDalam.tengah} testID="senarai-kosong">
       <MaterialCommunityIcons name="clipboard-text-outline" size={48} color={warna.kelabuPasif} aria-hidden />
       <Text style={[gayaKosong, gayaDalam.teksKosong]}>
-        {teks(pengguna?.role) === 'technician' ? 'Tiada kes terbuka untuk team anda.' : 'Tiada kes terbuka.'}
+        {pengguna?.role === 'technician' ? 'Tiada kes terbuka untuk team anda.' : 'Tiada kes terbuka.'}
       </Text>
       <Text style={[gayaPetunjuk, gayaDalam.teksKosong]}>{TEKS_PETUNJUK_KOSONG}</Text>
     </View>
@@ -536,8 +543,13 @@ function Pemisah() {
 }
 
 // Cases are keyed by their id where they have one; the position keeps keys apart all the same.
-function kunciKes(kes: Rekod, i: number): string {
-  return `${typeof kes.id === 'number' ? kes.id : ''}:${i}`;
+function kunciKes(kes: RekodKes, i: number): string {
+  return `${kes.id ?? ''}:${i}`;
+}
+
+/** The manifest's newest version, or null. */
+function terkini(m: unknown): string | null {
+  return bacaManifest(m)?.latest ?? null;
 }
 
 const gayaRuj = gaya(15, { berat: 700, mono: true });

@@ -55,7 +55,7 @@ async function telefonVersi(versi: string, asal = kecil.asal) {
   // Both are process-wide; each test starts from a fresh app.
   KemasKini.manifest.tetapkan(null);
   Reflect.set(KemasKini, '_versi', null);
-  BarisGilir.baki.tetapkan(0);
+  BarisGilir.antrian.tetapkan({ item: [] });
   tertahan = [];
 }
 

@@ -2,14 +2,13 @@
 // download link for new technicians, and the release notes of the manifest. Each opening runs an
 // update check of its own; a manifest from any check redraws it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { KemasKini } from '../kemas_kini';
+import { bacaManifest, KemasKini, type Keluaran } from '../kemas_kini';
 import { Luaran } from '../luaran';
 import { mesej, mesejSemasa } from '../ui/mesej';
 import { useNilai } from '../nilai';
-import { senaraiObjek, teks, teksAtauTiada, type Rekod } from '../rekod';
 import { jalankan } from '../sesi';
 import { BarAtas, Butang, ButangGaris, gaya, Jalur, Kad, labelButangJingga, nada, warna } from '../ui/tema';
 import { useSkrin } from './pemegang';
@@ -47,22 +46,19 @@ export function _Baris({ label, nilai }: { label: string; nilai: string }) {
 }
 
 /** One release of the manifest; `dipasang` marks the one whose version is the installed text exactly. */
-export function _Keluaran({ keluaran, dipasang }: { keluaran: Rekod; dipasang: boolean }) {
-  const tajuk = teks(keluaran.title);
-  // A null in the manifest is a value it does not have, never the word "null" on screen.
-  const sorotan = (Array.isArray(keluaran.highlights) ? keluaran.highlights : [])
-    .map(teksAtauTiada)
-    .filter((s): s is string => s !== null);
+export function _Keluaran({ keluaran, dipasang }: { keluaran: Keluaran; dipasang: boolean }) {
+  const tajuk = keluaran.title;
+  const sorotan = keluaran.highlights;
   return (
     <View style={[gayaDalam.keluaran, dipasang ? gayaDalam.keluaranDipasang : null]} testID="kad-keluaran">
       <View style={gayaDalam.barisKeluaran}>
-        <Text style={gayaVersiKeluaran}>{`v${teksAtauTiada(keluaran.version) ?? ''}`}</Text>
+        <Text style={gayaVersiKeluaran}>{`v${keluaran.paparanVersi}`}</Text>
         {dipasang ? (
           <View style={gayaDalam.pilDipasang}>
             <Text style={gayaPilDipasang}>DIPASANG</Text>
           </View>
         ) : null}
-        <Text style={[gayaTarikh, gayaDalam.tarikh]}>{teksAtauTiada(keluaran.date) ?? ''}</Text>
+        <Text style={[gayaTarikh, gayaDalam.tarikh]}>{keluaran.date ?? ''}</Text>
       </View>
       {tajuk !== null && tajuk !== '' ? (
         <Text style={[gayaTajukKeluaran, gayaDalam.tajukKeluaran]} testID="tajuk-keluaran">
@@ -81,7 +77,8 @@ export function _Keluaran({ keluaran, dipasang }: { keluaran: Rekod; dipasang: b
 
 export function TentangSkrin() {
   const skrin = useSkrin();
-  const manifest = useNilai(KemasKini.manifest);
+  const rekodManifest = useNilai(KemasKini.manifest);
+  const manifest = useMemo(() => bacaManifest(rekodManifest), [rekodManifest]);
   const [versi, setVersi] = useState<string | null>(null);
   const [menyemak, setMenyemak] = useState(true);
 
@@ -110,10 +107,10 @@ export function TentangSkrin() {
   };
 
   const dipasangTeks = versi ?? '…';
-  const latest = teks(manifest?.latest);
+  const latest = manifest?.latest ?? null;
   const baharu = versi !== null && KemasKini.adaBaharu(versi);
   const pautan = KemasKini.pautan(dipasangTeks);
-  const keluaran = senaraiObjek(manifest?.releases);
+  const keluaran = manifest?.releases ?? [];
 
   return (
     <View style={gayaDalam.halaman}>

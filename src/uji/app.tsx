@@ -53,8 +53,9 @@ export interface UjianTelefon {
 
 /**
  * The hooks of a screen test file: one development server for the file, reset with an empty
- * request record before each test, and a fresh phone pointed at it with the waiting count and the
- * manifest cleared; after each test the app's work settles and the phone's folder goes.
+ * request record before each test, and a fresh phone pointed at it with the outbox as the screens
+ * see it (and so the waiting count) and the manifest cleared; after each test the app's work
+ * settles and the phone's folder goes.
  */
 export function ujianTelefon(): UjianTelefon {
   let pelayan: PelayanUjian | null = null;
@@ -69,7 +70,7 @@ export function ujianTelefon(): UjianTelefon {
     await uji.pelayan.pelayan.setSemula();
     uji.pelayan.pelayan.kawalan!.padamRekod();
     telefon = await telefonBaharu(uji.pelayan.url);
-    BarisGilir.baki.tetapkan(0);
+    BarisGilir.antrian.tetapkan({ item: [] });
     KemasKini.manifest.tetapkan(null);
   });
   afterEach(async () => {

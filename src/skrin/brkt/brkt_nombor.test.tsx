@@ -2,35 +2,26 @@
 // itself why, until the next change it takes or until it loses the focus.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { masukTelefon, tungguSenyap, ujianTelefon } from '../../uji/app';
-import { bukaBahagian, bukaBorang, KES_KOSONG } from '../../uji/brkt';
+import { tungguSenyap } from '../../uji/app';
+import { KES_KOSONG, ujianBrkt } from '../../uji/brkt';
 
-const uji = ujianTelefon();
+const { buka, bukaBahagian, skema } = ujianBrkt();
 
 beforeEach(async () => {
-  await masukTelefon('juruteknik');
   // One section of every kind of number entry: whole numbers of three and of four digits,
   // decimals, measurement cells and a list of numbers.
-  await uji.pelayan.pelayan.kawalan!.tambahKerosakan({
-    kaedah: 'GET',
-    laluan: '/api/v1/brkt-schema',
-    jenis: 'status',
-    status: 200,
-    badan: {
-      sections: [
-        {
-          title: '1 Nombor',
-          fields: [
-            { key: 'galian', type: 'pld', label: 'Galian', rows: 1 },
-            { key: 'panjang', type: 'numbers', label: 'Panjang (m)', rows: 1 },
-            { key: 'bil_injap', type: 'int', label: 'Bilangan injap' },
-            { key: 'other.kaunter', type: 'int', label: 'Kaunter' },
-            { key: 'jarak', type: 'number', label: 'Jarak (m)' },
-          ],
-        },
+  await skema([
+    {
+      title: '1 Nombor',
+      fields: [
+        { key: 'galian', type: 'pld', label: 'Galian', rows: 1 },
+        { key: 'panjang', type: 'numbers', label: 'Panjang (m)', rows: 1 },
+        { key: 'bil_injap', type: 'int', label: 'Bilangan injap' },
+        { key: 'other.kaunter', type: 'int', label: 'Kaunter' },
+        { key: 'jarak', type: 'number', label: 'Jarak (m)' },
       ],
     },
-  });
+  ]);
 });
 
 const DIGIT_3 = 'Paling banyak 3 digit.';
@@ -38,7 +29,7 @@ const DIGIT_4 = 'Paling banyak 4 digit.';
 const PERPULUHAN = 'Paling banyak 2 tempat perpuluhan.';
 
 it('says under the entry why a keystroke was refused, and no more once a change is taken', async () => {
-  await bukaBorang(KES_KOSONG, /daripada 1 bahagian diisi$/);
+  await buka(KES_KOSONG, /daripada 1 bahagian diisi$/);
   bukaBahagian(1);
   fireEvent.press(await screen.findByText('+ Tambah galian'));
   fireEvent.press(screen.getByText('+ Tambah panjang'));

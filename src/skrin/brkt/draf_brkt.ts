@@ -166,6 +166,11 @@ export class DrafBrkt {
     }
   }
 
+  /** Resolves once the file operations asked for so far are done, failed ones included. */
+  selesai(): Promise<void> {
+    return this._rantai;
+  }
+
   private _tulis(isi: IsiDraf): void {
     this._giliran += 1;
     const giliran = this._giliran;

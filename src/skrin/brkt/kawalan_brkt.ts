@@ -5,14 +5,16 @@
 // the screen is gone, but an outbox item is stored all the same.
 import { Keyboard } from 'react-native';
 
+import { AntrianBrkt } from '../../antrian_brkt';
 import { ApiRalat } from '../../api';
 import { BarisGilir } from '../../baris_gilir';
 import { bezaDraf, drafKosong } from '../../brkt/draf';
 import { KeadaanBorang, perubahan, teksJson, type PotretBorang } from '../../brkt/keadaan';
 import { bacaSkema } from '../../brkt/skema';
-import { buatIdItem } from '../../id_item';
+import type { ItemBrkt } from '../../item_antrian';
 import { Latar } from '../../latar';
-import { nombor, objek, teks, type Rekod } from '../../rekod';
+import { RalatStoran } from '../../peranti';
+import { objek, type Rekod } from '../../rekod';
 import { catatRalat, jalankan, Sesi } from '../../sesi';
 import { sebabSimpanan, Simpanan } from '../../simpanan';
 import type { PemegangSkrin } from '../jenis';
@@ -59,12 +61,12 @@ export class KawalanBrkt {
   private _berubahSimpanan: { versi: number; asal: string; berubah: boolean } | null = null;
   /** The editing state at the last load or save: what the draft holds is what differs from it. */
   private _asas: PotretBorang | null = null;
+  readonly draf: DrafBrkt;
   /**
    * The newest form item of this case that the form knows of (loaded or written by a save), with
    * the change it carries. Only the sender removes it besides the form, once it was delivered.
    */
   private _itemDikenali: { id: string; data: Rekod } | null = null;
-  readonly draf: DrafBrkt;
   private _hentiDengar: (() => void)[] = [];
 
   constructor(
@@ -144,12 +146,10 @@ export class KawalanBrkt {
     const item = (await this._itemKes()).pop();
     let ditolak: string | null = null;
     if (item !== undefined) {
-      const data = objek(item.data) ?? {};
-      keadaan.gabung(data);
-      if (item.status === 'gagal') ditolak = ditolakPelayan(teks(item.ralat) ?? '');
+      keadaan.gabung(item.data);
+      if (item.status === 'gagal') ditolak = ditolakPelayan(item.ralat ?? '');
       notis = ditolak ?? TEKS_DI_TELEFON;
-      const id = teks(item.id);
-      if (id !== null) this._itemDikenali = { id, data };
+      this._itemDikenali = { id: item.id, data: item.data };
     }
     this._asal = teksJson(keadaan._bina());
     this._asas = keadaan.potret();
@@ -179,14 +179,15 @@ export class KawalanBrkt {
 
   /**
    * The known form item is gone from the outbox: the sender delivered it, so what it carried is
-   * now what the server holds, and the next save sends what differs from that.
+   * now what the server holds, and the next save sends what differs from that. A save running
+   * meanwhile moves the case's items itself, and decides.
    */
   private async _semakDihantar(): Promise<void> {
     const dikenali = this._itemDikenali;
-    if (dikenali === null) return;
+    if (dikenali === null || this.menyimpan) return;
     const ada = (await this._itemKes()).some((i) => i.id === dikenali.id);
     // A save meanwhile made another item the known one, or removed it itself.
-    if (ada || this._itemDikenali !== dikenali) return;
+    if (ada || this._itemDikenali !== dikenali || this.menyimpan) return;
     this._itemDikenali = null;
     this.asalPelayan = { ...this.asalPelayan, ...(JSON.parse(teksJson(dikenali.data)) as Rekod) };
     if (this.notis === TEKS_DI_TELEFON) this.notis = null;
@@ -215,8 +216,8 @@ export class KawalanBrkt {
   }
 
   /** This case's form items of the signed-in user's outbox, oldest first. */
-  private async _itemKes(): Promise<Rekod[]> {
-    return (await BarisGilir.milikSaya()).filter((i) => i.jenis === 'brkt' && nombor(i.kes) === this.kes);
+  private _itemKes(): Promise<ItemBrkt[]> {
+    return AntrianBrkt.itemKes(this.kes);
   }
 
   // --- unsaved changes ---
@@ -237,10 +238,7 @@ export class KawalanBrkt {
   async _buangDariAntrian(): Promise<void> {
     // Gone by the form's own hand, not delivered.
     this._itemDikenali = null;
-    for (const item of await this._itemKes()) {
-      const id = teks(item.id);
-      if (id !== null) await Simpanan.ubahAntrian(id, () => null);
-    }
+    await AntrianBrkt.buang(this.kes);
     await BarisGilir.kiraSemula();
   }
 
@@ -287,18 +285,25 @@ export class KawalanBrkt {
   private async _hantar(nilai: Rekod, ubah: Rekod, asas: PotretBorang): Promise<boolean> {
     let jawapan: Rekod;
     try {
-      jawapan = await (await Sesi.api()).letak(`/cases/${this.kes}/brkt`, ubah);
+      jawapan = await AntrianBrkt.hantar(
+        { kes: this.kes, kesRuj: this.kesRuj, data: ubah },
+        async () => (await Sesi.api()).letak(`/cases/${this.kes}/brkt`, ubah),
+        (e) => e instanceof ApiRalat && simpanDiTelefon(e),
+      );
     } catch (e) {
+      if (e instanceof RalatStoran) {
+        // The phone could not take the change in place of the waiting one before the request:
+        // nothing was sent, the waiting one stays, and the entries stay unsaved.
+        this._tidakDisimpan(e);
+        return false;
+      }
       if (!(e instanceof ApiRalat)) throw e;
       if (simpanDiTelefon(e)) {
         try {
           await this._simpanDiTelefon(nilai, ubah);
         } catch (eSimpan) {
           // The older item, if any, still waits; the entries stay unsaved for another try.
-          catatRalat('simpan brkt di telefon gagal: ', eSimpan);
-          const teks = tidakDisimpanTelefon(sebabSimpanan(eSimpan));
-          this.notis = teks;
-          if (this._skrin.dipaparkan()) this._mesej(teks);
+          this._tidakDisimpan(eSimpan);
           return false;
         }
         this._selepasSimpan(asas);
@@ -324,42 +329,32 @@ export class KawalanBrkt {
     return true;
   }
 
+  /** A save the phone's storage could not take: the message and the banner say why. */
+  private _tidakDisimpan(e: unknown): void {
+    catatRalat('simpan brkt di telefon gagal: ', e);
+    const teks = tidakDisimpanTelefon(sebabSimpanan(e));
+    this.notis = teks;
+    if (this._skrin.dipaparkan()) this._mesej(teks);
+  }
+
   /**
    * The outbox item of a save that could not reach the server: one per case, holding every change
    * since the server's last confirmation, so the server's values stay the base of the next save.
    */
   private async _simpanDiTelefon(nilai: Rekod, ubah: Rekod): Promise<void> {
-    // The new item is written before the older ones go, so that a write that fails leaves the
-    // waiting change where it was; until they go, the newest one is what counts when read.
-    const lama = await this._itemKes();
-    const id = buatIdItem('brkt');
+    const sebelum = new Set((await this._itemKes()).map((i) => i.id));
+    let item: ItemBrkt;
     try {
-      await Simpanan.tambahAntrian({
-        id,
-        jenis: 'brkt',
-        kes: this.kes,
-        kesRuj: this.kesRuj,
-        subjek: 'Borang BRKT',
-        data: ubah,
-        pemilik: await BarisGilir.pemilik(),
-        status: 'menunggu',
-        cubaan: 0,
-      });
+      item = await AntrianBrkt.simpan({ kes: this.kes, kesRuj: this.kesRuj, data: ubah });
     } catch (e) {
-      // A write that failed only after its item was in place (the flush after the rename) saved it.
-      if ((await Simpanan.bacaItem(id).catch(() => null)) === null) throw e;
+      // A failure after the new item was in place (its flush, an older item that would not go)
+      // saved the change all the same: the newest item is the one that counts.
+      const baharu = (await this._itemKes().catch(() => [])).filter((i) => !sebelum.has(i.id)).pop();
+      if (baharu === undefined) throw e;
+      catatRalat('item brkt lama tidak dapat dibuang: ', e);
+      item = baharu;
     }
-    this._itemDikenali = { id, data: ubah };
-    for (const item of lama) {
-      const idLama = teks(item.id);
-      if (idLama === null) continue;
-      try {
-        await Simpanan.ubahAntrian(idLama, () => null);
-      } catch (e) {
-        // It stays behind the newer item, which holds every change it held.
-        catatRalat(`item brkt ${idLama} lama tidak dapat dibuang: `, e);
-      }
-    }
+    this._itemDikenali = { id: item.id, data: item.data };
     await BarisGilir.kiraSemula();
     await Latar.segera();
     this._asal = teksJson(nilai);

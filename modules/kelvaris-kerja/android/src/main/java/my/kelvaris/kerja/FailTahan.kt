@@ -1,5 +1,6 @@
 package my.kelvaris.kerja
 
+import android.system.ErrnoException
 import android.system.Os
 import android.system.OsConstants
 import java.io.File
@@ -11,7 +12,8 @@ import java.net.URI
  * File writes that survive a power cut: the store writes each file under a temporary name, which
  * is flushed to storage here, and then renames it over the target in one step, after which the
  * folder is flushed so the rename itself is on storage too. A reader therefore sees the old or
- * the new content, and once a write has resolved it is kept.
+ * the new content, and once a write has resolved it is kept. A deletion flushes the folder too,
+ * so that what was deleted stays deleted.
  */
 internal object FailTahan {
   /** A file:// URI as the app's file toolkit gives it (or a plain path) as a file. */
@@ -46,6 +48,17 @@ internal object FailTahan {
       sementara.delete()
       throw e
     }
+  }
+
+  /** Deletes the file (a missing one is no error) and flushes its folder. */
+  fun padam(fail: File) {
+    try {
+      Os.remove(fail.path)
+    } catch (e: ErrnoException) {
+      if (e.errno == OsConstants.ENOENT) return
+      throw e
+    }
+    segerakanFolder(fail.absoluteFile.parentFile)
   }
 
   private fun segerakanFolder(folder: File?) {

@@ -142,6 +142,10 @@ class KelvarisKerjaModule : Module() {
     AsyncFunction("salin") Coroutine { dari: String, ke: String ->
       withContext(Dispatchers.IO) { FailTahan.salin(FailTahan.fail(dari), FailTahan.fail(ke)) }
     }
+
+    AsyncFunction("padam") Coroutine { uri: String ->
+      withContext(Dispatchers.IO) { FailTahan.padam(FailTahan.fail(uri)) }
+    }
   }
 
   /**
