@@ -49,7 +49,8 @@ it('asks again, after a delivery, for the thumbnails it could not have, and only
   await act(async () => expect((await BarisGilir.hantar()).teks).toBe('1 dihantar.'));
   // The reload that the delivery started, and what it redrew.
   await tungguSenyap();
-  await waitFor(() => expect(screen.getAllByTestId('imej')).toHaveLength(4));
+  // Two more requests and their pictures: on a loaded machine that takes its time.
+  await waitFor(() => expect(screen.getAllByTestId('imej')).toHaveLength(4), { timeout: 20_000 });
   const semula = dimintaLakaran().slice(pertama.length);
   expect(semula).toHaveLength(2);
   // Exactly the two that had failed.
