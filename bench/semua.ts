@@ -2,18 +2,22 @@
 // Each benchmark module prints its own ratio lines against a baseline measured in the same run.
 import * as antrian from './antrian';
 import * as brkt from './brkt';
+import * as carian from './carian';
 import * as hantarGambar from './hantar_gambar';
 import * as kesSkrin from './kes_skrin';
 import * as muatNaik from './muat_naik';
+import * as sedia from './sedia';
 import * as senaraiKes from './senarai_kes';
 import * as web from './web';
 
 const SEMUA: Record<string, { jalan(): Promise<void> }> = {
   antrian,
   brkt,
+  carian,
   hantar_gambar: hantarGambar,
   kes_skrin: kesSkrin,
   muat_naik: muatNaik,
+  sedia,
   senarai_kes: senaraiKes,
   web,
 };

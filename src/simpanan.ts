@@ -139,6 +139,16 @@ export class Simpanan {
     return Simpanan._tulisAtom(path, JSON.stringify(peta), masihPerlu);
   }
 
+  /** The base names of the named files the app folder holds now, from one listing of it. */
+  static async namaTersimpan(): Promise<Set<string>> {
+    const folder = await Simpanan._folder();
+    return new Set(
+      (await peranti().storan.senarai(folder))
+        .filter((e) => e.jenis === 'fail' && e.nama.endsWith('.json'))
+        .map((e) => e.nama.slice(0, -'.json'.length)),
+    );
+  }
+
   /** Deletes the named file; a missing one is not an error. */
   static async buang(nama: string): Promise<void> {
     await peranti().storan.padam(`${await Simpanan._folder()}/${namaSelamat(nama)}.json`);

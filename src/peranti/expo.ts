@@ -33,6 +33,7 @@ import { jenisDariNama, laporSekali } from './keadaan';
 import { kelasRalatTelefon, ralatMuatNaikTelefon } from './kelas_ralat';
 import { muatNaikXhr } from './muat_naik_xhr';
 import { PenerimaLatar } from './penerima_latar';
+import { alamatGeo } from './peta';
 import { IngatanSaiz } from './saiz_kamera';
 import { RalatHttp, RalatStoran } from './ralat';
 import { entriSelamatRosak } from './ralat_selamat';
@@ -40,6 +41,17 @@ import { semakNamaSegera } from './segera';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
 import { lokasiKlasik } from './lokasi_klasik';
 import { failTahan, KelvarisKerja, modulLokasi, type PilihanKerja } from '../../modules/kelvaris-kerja';
+
+/** Opens the address in whichever application takes it; false when none does. */
+async function bukaLuar(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    // openURL rejects when no application takes the address; the caller tells the user.
+    return false;
+  }
+}
 
 function mesejRalat(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -327,15 +339,9 @@ export function perantiExpo(): Peranti {
     },
     versi: async () => Application.nativeApplicationVersion ?? '',
     pelayar: {
-      async buka(url) {
-        try {
-          await Linking.openURL(url);
-          return true;
-        } catch {
-          // openURL rejects when no application takes the address; the caller tells the user.
-          return false;
-        }
-      },
+      buka: bukaLuar,
+      // A geo: address goes to whichever app takes it (the view intent of openURL), a maps app.
+      bukaPeta: (alamat) => bukaLuar(alamatGeo(alamat)),
       bukaTetapanApp: () => Linking.openSettings(),
     },
     papanKlip: {

@@ -198,6 +198,11 @@ export interface Kitaran {
 export interface Pelayar {
   /** Opens the address in an external application; false when the platform could not. */
   buka(url: string): Promise<boolean>;
+  /**
+   * Opens a street address in the platform's maps (the phone's maps app, a maps search page in a
+   * new tab of the browser); false when the platform could not.
+   */
+  bukaPeta(alamat: string): Promise<boolean>;
   /** Opens the app's own page in the system settings (permissions). */
   bukaTetapanApp(): Promise<void>;
 }

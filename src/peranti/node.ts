@@ -382,12 +382,20 @@ export class KitaranNode {
 /** Browser stand-in: records what was opened; `bolehBuka` false plays a phone without a browser. */
 export class PelayarNode {
   readonly dibuka: string[] = [];
+  /** The addresses opened in the maps, in order. */
+  readonly petaDibuka: string[] = [];
   bilanganTetapanDibuka = 0;
   bolehBuka = true;
 
   async buka(url: string): Promise<boolean> {
     if (!this.bolehBuka) return false;
     this.dibuka.push(url);
+    return true;
+  }
+
+  async bukaPeta(alamat: string): Promise<boolean> {
+    if (!this.bolehBuka) return false;
+    this.petaDibuka.push(alamat);
     return true;
   }
 

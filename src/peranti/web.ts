@@ -49,6 +49,7 @@ import { kameraWeb, lokasiWeb } from './kamera_web';
 import { muatNaikXhr } from './muat_naik_xhr';
 import { ikutGiliran } from './giliran';
 import { jenisDariNama, laporSekali } from './keadaan';
+import { alamatPetaWeb } from './peta';
 import { RalatHttp, RalatStoran } from './ralat';
 import { semakNamaSegera } from './segera';
 import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
@@ -828,6 +829,7 @@ export function perantiWeb(pilihan: PilihanPerantiWeb = {}): PerantiWeb {
     versi: async () => appJson.expo.version,
     pelayar: {
       buka: bukaAlamat,
+      bukaPeta: (alamat) => bukaAlamat(alamatPetaWeb(alamat)),
       // A web page has no settings page of its own to open; the browser's site settings are the
       // user's to find.
       async bukaTetapanApp() {},

@@ -24,6 +24,7 @@ import {
   warna,
 } from '../ui/tema';
 import { ButangMuatSemula } from './butang_muat_semula';
+import { ButangPeta } from './butang_peta';
 import type { SenaraiParam } from './jenis';
 import { gambarMenungguSlot, jalan, KawalanKes, labelBrkt } from './kawalan_kes';
 import { useSkrin } from './pemegang';
@@ -97,7 +98,12 @@ export function KesSkrin({ route }: Props) {
           />
         ) : null}
         <Kad jarak={16}>
-          {lokasi !== null && lokasi !== '' ? <Text style={gayaLokasi}>{lokasi}</Text> : null}
+          {lokasi !== null && lokasi !== '' ? (
+            <>
+              <Text style={gayaLokasi}>{lokasi}</Text>
+              <ButangPeta skrin={skrin} alamat={lokasi} />
+            </>
+          ) : null}
           <Text style={gayaBarisKerja}>{barisKerja}</Text>
           <View style={gd.kemajuan}>
             <View style={gd.palang}>

@@ -2,7 +2,7 @@
 // copy first and then from the server, with the state of the phone in banners around them. It is
 // the hub: a card opens its case, "Kes baharu" the new case form, the side menu everything else.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   PanResponder,
@@ -29,6 +29,8 @@ import {
   type RekodKes,
 } from '../rekod';
 import { catatRalat, jalankan, Sesi } from '../sesi';
+import { idSalinan, SediaLuarTalian } from '../sedia_luar_talian';
+import { bilaSenggang } from '../senggang';
 import { Simpanan } from '../simpanan';
 import { Talian } from '../talian';
 import { ruangMesej } from '../ui/lapisan';
@@ -36,8 +38,10 @@ import { tanya } from '../ui/tanya';
 import { BarAtas, bolehDipotong, gaya, Jalur, Kad, namaIkon, nada, TindakanBar, warna } from '../ui/tema';
 import { _BorangKesBaharu, type HasilBorang } from './borang_kes_baharu';
 import { ButangMuatSemula, TEKS_PETUNJUK_KOSONG } from './butang_muat_semula';
+import { CARIAN_KOSONG, carianAktif, indeksKes, statusSenarai, tapisKes, type Carian } from './carian_kes';
 import type { PemegangSkrin } from './jenis';
 import { MenuSisi } from './menu_sisi';
+import { CipStatus, MedanCarian, TiadaSepadan } from './kotak_carian';
 import { useSkrin } from './pemegang';
 
 export const NAMA_FAIL_SENARAI = 'kes';
@@ -133,7 +137,10 @@ export function paparanKad(r: RekodKes) {
   };
 }
 
-export function _KadKes({ kes, ketik }: { kes: RekodKes; ketik(): void }) {
+export const TEKS_SEDIA = 'Sedia tanpa line';
+
+/** `sedia`: the case's copies are all on the phone, so it opens and its form saves without a line. */
+export function _KadKes({ kes, ketik, sedia = false }: { kes: RekodKes; ketik(): void; sedia?: boolean }) {
   const k = paparanKad(kes);
   return (
     // No label of its own: a screen reader names the card by all it shows (reference, status,
@@ -169,7 +176,19 @@ export function _KadKes({ kes, ketik }: { kes: RekodKes; ketik(): void }) {
         </View>
         <Text style={[gayaSlot, gayaDalam.slot]}>{k.slot}</Text>
       </View>
-      <Text style={[gayaBarisAkhir, gayaDalam.barisAkhir]}>{k.baris}</Text>
+      <View style={gayaDalam.barisBawah}>
+        <Text style={[gayaBarisAkhir, gayaDalam.teksBawah]}>{k.baris}</Text>
+        {sedia ? (
+          <MaterialCommunityIcons
+            name="cloud-check-outline"
+            size={18}
+            color={warna.hijau}
+            role="img"
+            accessibilityLabel={TEKS_SEDIA}
+            testID="tanda-sedia"
+          />
+        ) : null}
+      </View>
     </Kad>
   );
 }
@@ -179,7 +198,8 @@ export function _KadKes({ kes, ketik }: { kes: RekodKes; ketik(): void }) {
 
 interface Operasi {
   _mula(): Promise<void>;
-  _muat(): Promise<void>;
+  /** `tarik`: the technician asked for it (a pull), so the cases are made ready again at once. */
+  _muat(tarik?: boolean): Promise<void>;
   _kiraGagal(): Promise<void>;
   _hantarSekarang(): Promise<void>;
   _logKeluar(): Promise<void>;
@@ -225,12 +245,13 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
       if (salinan !== null && hidup() && !adaDariPelayan) {
         tetap.senarai(salinan.kes);
         tetap.masa(salinan.masa);
+        jalankan(SediaLuarTalian.semak(salinan.kes), 'semak kes sedia gagal: ');
       }
       await op._kiraGagal();
       await op._muat();
     },
 
-    async _muat() {
+    async _muat(tarik = false) {
       // A load asked for while one runs is dropped, not queued: the running one brings the news.
       if (memuat) return;
       memuat = true;
@@ -248,8 +269,13 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
         }
         if (hidup()) {
           adaDariPelayan = true;
-          tetap.senarai(kes.map((k) => bacaRekodKes(k) as RekodKes));
+          const rekod = kes.map((k) => bacaRekodKes(k) as RekodKes);
+          tetap.senarai(rekod);
           tetap.masa(masa);
+          // Once the list is drawn and the phone is idle: the list never waits for its cases.
+          bilaSenggang(() =>
+            jalankan(SediaLuarTalian.sediakan(rekod, { paksa: tarik }), 'sedia tanpa line gagal: '),
+          );
         }
       } catch (e) {
         if (!(e instanceof ApiRalat)) throw e;
@@ -400,7 +426,7 @@ export function SenaraiKesSkrin() {
   const tarik = async () => {
     setMenarik(true);
     try {
-      await op._muat();
+      await op._muat(true);
     } finally {
       if (skrin.dipaparkan()) setMenarik(false);
     }
@@ -411,7 +437,7 @@ export function SenaraiKesSkrin() {
   const masaPendek = _masaPendek(masa);
 
   const kepala = (
-    <View style={gayaDalam.kepala}>
+    <>
       {tiadaLine ? (
         <Jalur
           {...nada.luarTalian}
@@ -449,7 +475,7 @@ export function SenaraiKesSkrin() {
           teks={`${bilGagal} tidak diterima pelayan — buka kes berkenaan untuk lihat sebab.`}
         />
       ) : null}
-    </View>
+    </>
   );
 
   const kosong = memuat ? (
@@ -473,25 +499,16 @@ export function SenaraiKesSkrin() {
         subtajuk={baris === '' ? undefined : baris}
         kiri={<TindakanBar icon="menu" onPress={() => setMenuTerbuka(true)} accessibilityLabel="Menu" />}
       >
-        <ButangMuatSemula muat={() => jalankan(op._muat(), 'muat senarai kes gagal: ')} />
+        <ButangMuatSemula muat={() => jalankan(op._muat(true), 'muat senarai kes gagal: ')} />
       </BarAtas>
       <View style={gayaDalam.badan}>
-        <FlatList
-          testID="senarai-kes"
-          data={senarai}
-          keyExtractor={kunciKes}
-          renderItem={({ item }) => <_KadKes kes={item} ketik={() => op._bukaKes(item)} />}
-          ItemSeparatorComponent={Pemisah}
-          ListHeaderComponent={kepala}
-          ListEmptyComponent={kosong}
-          contentContainerStyle={gayaDalam.isi}
-          refreshControl={
-            <RefreshControl
-              refreshing={menarik}
-              onRefresh={() => jalankan(tarik(), 'muat senarai kes gagal: ')}
-              colors={[warna.biru]}
-            />
-          }
+        <DaftarKes
+          senarai={senarai}
+          kepala={kepala}
+          kosong={kosong}
+          op={op}
+          menarik={menarik}
+          tarik={() => jalankan(tarik(), 'muat senarai kes gagal: ')}
         />
         <View style={gayaDalam.tepi} {...tepi.panHandlers} />
       </View>
@@ -530,6 +547,93 @@ export function SenaraiKesSkrin() {
   );
 }
 
+interface PropsDaftar {
+  senarai: RekodKes[];
+  /** The banners over the search. */
+  kepala: ReactElement;
+  /** What shows for a list without cases. */
+  kosong: ReactElement;
+  op: Operasi;
+  menarik: boolean;
+  tarik(): void;
+}
+
+/**
+ * The cards with the search over them. The search is this part's own state, so a keystroke
+ * draws the list again, not the screen around it; it stays while the list reloads, and goes
+ * with the screen at log-out.
+ */
+function DaftarKes({ senarai, kepala, kosong, op, menarik, tarik }: PropsDaftar) {
+  const [carian, setCarian] = useState<Carian>(CARIAN_KOSONG);
+  // A new key starts the field afresh, empty: "Kosongkan carian".
+  const [kunciMedan, setKunciMedan] = useState(0);
+  const ubahTeks = useCallback((teks: string) => setCarian((c) => ({ ...c, teks })), []);
+  const pilihStatus = useCallback((status: Carian['status']) => setCarian((c) => ({ ...c, status })), []);
+  const kosongkan = useCallback(() => {
+    setCarian(CARIAN_KOSONG);
+    setKunciMedan((n) => n + 1);
+  }, []);
+  const indeks = useMemo(() => indeksKes(senarai), [senarai]);
+  const status = useMemo(() => statusSenarai(senarai, carian.status), [senarai, carian.status]);
+  const aktif = carianAktif(carian);
+  const ditapis = useMemo(
+    () => (aktif ? tapisKes(indeks, carian) : senarai),
+    [aktif, indeks, carian, senarai],
+  );
+  const kunci = useMemo(() => new Map(indeks.map((k) => [k.kes, k.kunci])), [indeks]);
+  const kunciKes = useCallback((kes: RekodKes, i: number) => kunci.get(kes) ?? `#${i}`, [kunci]);
+  const sedia = useNilai(SediaLuarTalian.sedia);
+  const renderItem = useCallback(
+    ({ item }: { item: RekodKes }) => (
+      <KadSenarai kes={item} op={op} sedia={sedia.has(idSalinan(item) ?? NaN)} />
+    ),
+    [op, sedia],
+  );
+
+  return (
+    <FlatList
+      testID="senarai-kes"
+      data={ditapis}
+      keyExtractor={kunciKes}
+      renderItem={renderItem}
+      // A chip or a card answers the first tap while the keyboard of the search is up.
+      keyboardShouldPersistTaps="handled"
+      windowSize={3}
+      initialNumToRender={8}
+      maxToRenderPerBatch={4}
+      ItemSeparatorComponent={Pemisah}
+      ListHeaderComponent={
+        <View style={gayaDalam.kepala}>
+          {kepala}
+          {senarai.length > 0 || aktif ? (
+            <View style={gayaDalam.carian}>
+              <MedanCarian key={kunciMedan} awal={carian.teks} ubah={ubahTeks} />
+              <CipStatus status={status} dipilih={carian.status} pilih={pilihStatus} />
+            </View>
+          ) : null}
+        </View>
+      }
+      // Cases there are, but the search leaves none of them.
+      ListEmptyComponent={senarai.length > 0 ? <TiadaSepadan kosongkan={kosongkan} /> : kosong}
+      contentContainerStyle={gayaDalam.isi}
+      refreshControl={<RefreshControl refreshing={menarik} onRefresh={tarik} colors={[warna.biru]} />}
+    />
+  );
+}
+
+/** A card of the list; drawn again only when its case changes. */
+const KadSenarai = memo(function KadSenarai({
+  kes,
+  op,
+  sedia,
+}: {
+  kes: RekodKes;
+  op: Operasi;
+  sedia: boolean;
+}) {
+  return <_KadKes kes={kes} ketik={() => op._bukaKes(kes)} sedia={sedia} />;
+});
+
 function ButangJalur({ label, warna: w, tekan }: { label: string; warna: string; tekan(): void }) {
   return (
     <Button compact textColor={w} labelStyle={gayaLabelJalur} onPress={tekan} style={gayaDalam.butangJalur}>
@@ -540,11 +644,6 @@ function ButangJalur({ label, warna: w, tekan }: { label: string; warna: string;
 
 function Pemisah() {
   return <View style={gayaDalam.pemisah} />;
-}
-
-// Cases are keyed by their id where they have one; the position keeps keys apart all the same.
-function kunciKes(kes: RekodKes, i: number): string {
-  return `${kes.id ?? ''}:${i}`;
 }
 
 /** The manifest's newest version, or null. */
@@ -566,6 +665,7 @@ const gayaDalam = StyleSheet.create({
   // The space under the last card keeps it clear of the floating button.
   isi: { padding: 12, paddingBottom: 96 },
   kepala: { gap: 8, marginBottom: 8 },
+  carian: { marginTop: 2 },
   pemisah: { height: 10 },
   tengah: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
   teksKosong: { marginTop: 10, textAlign: 'center' },
@@ -585,7 +685,8 @@ const gayaDalam = StyleSheet.create({
   isiBar: { height: 6, borderRadius: 3 },
   // Room for "99/99 slot", so the bars of the cards end in one line.
   slot: { minWidth: 76, textAlign: 'right' },
-  barisAkhir: { marginTop: 8 },
+  barisBawah: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  teksBawah: { flex: 1 },
   butangJalur: { marginLeft: 6, marginVertical: -6 },
   // A touch browser takes a swipe from the left edge for its back; here the swipe is the page's,
   // to open the menu.
