@@ -17,7 +17,8 @@ export const FOLDER_BINAAN = path.join(AKAR_REPO, 'web-build');
 const FAIL_CAP = '.cap-binaan';
 
 /** What the bundle is made of: the app's sources and assets and the build's configuration. */
-const FOLDER_MASUKAN = ['src', 'assets', 'modules'];
+// patches/: what the install changes in the toolkit's packages, which the bundle holds.
+const FOLDER_MASUKAN = ['src', 'assets', 'modules', 'patches'];
 // Besides those folders, every file at the top whose name says it may be code or configuration:
 // the entry (package.json's "main"), main.tsx, app.json, the lock file, babel and metro configs.
 const FAIL_ATAS = /\.(tsx?|jsx?|mjs|cjs|json)$/;
@@ -159,8 +160,16 @@ async function cariFail(folder: string, corak: RegExp, relatif = ''): Promise<st
 }
 
 /**
- * The page of the build as this app wants it: in Malay, and asking for the fonts the first screen
- * waits for while its script is still loading, rather than once the script runs.
+ * The focus ring on the dark parts of the screens (`latarGelap` in src/ui/tema.tsx): the
+ * browser's own is dark and cannot be seen on the ink of the title bar.
+ */
+const GAYA_HALAMAN =
+  '<style>[data-latar="gelap"] :focus-visible{outline:2px solid #ffffff;outline-offset:-2px}</style>';
+
+/**
+ * The page of the build as this app wants it: in Malay, with a focus ring that shows on its dark
+ * parts, and asking for the fonts the first screen waits for while its script is still loading,
+ * rather than once the script runs.
  */
 export async function siapkanHalaman(folder: string): Promise<void> {
   const fail = path.join(folder, 'index.html');
@@ -169,7 +178,7 @@ export async function siapkanHalaman(folder: string): Promise<void> {
   const pautan = (await cariFail(folder, FON_AWAL))
     .map((f) => `<link rel="preload" href="/${encodeURI(f)}" as="font" type="font/woff2" crossorigin />`)
     .join('');
-  html = html.replace('</head>', `${pautan}</head>`);
+  html = html.replace('</head>', `${pautan}${GAYA_HALAMAN}</head>`);
   await writeFile(fail, html);
 }
 

@@ -2,7 +2,7 @@
 // files in the app folder, and the outbox folder. The foreground app and the background sender
 // share these files, so every file is replaced whole and every call resolves its folder again.
 import { bacaItemAntrian, type ItemAntrian } from './item_antrian';
-import { peranti } from './peranti';
+import { peranti, RalatStoran } from './peranti';
 import { objek, type Rekod } from './rekod';
 
 const KUNCI_TOKEN = 'token';
@@ -25,6 +25,12 @@ export const UMUR_SISA_MS = 60 * 60 * 1000;
  * shared long ago is no longer wanted on a phone that is often short of space.
  */
 export const UMUR_EKSPORT_MS = 24 * 60 * 60 * 1000;
+
+/** Why a write failed, for the technician: a full phone in plain words, else the failure's text. */
+export function sebabSimpanan(e: unknown): string {
+  if (e instanceof RalatStoran && e.jenis === 'penuh') return 'ruang simpanan telefon penuh.';
+  return e instanceof Error ? e.message : String(e);
+}
 
 /** Whether a name or an id can become a file name unchanged, without reaching outside its folder. */
 function namaSah(nama: string): boolean {
@@ -153,6 +159,31 @@ export class Simpanan {
     await peranti().storan.padam(`${await Simpanan._folder()}/${namaSelamat(nama)}.json`);
   }
 
+  /**
+   * Keeps the object under the name at once, beside the named files, for the moment the app is
+   * being stopped, when a named file's write would not finish. Throws when it cannot.
+   */
+  static tulisSegera(nama: string, peta: Rekod): void {
+    peranti().storanSegera.tulis(`${namaSelamat(nama)}.json`, JSON.stringify(peta));
+  }
+
+  /** What `tulisSegera` kept under the name; null when nothing, or nothing readable, is kept. */
+  static bacaSegera(nama: string): unknown {
+    const teks = peranti().storanSegera.baca(`${namaSelamat(nama)}.json`);
+    if (teks === null) return null;
+    try {
+      return JSON.parse(teks);
+    } catch {
+      // Cut short by a stopped process: as if nothing were kept.
+      return null;
+    }
+  }
+
+  /** Forgets what `tulisSegera` kept under the name. */
+  static buangSegera(nama: string): void {
+    peranti().storanSegera.padam(`${namaSelamat(nama)}.json`);
+  }
+
   /** The atomic write: a temporary file beside the target, flushed, then renamed onto it. */
   static async _tulisFail(path: string, teks: string): Promise<void> {
     await Simpanan._tulisAtom(path, teks, null);
@@ -208,6 +239,9 @@ export class Simpanan {
         await peranti().storan.padam(`${folder}/${e.nama}`);
       }
     }
+    // What the forms kept at once as the app went away is the account's too.
+    const segera = peranti().storanSegera;
+    for (const nama of segera.senarai()) if (nama.startsWith('draf_brkt_')) segera.padam(nama);
   }
 
   static async _folder(): Promise<string> {

@@ -22,6 +22,7 @@ import type {
   Peranti,
   PermintaanHttp,
   PermintaanMuatNaik,
+  StoranSegera,
   StoranSelamat,
 } from './jenis';
 import { DIBATALKAN, mintaFetch } from './badan_http';
@@ -37,6 +38,7 @@ import { alamatGeo } from './peta';
 import { IngatanSaiz } from './saiz_kamera';
 import { RalatHttp, RalatStoran } from './ralat';
 import { entriSelamatRosak } from './ralat_selamat';
+import { semakNamaSegera } from './segera';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
 import { lokasiKlasik } from './lokasi_klasik';
 import { failTahan, KelvarisKerja, modulLokasi, type PilihanKerja } from '../../modules/kelvaris-kerja';
@@ -136,6 +138,48 @@ const asasExpo: AsasStoran = {
   ...baitExpo,
   ...(failTahan === null ? {} : { gantiAtom: failTahan.gantiNama }),
 };
+
+// The small store written at once: one file per name, through expo-file-system's synchronous calls
+// (a native function that returns once the file is written and closed), so a write made as the
+// app goes to the background is done before the system may stop the process.
+function storanSegeraExpo(folder: string): StoranSegera {
+  const fail = (nama: string) => {
+    semakNamaSegera(nama);
+    return new File(`${folder}/${nama}`);
+  };
+  return {
+    tulis(nama, teks) {
+      const f = fail(nama);
+      try {
+        new Directory(folder).create({ intermediates: true, idempotent: true });
+        f.write(teks);
+      } catch (e) {
+        throw new RalatStoran('lain', f.uri, `Tulis segera gagal: ${mesejRalat(e)}`, { cause: e });
+      }
+    },
+    baca(nama) {
+      const f = fail(nama);
+      try {
+        return f.exists ? f.textSync() : null;
+      } catch {
+        // Unreadable: nothing kept.
+        return null;
+      }
+    },
+    padam(nama) {
+      const f = fail(nama);
+      if (f.exists) f.delete();
+    },
+    senarai() {
+      const d = new Directory(folder);
+      if (!d.exists) return [];
+      return d
+        .listAsRecords()
+        .filter((r) => !r.isDirectory)
+        .map((r) => namaAkhir(r.uri));
+    },
+  };
+}
 
 // expo-secure-store keeps values AES-GCM-encrypted under a key held by the Android Keystore,
 // readable without authentication. Values never leave this object: not in logs, not in errors.
@@ -273,6 +317,7 @@ export function perantiExpo(): Peranti {
   const storan = new StoranSandaran(Paths.document.uri.replace(/\/+$/, ''), asasExpo);
   return {
     storan,
+    storanSegera: storanSegeraExpo(`${storan.akar}/segera`),
     storanSelamat: storanSelamatExpo,
     http: httpExpo,
     rangkaian: {

@@ -111,6 +111,23 @@ export interface PenulisFail {
   batal(): Promise<void>;
 }
 
+/**
+ * A few small texts written at once: what must still be kept in the moment the app is being
+ * stopped (the page unloads, the phone takes the app to the background), when the app folder's
+ * writes, which finish later, may never finish. Every call is synchronous and done when it
+ * returns; names are plain file names (letters, digits, "_", "-", ".").
+ */
+export interface StoranSegera {
+  /** Keeps the text under the name, replacing any; throws `RalatStoran` when it cannot. */
+  tulis(nama: string, teks: string): void;
+  /** The text kept under the name, or null when there is none or it cannot be read. */
+  baca(nama: string): string | null;
+  /** Forgets the name; a name not kept is not an error. */
+  padam(nama: string): void;
+  /** The names kept, in no particular order. */
+  senarai(): string[];
+}
+
 /** The secure key-value store: values encrypted at rest, read without any user prompt. */
 export interface StoranSelamat {
   /**
@@ -455,6 +472,8 @@ export interface Rawak {
 export interface Peranti {
   /** The app folder's file operations. */
   storan: Storan;
+  /** The small texts written at once, for the moment the app is being stopped. */
+  storanSegera: StoranSegera;
   /** The secure key-value store. */
   storanSelamat: StoranSelamat;
   /** HTTP requests and the multipart photo upload. */

@@ -339,6 +339,33 @@ export function ujiKontrakPeranti(nama: string, buat: () => Promise<Persekitaran
       }
     });
 
+    describe('storanSegera', () => {
+      it('keeps, replaces, lists and forgets a text before each call returns; a name not kept reads as null', () => {
+        const nama = `kontrak-${p.jam.mikro()}.json`;
+        expect(p.storanSegera.baca(nama)).toBeNull();
+        p.storanSegera.tulis(nama, '{"panjang":"xxxxxxxxxxxxxxxx"}');
+        p.storanSegera.tulis(nama, '{"nama":"Ahmad Zaki — ñ 😀"}');
+        expect(p.storanSegera.baca(nama)).toBe('{"nama":"Ahmad Zaki — ñ 😀"}');
+        expect(p.storanSegera.senarai()).toContain(nama);
+        p.storanSegera.padam(nama);
+        p.storanSegera.padam(nama);
+        expect(p.storanSegera.baca(nama)).toBeNull();
+        expect(p.storanSegera.senarai()).not.toContain(nama);
+      });
+
+      it('refuses a name that is no plain file name with RalatStoran', () => {
+        for (const nama of ['../luar', 'a/b', '', '..']) {
+          let e: unknown = null;
+          try {
+            p.storanSegera.tulis(nama, 'x');
+          } catch (x) {
+            e = x;
+          }
+          expect(e).toBeInstanceOf(RalatStoran);
+        }
+      });
+    });
+
     describe('storanSelamat', () => {
       it('stores, replaces and deletes an entry; a missing entry reads as null', async () => {
         const kunci = `kontrak-${p.jam.mikro()}`;

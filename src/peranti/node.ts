@@ -11,7 +11,11 @@ import {
   fsyncSync,
   mkdirSync,
   openSync,
+  readdirSync,
+  readFileSync,
   readSync,
+  rmSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs';
 import * as fsp from 'node:fs/promises';
@@ -25,6 +29,7 @@ import { httpNode } from './http_node';
 import { jamMonoton } from './jam';
 import { denganKunciNode } from './kunci_node';
 import { PenjadualNode, type PilihanPenjadualNode } from './penjadual_node';
+import { semakNamaSegera } from './segera';
 import type {
   Cincang,
   EntriFolder,
@@ -37,6 +42,7 @@ import type {
   KebenaranLokasi,
   MaklumatKamera,
   ModDenyar,
+  StoranSegera,
   Kepala,
   PembacaFail,
   PengawalKamera,
@@ -766,6 +772,46 @@ export class GambarNode implements Gambar {
   }
 }
 
+/** The small store written at once: one file per name in a folder of its own, written synchronously. */
+export class StoranSegeraNode implements StoranSegera {
+  constructor(readonly folder: string) {}
+
+  tulis(nama: string, teks: string): void {
+    semakNamaSegera(nama);
+    try {
+      mkdirSync(this.folder, { recursive: true });
+      writeFileSync(`${this.folder}/${nama}`, teks, 'utf8');
+    } catch (e) {
+      throw ralatStoran(`${this.folder}/${nama}`, 'Tulis segera', e);
+    }
+  }
+
+  baca(nama: string): string | null {
+    semakNamaSegera(nama);
+    try {
+      return readFileSync(`${this.folder}/${nama}`, 'utf8');
+    } catch {
+      // Missing, or unreadable: either way nothing kept.
+      return null;
+    }
+  }
+
+  padam(nama: string): void {
+    semakNamaSegera(nama);
+    rmSync(`${this.folder}/${nama}`, { force: true });
+  }
+
+  senarai(): string[] {
+    try {
+      return readdirSync(this.folder, { withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => e.name);
+    } catch {
+      return [];
+    }
+  }
+}
+
 function jamNode(): () => number {
   return jamMonoton(() => {
     // performance.now() carries the sub-millisecond part that Date.now() lacks. The screen tests'
@@ -779,6 +825,7 @@ function jamNode(): () => number {
 
 export interface PerantiNode extends Peranti {
   storan: StoranNode;
+  storanSegera: StoranSegeraNode;
   log: LogNode;
   rangkaian: RangkaianNode;
   penjadual: PenjadualNode;
@@ -804,6 +851,7 @@ export function perantiNode(pilihan: PilihanPerantiNode): PerantiNode {
   const rangkaian = new RangkaianNode();
   return {
     storan: new StoranNode(akar),
+    storanSegera: new StoranSegeraNode(`${akar}/segera`),
     storanSelamat: new StoranSelamatNode(failStoranSelamat),
     failStoranSelamat,
     http,

@@ -43,6 +43,7 @@ import type {
   PermintaanHttp,
   PermintaanMuatNaik,
   Rangkaian,
+  StoranSegera,
   StoranSelamat,
 } from './jenis';
 import { mintaFetch, type KetikaRalat } from './badan_http';
@@ -54,6 +55,7 @@ import { ikutGiliran } from './giliran';
 import { jenisDariNama, laporSekali } from './keadaan';
 import { alamatPetaWeb } from './peta';
 import { RalatHttp, RalatStoran } from './ralat';
+import { semakNamaSegera } from './segera';
 import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
 
 /** The app folder's root: the origin's private file system. */
@@ -679,13 +681,24 @@ export const kitaranWeb: Kitaran = {
     const bilaFokus = () => {
       if (document.visibilityState === 'visible') lapor('resumed');
     };
+    // The page is being unloaded (a reload, the tab closed, another address): what the app must
+    // keep it keeps now, since nothing it starts after this will finish. A page kept for the
+    // back button comes back with its script and is in the foreground again.
+    const bilaTutup = () => lapor('detached');
+    const bilaBuka = (e: PageTransitionEvent) => {
+      if (e.persisted) lapor(keadaanSemasa());
+    };
     document.addEventListener('visibilitychange', bilaNampak);
     window.addEventListener('blur', bilaKabur);
     window.addEventListener('focus', bilaFokus);
+    window.addEventListener('pagehide', bilaTutup);
+    window.addEventListener('pageshow', bilaBuka);
     return () => {
       document.removeEventListener('visibilitychange', bilaNampak);
       window.removeEventListener('blur', bilaKabur);
       window.removeEventListener('focus', bilaFokus);
+      window.removeEventListener('pagehide', bilaTutup);
+      window.removeEventListener('pageshow', bilaBuka);
     };
   },
 };
@@ -834,6 +847,45 @@ export const gambarWeb: Gambar = {
   },
 };
 
+// --- The small store written at once ---------------------------------------------------------
+
+// The page's local storage: its writes are synchronous and kept by the browser even when the page
+// goes away right after, which no write to the private file system (a chain of awaited steps) is.
+// It holds the same kind of data as the app folder, of the same origin.
+const AWALAN_SEGERA = 'kelvaris.segera/';
+
+export const storanSegeraWeb: StoranSegera = {
+  tulis(nama, teks) {
+    semakNamaSegera(nama);
+    try {
+      localStorage.setItem(AWALAN_SEGERA + nama, teks);
+    } catch (e) {
+      throw ralatStoran(`${AWALAN_SEGERA}${nama}`, 'Tulis segera', e);
+    }
+  },
+  baca(nama) {
+    semakNamaSegera(nama);
+    try {
+      return localStorage.getItem(AWALAN_SEGERA + nama);
+    } catch {
+      // Storage the page may not use: nothing kept.
+      return null;
+    }
+  },
+  padam(nama) {
+    semakNamaSegera(nama);
+    localStorage.removeItem(AWALAN_SEGERA + nama);
+  },
+  senarai() {
+    const nama: string[] = [];
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const k = localStorage.key(i);
+      if (k !== null && k.startsWith(AWALAN_SEGERA)) nama.push(k.slice(AWALAN_SEGERA.length));
+    }
+    return nama;
+  },
+};
+
 // --- The platform ---------------------------------------------------------------------------
 
 // The wall clock: the page's monotonic clock stops while the computer sleeps, and would leave item
@@ -872,6 +924,7 @@ export function perantiWeb(pilihan: PilihanPerantiWeb = {}): PerantiWeb {
   const log = new LogWeb();
   return {
     storan: new StoranSandaran(AKAR_WEB, asasOpfs, kunciWeb),
+    storanSegera: storanSegeraWeb,
     storanSelamat: new StoranSelamatWeb(pilihan.namaDbSelamat),
     http: httpWeb,
     rangkaian: rangkaianWeb,

@@ -64,6 +64,12 @@ export class KawalanKes {
   readonly _id: number;
   _kes: RekodKes;
   _gambarSlot = new Map<string, ObjekGambar>();
+  /**
+   * Rises with every reply applied (after a delivery, a pull): a tile's thumbnail that could not be
+   * had, asked for before the server held it or lost to a line that was just coming back, is asked
+   * for again.
+   */
+  _giliran = 0;
   _gambarLain: ObjekGambar[] = [];
   _bahagian: BahagianSlot[] = [];
   _brktBermula = false;
@@ -171,6 +177,7 @@ export class KawalanKes {
   }
 
   _guna(butiran: ButiranKes): void {
+    this._giliran += 1;
     this._kes = butiran.case;
     this._gambarSlot = butiran.slots;
     this._gambarLain = butiran.pool;

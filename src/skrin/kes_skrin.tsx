@@ -188,6 +188,7 @@ export function KesSkrin({ route }: Props) {
                       kes.slots_skipped.includes(kunci)
                     }
                     token={k._token}
+                    giliran={k._giliran}
                     bilaTekan={() =>
                       gambar !== undefined
                         ? k._lihat(gambar, subjek)
@@ -221,6 +222,7 @@ export function KesSkrin({ route }: Props) {
                   subjek={subjek}
                   gambar={g}
                   token={k._token}
+                  giliran={k._giliran}
                   bilaTekan={() => k._lihat(g, 'Gambar lain')}
                   bilaBuang={
                     g.can_delete
@@ -236,7 +238,7 @@ export function KesSkrin({ route }: Props) {
 
       {butiran ? (
         <Portal>
-          <KotakDialog visible onDismiss={() => setButiran(null)}>
+          <KotakDialog visible onDismiss={() => setButiran(null)} nama={butiran.tajuk}>
             <Dialog.Title style={gayaTajukButiran}>{butiran.tajuk}</Dialog.Title>
             <Dialog.Content>
               <Text style={gayaTeksButiran} selectable>
@@ -254,7 +256,7 @@ export function KesSkrin({ route }: Props) {
 
       {lihat ? (
         <Portal>
-          <KotakDialog visible onDismiss={tutupLihat}>
+          <KotakDialog visible onDismiss={tutupLihat} nama={lihat.tajuk}>
             <Dialog.Content>
               <View style={gd.kotakLihat}>
                 <_Lakaran

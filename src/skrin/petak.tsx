@@ -14,14 +14,15 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { kepalaLakaran } from '../api';
 import type { ItemGambar } from '../item_antrian';
 import { peranti, type SumberGambar } from '../peranti';
 import type { ObjekGambar } from '../rekod';
 import { Simpanan } from '../simpanan';
-import { gaya, Kad, warna, type NamaIkon } from '../ui/tema';
+import { Petua } from '../ui/petua';
+import { bolehDipotong, gaya, Kad, warna, type NamaIkon } from '../ui/tema';
 
 /**
  * Local pictures are decoded at these widths, never at full camera size; tiles and rows decode the
@@ -73,13 +74,18 @@ function Paparan({
 /**
  * A display source got asynchronously for `kunci` (which names everything `dapat` depends on),
  * released when the key changes or the element goes; the second value drops it (a picture that
- * would not show).
+ * would not show). One that could not be had, or would not show, is asked for again once
+ * `giliran` has moved on: its owner has new data, and what failed may be there by now.
  */
 function useSumber(
   dapat: (() => Promise<SumberGambar>) | null,
   kunci: string,
+  giliran = 0,
 ): [SumberGambar | null, () => void] {
   const [ada, setAda] = useState<{ kunci: string; sumber: SumberGambar } | null>(null);
+  const [cubaan, setCubaan] = useState({ giliran, gagal: false });
+  if (cubaan.gagal && cubaan.giliran !== giliran) setCubaan({ giliran, gagal: false });
+  const gagal = () => setCubaan((c) => (c.gagal ? c : { ...c, gagal: true }));
   useEffect(() => {
     if (dapat === null) return;
     let hidup = true;
@@ -95,6 +101,7 @@ function useSumber(
       },
       () => {
         // No picture: the element keeps its placeholder, without a message.
+        if (hidup) gagal();
       },
     );
     return () => {
@@ -102,8 +109,14 @@ function useSumber(
       diperoleh?.lepas();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [kunci]);
-  return [ada !== null && ada.kunci === kunci ? ada.sumber : null, () => setAda(null)];
+  }, [kunci, cubaan.giliran]);
+  return [
+    ada !== null && ada.kunci === kunci ? ada.sumber : null,
+    () => {
+      setAda(null);
+      gagal();
+    },
+  ];
 }
 
 export interface PropsLakaran {
@@ -115,14 +128,17 @@ export interface PropsLakaran {
   tinggi?: number;
   /** What the picture shows, for assistive technology: the slot's subject, or "Gambar lain". */
   label?: string;
+  /** Rises with every case reply the screen applies: a thumbnail that failed is asked for again. */
+  giliran?: number;
 }
 
 /** The server thumbnail, over a grey placeholder that shows until it has fully arrived. */
-function Lakaran({ url, token, muat, tinggi, label = '' }: PropsLakaran) {
+function Lakaran({ url, token, muat, tinggi, label = '', giliran }: PropsLakaran) {
   const ada = typeof url === 'string' && url !== '' && typeof token === 'string' && token !== '';
   const [sumber, gagal] = useSumber(
     ada ? () => peranti().gambar.jauh(url, kepalaLakaran(url, token)) : null,
     ada ? `${url}\n${token}` : '',
+    giliran,
   );
   return (
     <View
@@ -233,6 +249,8 @@ export interface PropsPetakSlot {
   bilaTekan: () => void;
   tidakBerkenaan?: boolean;
   bilaBuang?: (() => void) | null;
+  /** Rises with every case reply the screen applies: a thumbnail that failed is asked for again. */
+  giliran?: number;
 }
 
 /** What a tile's picture area shows, by the first case that applies. */
@@ -269,7 +287,9 @@ function PetakSlot(p: PropsPetakSlot) {
   let kawasan: ReactNode;
   switch (keadaan) {
     case 'pelayan':
-      kawasan = <Lakaran url={p.gambar?.thumb} token={p.token} muat="cover" label={labelGambar} />;
+      kawasan = (
+        <Lakaran url={p.gambar?.thumb} token={p.token} muat="cover" label={labelGambar} giliran={p.giliran} />
+      );
       break;
     case 'menunggu':
     case 'ditolak':
@@ -311,7 +331,7 @@ function PetakSlot(p: PropsPetakSlot) {
       </View>
       {/* The spacing sits around the text, not in it: a clipped third line would show through it. */}
       <View style={gd.kapsyen}>
-        <Text style={gayaKapsyen} numberOfLines={2}>
+        <Text style={gayaKapsyen} numberOfLines={2} {...bolehDipotong}>
           {kapsyenPetak(p)}
         </Text>
       </View>
@@ -380,7 +400,7 @@ function ButangIkon({
   w: string;
 }) {
   return (
-    <Tooltip title={tajuk}>
+    <Petua tajuk={tajuk}>
       <IconButton
         icon={ikon}
         iconColor={w}
@@ -389,7 +409,7 @@ function ButangIkon({
         accessibilityLabel={tajuk}
         style={gd.sentuhBaris}
       />
-    </Tooltip>
+    </Petua>
   );
 }
 
@@ -479,7 +499,8 @@ function Grid({ anak, lebarAwal }: { anak: ReactNode[]; lebarAwal?: number }) {
   );
 }
 
-const gayaKapsyen = gaya(12, { berat: 500, tinggi: 1.3 });
+// Two lines' room whatever the caption, so the tiles of a row are of one height.
+const gayaKapsyen = [gaya(12, { berat: 500, tinggi: 1.3 }), { minHeight: 2 * 12 * 1.3 }];
 const gayaTidakBerkenaan = [
   gaya(10, { berat: 700, warna: warna.teksMalap }),
   // Centred on both lines when a narrow tile wraps it.

@@ -36,7 +36,7 @@ import { Simpanan } from '../simpanan';
 import { Talian } from '../talian';
 import { ruangMesej } from '../ui/lapisan';
 import { tanya } from '../ui/tanya';
-import { BarAtas, gaya, Jalur, Kad, namaIkon, nada, TindakanBar, warna } from '../ui/tema';
+import { BarAtas, bolehDipotong, gaya, Jalur, Kad, namaIkon, nada, TindakanBar, warna } from '../ui/tema';
 import { _BorangKesBaharu, type HasilBorang } from './borang_kes_baharu';
 import { ButangMuatSemula, TEKS_PETUNJUK_KOSONG } from './butang_muat_semula';
 import { CARIAN_KOSONG, carianAktif, indeksKes, statusSenarai, tapisKes, type Carian } from './carian_kes';
@@ -157,7 +157,12 @@ export function _KadKes({ kes, ketik, sedia = false }: { kes: RekodKes; ketik():
         </View>
       </View>
       {k.lokasi !== null ? (
-        <Text style={[gayaLokasi, gayaDalam.lokasi]} numberOfLines={2} ellipsizeMode="tail">
+        <Text
+          style={[gayaLokasi, gayaDalam.lokasi]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          {...bolehDipotong}
+        >
           {k.lokasi}
         </Text>
       ) : null}

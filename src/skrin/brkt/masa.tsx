@@ -3,7 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { _tarikh, type KeadaanBorang } from '../../brkt/keadaan';
 import { siapSebelumMula, TEKS_SIAP_AWAL, type PasanganMasa } from '../../brkt/pasangan_masa';
@@ -11,7 +11,8 @@ import { labelMedan, type Medan } from '../../brkt/skema';
 import { LOKALITI } from '../../lokaliti';
 import { bacaIso, teksMasa, teksTarikh } from '../../tarikh';
 import { DatePickerModal, TimePickerModal } from '../../ui/pemilih_tarikh';
-import { gaya, labelTelefon, warna } from '../../ui/tema';
+import { Petua } from '../../ui/petua';
+import { bolehDipotong, gaya, labelTelefon, warna } from '../../ui/tema';
 import type { PropsPenyunting } from './jenis_penyunting';
 import { useDariLaluan, useNilaiDi } from './kait';
 
@@ -60,7 +61,7 @@ const PilihMasa = memo(function PilihMasa({ medan, k }: PropsPenyunting) {
         onPress={() => setTerbuka({ kini: new Date() })}
         style={gd.tekan}
       >
-        <Text style={gayaLabel} numberOfLines={1}>
+        <Text style={gayaLabel} numberOfLines={1} {...bolehDipotong}>
           {label}
         </Text>
         {ada ? (
@@ -72,7 +73,7 @@ const PilihMasa = memo(function PilihMasa({ medan, k }: PropsPenyunting) {
         )}
       </Pressable>
       {ada ? (
-        <Tooltip title="Kosongkan">
+        <Petua tajuk="Kosongkan">
           <IconButton
             icon="close"
             size={18}
@@ -81,7 +82,7 @@ const PilihMasa = memo(function PilihMasa({ medan, k }: PropsPenyunting) {
             onPress={() => k.letak(medan.key, null)}
             style={gd.butang}
           />
-        </Tooltip>
+        </Petua>
       ) : (
         <View pointerEvents="none" style={gd.ikon}>
           <MaterialCommunityIcons
