@@ -520,6 +520,8 @@ describe('SenaraiKesSkrin log-out', () => {
     await masukTelefon('juruteknik');
     await bukaSenarai();
     await screen.findByText('KLV-2025-0142');
+    // The start's own recount first, which would set the count back from the outbox.
+    await tungguSenyap();
     act(() => BarisGilir.baki.tetapkan(n));
     if (n === 0) expect(screen.queryByTestId('jalur-menunggu')).toBeNull();
     else expect(screen.getByText(new RegExp(`^${n} menunggu dihantar( · .+)?$`))).toBeTruthy();
