@@ -8,17 +8,18 @@
 // The form writes its draft as it would on the phone, a second after a change, all through the
 // measured typing. Each round is a fresh browser. Printed beside it: one build of the values and
 // its change set on the long form, in Node.
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { BENDERA_CHROMIUM, KATA_DEMO, laluanChromium } from '../e2e/alat';
 import { pelayanUjian, type PelayanUjian } from '../pelayan/ujian';
-import { AKAR_REPO, binaWeb, eksportWeb, mampatkanBinaan } from '../skrip/bina_web';
+import { binaWeb } from '../skrip/bina_web';
 import { KeadaanBorang, perubahan } from '../src/brkt/keadaan';
 import { bacaSkema } from '../src/brkt/skema';
 import { masaMs, median } from './alat';
+import { binaAppAsas, pasangPengukur, persentil, tungguUkuran, ukuranHalaman } from './alat_pelayar';
 
 const BILANGAN = 200;
 const KETUKAN = 200;
@@ -168,44 +169,6 @@ export default function App() {
 `,
 };
 
-async function binaAsas(tmp: string): Promise<string> {
-  const projek = path.join(tmp, 'projek');
-  await mkdir(projek, { recursive: true });
-  for (const [nama, isi] of Object.entries(APP_ASAS)) await writeFile(path.join(projek, nama), isi);
-  await symlink(path.join(AKAR_REPO, 'node_modules'), path.join(projek, 'node_modules'), 'dir');
-  const keluar = path.join(tmp, 'dist');
-  await eksportWeb(projek, keluar);
-  await mampatkanBinaan(keluar);
-  return keluar;
-}
-
-/**
- * Records, for every key pressed (or every tap) on the page, the time from its keydown (or
- * pointerup, where a tap acts) to the frame drawn after the page handled it: the first animation
- * frame after it, and the task that follows that frame's drawing.
- */
-function pasangPengukur(h: Page, peristiwa: 'keydown' | 'pointerup'): Promise<void> {
-  return h.evaluate((p) => {
-    const w = window as unknown as { __masa: number[] };
-    w.__masa = [];
-    document.addEventListener(
-      p,
-      () => {
-        const mula = performance.now();
-        requestAnimationFrame(() => {
-          const saluran = new MessageChannel();
-          saluran.port1.onmessage = () => w.__masa.push(performance.now() - mula);
-          saluran.port2.postMessage(0);
-        });
-      },
-      true,
-    );
-  }, peristiwa);
-}
-
-const tungguUkuran = (h: Page, n: number) =>
-  h.waitForFunction((k) => (window as unknown as { __masa: number[] }).__masa.length >= k, n);
-
 /** Types into each target in turn: a key, then its deletion, by turns; the first keys of each warm it up. */
 async function taip(h: Page, sasaran: [string, string][]): Promise<number[]> {
   await pasangPengukur(h, 'keydown');
@@ -219,7 +182,7 @@ async function taip(h: Page, sasaran: [string, string][]): Promise<number[]> {
       await tungguUkuran(h, n);
     }
   }
-  const masa = await h.evaluate(() => (window as unknown as { __masa: number[] }).__masa);
+  const masa = await ukuranHalaman(h);
   return sasaran.flatMap((_, j) => masa.slice(j * setiap + PANASKAN, (j + 1) * setiap));
 }
 
@@ -232,7 +195,7 @@ async function ketik(h: Page, nama: string): Promise<number[]> {
     await jubin.click();
     await tungguUkuran(h, i + 1);
   }
-  const masa = await h.evaluate(() => (window as unknown as { __masa: number[] }).__masa);
+  const masa = await ukuranHalaman(h);
   return masa.slice(PANASKAN);
 }
 
@@ -334,11 +297,6 @@ async function kiraTulisDraf(h: Page): Promise<void> {
 
 const tulisDraf = (h: Page) => h.evaluate(() => (window as unknown as { __tulisDraf: number }).__tulisDraf);
 
-function persentil(nilai: number[], p: number): number {
-  const s = [...nilai].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-}
-
 /** One build of the values and its change set on the same form, filled in. */
 async function masaBina(): Promise<number> {
   const k = new KeadaanBorang(bacaSkema(skemaPanjang()));
@@ -371,7 +329,7 @@ function cetak(nama: string, diukur: number[], dasar: number[], asas: string): v
 export async function jalan(): Promise<void> {
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'kelvaris-bench-brkt-'));
   try {
-    const [{ folder: app }, asas] = [await binaWeb(), await binaAsas(tmp)];
+    const [{ folder: app }, asas] = [await binaWeb(), await binaAppAsas(tmp, APP_ASAS)];
     const diukur: Ukuran = { panjang: [], ukuranTaip: [], ukuranKetik: [] };
     const dasar: Ukuran = { panjang: [], ukuranTaip: [], ukuranKetik: [] };
     let draf = 0;

@@ -65,6 +65,8 @@ export interface PilihanPelayar {
   kedudukan?: { latitude: number; longitude: number; accuracy?: number };
   /** The page size; a phone's by default. */
   saiz?: { width: number; height: number };
+  /** Device pixels per CSS pixel (a phone's 2 or 3); 1 unless given. */
+  skala?: number;
   /** A touch screen, as a phone's browser has. */
   sentuh?: boolean;
 }
@@ -90,6 +92,7 @@ export async function bukaPelayar(pilihan: PilihanPelayar = {}): Promise<Pelayar
       headless: true,
       args: BENDERA_CHROMIUM,
       viewport: pilihan.saiz ?? { width: 412, height: 915 },
+      deviceScaleFactor: pilihan.skala ?? 1,
       hasTouch: pilihan.sentuh ?? false,
       locale: 'ms-MY',
       timezoneId: 'Asia/Kuala_Lumpur',
@@ -299,4 +302,68 @@ export async function aturKeterlihatan(halaman: Page, nampak: boolean): Promise<
 export async function keLatarDanKembali(halaman: Page): Promise<void> {
   await aturKeterlihatan(halaman, false);
   await aturKeterlihatan(halaman, true);
+}
+
+/**
+ * The labels of the buttons, tiles, check boxes and radios shown now that do not fit: cut with an
+ * ellipsis or clamped, running out of their control, or with a word broken across two lines; and
+ * the title bar's texts that are cut or reach the screen's edge. Each is named with its control
+ * and what is wrong. A text the design cuts (`bolehDipotong`, a digest, a caption) may be cut, but
+ * no word of it may break where it shows.
+ */
+export function labelTidakMuat(halaman: Page): Promise<string[]> {
+  return halaman.evaluate(() => {
+    const KAWALAN = '[role="button"],[role="checkbox"],[role="radio"],[role="tab"],[role="link"],button,a';
+    // The icon font's glyphs, which are no words.
+    const GLIF = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu;
+    const hasil: string[] = [];
+    for (const k of Array.from(document.querySelectorAll<HTMLElement>(KAWALAN))) {
+      const kotak = k.getBoundingClientRect();
+      if (kotak.width === 0 || kotak.height === 0) continue;
+      const nama = k.getAttribute('aria-label') ?? k.innerText.replace(GLIF, '').trim();
+      const jalan = document.createTreeWalker(k, NodeFilter.SHOW_TEXT);
+      for (let t = jalan.nextNode() as Text | null; t !== null; t = jalan.nextNode() as Text | null) {
+        const teks = t.data.replace(GLIF, '');
+        if (teks.trim() === '' || t.parentElement === null) continue;
+        const induk = t.parentElement;
+        const gaya = getComputedStyle(induk);
+        const bolehPotong = induk.closest('[data-potong="boleh"]') !== null;
+        const kelihatan = induk.getBoundingClientRect();
+        const dipotong =
+          !bolehPotong &&
+          (gaya.textOverflow === 'ellipsis' || gaya.webkitLineClamp !== 'none') &&
+          (induk.scrollWidth > induk.clientWidth + 1 || induk.scrollHeight > induk.clientHeight + 1);
+        if (dipotong) hasil.push(`"${nama}": "${teks.trim()}" dipotong`);
+        const julat = document.createRange();
+        julat.selectNodeContents(t);
+        const r = julat.getBoundingClientRect();
+        if (!bolehPotong && r.width > 0 && (r.right > kotak.right + 1 || r.left < kotak.left - 1))
+          hasil.push(`"${nama}": "${teks.trim()}" keluar dari kawalannya`);
+        for (const m of t.data.matchAll(/\S+/g)) {
+          if (m[0].replace(GLIF, '') === '') continue;
+          julat.setStart(t, m.index);
+          julat.setEnd(t, m.index + m[0].length);
+          const baris = new Set(
+            Array.from(julat.getClientRects())
+              .filter((x) => x.width > 0 && x.top < kelihatan.bottom - 1)
+              .map((x) => Math.round(x.top)),
+          );
+          if (baris.size > 1) hasil.push(`"${nama}": perkataan "${m[0]}" terpecah dua baris`);
+        }
+      }
+    }
+    for (const bar of Array.from(document.querySelectorAll<HTMLElement>('[data-latar="gelap"]'))) {
+      const jalan = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT);
+      for (let t = jalan.nextNode() as Text | null; t !== null; t = jalan.nextNode() as Text | null) {
+        const teks = t.data.replace(GLIF, '').trim();
+        const induk = t.parentElement;
+        if (teks === '' || induk === null || induk.closest(KAWALAN) !== null) continue;
+        const r = induk.getBoundingClientRect();
+        if (r.width === 0) continue;
+        if (induk.scrollWidth > induk.clientWidth + 1) hasil.push(`bar tajuk: "${teks}" dipotong`);
+        else if (r.right > window.innerWidth - 8) hasil.push(`bar tajuk: "${teks}" sampai ke tepi skrin`);
+      }
+    }
+    return hasil;
+  });
 }

@@ -228,13 +228,14 @@ describe('borang BRKT di pelayar', () => {
     await butang(h, 'Ya').click();
     await tungguDraf(h);
     await h.reload();
-    // The reload comes back to the form, which opens afresh.
+    // The reload comes back to the form, which opens afresh on the section being edited.
     await tungguTeks(h, 'Isian yang belum disimpan telah dipulihkan.');
-    await tungguTeks(h, 'ya · Pelanggan minta hubungi dulu');
-    await p.gambar('dipulihkan');
-    await bahagian(h, 7).click();
+    await tungguTeks(h, `${RUJ} · bahagian 7 daripada 7`);
     expect(await h.getByLabel('Catatan', { exact: true }).inputValue()).toBe('Pelanggan minta hubungi dulu');
     expect(await butang(h, 'Ya').getAttribute('aria-pressed')).toBe('true');
+    await butang(h, 'Kembali').click();
+    await tungguTeks(h, 'ya · Pelanggan minta hubungi dulu');
+    await p.gambar('dipulihkan');
     const put = (await p.pelayan.kawalan.rekod()).filter((r) => r.kaedah === 'PUT');
     expect(put).toEqual([]);
   });

@@ -202,8 +202,20 @@ describe('pengguna baharu di pelayar telefon', () => {
   });
 
   it('on a case: a blue bar short of complete, centred TIDAK BERKENAAN, and offline without details a notice', async () => {
-    const p = await senarai('kes-pertama-luar-talian');
+    const p = await bukaMasuk('kes-pertama-luar-talian');
+    // The list gets its cases ready for work without a line; the server refuses it this one's
+    // record, so the phone never holds it.
+    await p.pelayan.kawalan.tambahKerosakan({
+      kaedah: 'GET',
+      laluan: '/api/v1/cases/1',
+      jenis: 'status',
+      status: 404,
+      kali: 1,
+    });
+    await logMasuk(p.halaman, 'juruteknik');
+    await tungguTeks(p.halaman, 'KLV-2025-0145');
     const h = p.halaman;
+    await h.getByRole('img', { name: 'Sedia tanpa line' }).nth(3).waitFor();
     await h.getByRole('button', { name: 'KLV-2025-0139' }).click();
     await tungguTeks(h, /^GAMBAR LAIN · \d+$/);
     const isi = h

@@ -63,7 +63,7 @@ describe('the web build stamp', () => {
 });
 
 describe('the page of the build', () => {
-  it('is in Malay and loads nothing before its script', async () => {
+  it('is in Malay, rings focus visibly on its dark parts, and loads nothing before its script', async () => {
     const tmp = await folderSementara();
     try {
       const asal =
@@ -72,7 +72,12 @@ describe('the page of the build', () => {
       await writeFile(path.join(tmp.folder, 'index.html'), asal);
       await siapkanHalaman(tmp.folder);
       const html = await readFile(path.join(tmp.folder, 'index.html'), 'utf8');
-      expect(html).toBe(asal.replace('<html lang="en">', '<html lang="ms">'));
+      const [kepala, badan] = html.split('</head>');
+      expect(kepala).toMatch(
+        /^<!DOCTYPE html><html lang="ms"><head><title>Kelvaris<\/title><style>.*<\/style>$/,
+      );
+      expect(kepala).toContain('[data-latar="gelap"] :focus-visible');
+      expect(badan).toBe(asal.split('</head>')[1]);
     } finally {
       await tmp.buang();
     }

@@ -20,7 +20,8 @@ const FAIL_CAP = '.cap-binaan';
  * What the bundle is made of: the app's sources and assets and the build's configuration, with
  * the helpers the configuration runs (the kits' imports, the fonts cut to what the code shows).
  */
-const FOLDER_MASUKAN = ['src', 'assets', 'modules', 'skrip/fon.js', 'skrip/import_sendiri.js'];
+// patches/: what the install changes in the toolkit's packages, which the bundle holds.
+const FOLDER_MASUKAN = ['src', 'assets', 'modules', 'patches', 'skrip/fon.js', 'skrip/import_sendiri.js'];
 // Besides those folders, every file at the top whose name says it may be code or configuration:
 // the entry (package.json's "main"), main.tsx, app.json, the lock file, babel and metro configs.
 const FAIL_ATAS = /\.(tsx?|jsx?|mjs|cjs|json)$/;
@@ -149,14 +150,23 @@ export async function mampatkanBinaan(folder: string): Promise<void> {
 }
 
 /**
- * The page of the build as this app wants it: in Malay. The fonts are not asked for here: the
- * first screen draws in the browser's font while they load (src/ui/fon.web.ts), and the page's
- * script, which it waits for, gets the line to itself.
+ * The focus ring on the dark parts of the screens (`latarGelap` in src/ui/tema.tsx): the
+ * browser's own is dark and cannot be seen on the ink of the title bar.
+ */
+const GAYA_HALAMAN =
+  '<style>[data-latar="gelap"] :focus-visible{outline:2px solid #ffffff;outline-offset:-2px}</style>';
+
+/**
+ * The page of the build as this app wants it: in Malay, with a focus ring that shows on its dark
+ * parts. The fonts are not asked for here: the first screen draws in the browser's font while they
+ * load (src/ui/fon.web.ts), and the page's script, which it waits for, gets the line to itself.
  */
 export async function siapkanHalaman(folder: string): Promise<void> {
   const fail = path.join(folder, 'index.html');
-  const html = await readFile(fail, 'utf8');
-  await writeFile(fail, html.replace(/<html lang="[^"]*">/, '<html lang="ms">'));
+  let html = await readFile(fail, 'utf8');
+  html = html.replace(/<html lang="[^"]*">/, '<html lang="ms">');
+  html = html.replace('</head>', `${GAYA_HALAMAN}</head>`);
+  await writeFile(fail, html);
 }
 
 /** Whether process `pid` is running on this machine (a build of another process may be under way). */

@@ -5,14 +5,8 @@ import glif from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyp
 
 import { folderSementara } from '../src/uji/alat';
 import { AKAR_REPO } from './bina_web';
-// The bundler's helper is plain JavaScript, for metro.config.js.
-const { namaIkon, sediakanFon } = require('./fon') as {
-  namaIkon(akar: string, sumber?: string[]): string[];
-  sediakanFon(
-    akar: string,
-  ): Promise<{ semua: Record<string, string>; web: Record<string, string>; nama: string[] }>;
-};
-
+// Plain JavaScript, for metro.config.js.
+import { namaIkon, sediakanFon } from './fon';
 jest.setTimeout(60_000);
 
 it('takes as icon names the quoted texts of the sources that name an icon, outside tests and their helpers', async () => {

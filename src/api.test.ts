@@ -13,6 +13,7 @@ import {
   asalUrl,
   HAD_BADAN_BAIT,
   kepalaLakaran,
+  MESEJ_MASUK_DITOLAK,
   milikPelayan,
 } from './api';
 import { RalatStoran } from './peranti';
@@ -252,6 +253,31 @@ describe('Api replies', () => {
       ...dijangka,
       rangkaian: false,
     });
+  });
+});
+
+describe('a refused log-in', () => {
+  // A log-in has no session to expire: a 401 without a code refuses the credentials.
+  it.each<[string, string, string]>([
+    [
+      "keeps the server's message",
+      '{"message":"Kata laluan salah, cuba lagi."}',
+      'Kata laluan salah, cuba lagi.',
+    ],
+    ['without a message says the credentials are wrong', '{}', MESEJ_MASUK_DITOLAK],
+    ['with an empty message says the credentials are wrong', '{"message":" "}', MESEJ_MASUK_DITOLAK],
+  ])('%s', async (_nama, badan, mesej) => {
+    urus = balas(401, badan);
+    const e = await ralatDari(
+      new Api(null).hantar('/login', { username: 'a', password: 'b', device: 'Android' }),
+    );
+    expect(medanRalat(e)).toEqual({ status: 401, mesej, kod: null, rangkaian: false });
+  });
+
+  it('and a 401 of any other request still means the session ended', async () => {
+    urus = balas(401, '{"message":"Unauthenticated."}');
+    const e = await ralatDari(new Api('t').hantar('/login/lain', {}));
+    expect(medanRalat(e).mesej).toBe('Sila log masuk semula.');
   });
 });
 

@@ -109,6 +109,9 @@ const MESEJ_TIADA_SAMBUNGAN = 'Tiada sambungan internet.';
 const MESEJ_PERLAHAN = 'Sambungan terlalu perlahan. Cuba lagi.';
 const MESEJ_TIDAK_SELAMAT = 'Sambungan tidak selamat. Semak rangkaian.';
 const MESEJ_TERLALU_BESAR = 'Jawapan pelayan terlalu besar untuk dibaca.';
+const MESEJ_SESI_TAMAT = 'Sila log masuk semula.';
+export const MESEJ_MASUK_DITOLAK = 'Nama pengguna atau kata laluan salah.';
+const LALUAN_MASUK = '/login';
 
 class TamatMasa extends Error {}
 
@@ -136,10 +139,12 @@ export function nyahkodJawapan(badan: Uint8Array): Rekod {
 }
 
 /**
- * The failure of a reply outside 200–299. "message" and "code" are read only as text: a value of
- * any other kind counts as absent, as a 401 whose "code" is not text means an expired session.
+ * The failure of a reply outside 200–299 to a request of `laluan`. "message" and "code" are read
+ * only as text: a value of any other kind counts as absent, as a 401 whose "code" is not text means
+ * an expired session. A log-in has no session to expire: its 401 refuses the credentials, in the
+ * server's words.
  */
-export function ralatJawapan(status: number, r: Rekod): ApiRalat {
+export function ralatJawapan(status: number, r: Rekod, laluan?: string): ApiRalat {
   let mesej = teks(r.message) ?? `Ralat pelayan (kod ${status}).`;
   if (status === 422) {
     const ralat = objek(r.errors);
@@ -147,7 +152,11 @@ export function ralatJawapan(status: number, r: Rekod): ApiRalat {
     if (Array.isArray(pertama) && pertama.length > 0) mesej = teksNilai(pertama[0]);
   }
   const kod = teks(r.code);
-  if (status === 401 && kod === null) mesej = 'Sila log masuk semula.';
+  if (status === 401 && kod === null) {
+    const diberi = teks(r.message);
+    if (laluan !== LALUAN_MASUK) mesej = MESEJ_SESI_TAMAT;
+    else mesej = diberi !== null && diberi.trim() !== '' ? diberi : MESEJ_MASUK_DITOLAK;
+  }
   return new ApiRalat(status, mesej, kod, false);
 }
 
@@ -178,8 +187,10 @@ export class Api {
   }
 
   dapat(path: string): Promise<Rekod> {
-    return this._jalan((pilihan) =>
-      peranti().http.minta({ ...pilihan, kaedah: 'GET', url: this.uri(path), kepala: this.kepala }),
+    return this._jalan(
+      (pilihan) =>
+        peranti().http.minta({ ...pilihan, kaedah: 'GET', url: this.uri(path), kepala: this.kepala }),
+      { laluan: path },
     );
   }
 
@@ -192,8 +203,10 @@ export class Api {
   }
 
   padam(path: string): Promise<Rekod> {
-    return this._jalan((pilihan) =>
-      peranti().http.minta({ ...pilihan, kaedah: 'DELETE', url: this.uri(path), kepala: this.kepala }),
+    return this._jalan(
+      (pilihan) =>
+        peranti().http.minta({ ...pilihan, kaedah: 'DELETE', url: this.uri(path), kepala: this.kepala }),
+      { laluan: path },
     );
   }
 
@@ -230,19 +243,21 @@ export class Api {
           },
         });
       },
-      { masa: this._masaMuatNaik, senyap: true },
+      { masa: this._masaMuatNaik, senyap: true, laluan: path },
     );
   }
 
   private _denganBadan(kaedah: 'POST' | 'PUT', path: string, data: Rekod): Promise<Rekod> {
-    return this._jalan((pilihan) =>
-      peranti().http.minta({
-        ...pilihan,
-        kaedah,
-        url: this.uri(path),
-        kepala: [...this.kepala, ['Content-Type', 'application/json']],
-        badan: JSON.stringify(data),
-      }),
+    return this._jalan(
+      (pilihan) =>
+        peranti().http.minta({
+          ...pilihan,
+          kaedah,
+          url: this.uri(path),
+          kepala: [...this.kepala, ['Content-Type', 'application/json']],
+          badan: JSON.stringify(data),
+        }),
+      { laluan: path },
     );
   }
 
@@ -252,7 +267,7 @@ export class Api {
    */
   async _jalan(
     mula: (pilihan: PilihanHttp, gerak: () => void) => Promise<JawapanHttp>,
-    pilihan?: { masa?: number; senyap?: boolean },
+    pilihan?: { masa?: number; senyap?: boolean; laluan?: string },
   ): Promise<Rekod> {
     const masa = pilihan?.masa ?? this._masaBiasa;
     let jawapan: JawapanHttp;
@@ -269,11 +284,11 @@ export class Api {
     if (jawapan.melebihiHad) {
       // Without its body a reply is read as an empty one, but a success must not pass unread.
       if (berjaya) throw new ApiRalat(jawapan.status, MESEJ_TERLALU_BESAR, null, false);
-      throw ralatJawapan(jawapan.status, {});
+      throw ralatJawapan(jawapan.status, {}, pilihan?.laluan);
     }
     const r = nyahkodJawapan(jawapan.badan);
     if (berjaya) return r;
-    throw ralatJawapan(jawapan.status, r);
+    throw ralatJawapan(jawapan.status, r, pilihan?.laluan);
   }
 }
 

@@ -351,8 +351,12 @@ describe('BarisGilir.hantar against the development server', () => {
     await BarisGilir.kiraSemula();
     // What the screens were shown of the item while the run was still going.
     const ditunjuk: unknown[] = [];
+    // Each change of the item itself: the outbox also changes as an upload reports its progress.
+    let terakhir = BarisGilir.antrian.nilai.item.find((i) => i.id === b.id);
     const henti = BarisGilir.antrian.dengar((a) => {
-      if (BarisGilir.sedangHantar) ditunjuk.push(a.item.find((i) => i.id === b.id));
+      const kini = a.item.find((i) => i.id === b.id);
+      if (BarisGilir.sedangHantar && kini !== terakhir) ditunjuk.push(kini);
+      terakhir = kini;
     });
 
     expect(await BarisGilir.hantar()).toEqual({

@@ -9,6 +9,7 @@ import {
   type ItemBrkt,
   type ItemGambar,
 } from './item_antrian';
+import { PenapisMaju, type MajuMuatNaik } from './maju';
 import { Nilai } from './nilai';
 import { peranti, RalatStoran } from './peranti';
 import { bacaPengguna, benar, nombor, nomborAtauTeks, rekodPengguna } from './rekod';
@@ -59,6 +60,63 @@ export interface KeadaanAntrian {
    * process's sender as it changed or delivered each item.
    */
   readonly item: readonly ItemAntrian[];
+  /**
+   * The bytes each listed item takes on the phone, its file and its photo, by item id; a photo
+   * whose size is still being read is absent for a moment after the recount.
+   */
+  readonly saiz: ReadonlyMap<string, number>;
+  /** The upload this process's sender has under way, as its latest report let through; or null. */
+  readonly maju: MajuMuatNaik | null;
+}
+
+/** The outbox as it stands before the first recount, and with nothing in it. */
+export const ANTRIAN_KOSONG: KeadaanAntrian = { item: [], saiz: new Map(), maju: null };
+
+/**
+ * The bytes the waiting items still have to send: their sizes less what the upload under way has
+ * sent; null while the size of one of them is still being read.
+ */
+export function saizMenunggu(a: KeadaanAntrian): number | null {
+  let jumlah = 0;
+  for (const i of a.item) {
+    if (i.status !== 'menunggu') continue;
+    const n = a.saiz.get(i.id);
+    if (n === undefined) return null;
+    jumlah += n;
+  }
+  const m = a.maju;
+  if (m !== null && a.item.some((i) => i.id === m.id && i.status === 'menunggu'))
+    jumlah -= Math.min(m.dihantar, a.saiz.get(m.id) ?? 0);
+  return Math.max(0, jumlah);
+}
+
+/** Photo sizes by path, read once: a photo in the outbox never changes. */
+const saizGambar = new Map<string, number>();
+
+/**
+ * The item file's size as its JSON text gives it (the file is small). A file too deeply nested to
+ * be written out again, which a listing may still have read, counts as nothing.
+ */
+function panjangJson(item: ItemAntrian): number {
+  try {
+    return JSON.stringify(item).length;
+  } catch {
+    return 0;
+  }
+}
+
+/** The sizes of the items that can be told without reading the storage. */
+function saizDiketahui(item: readonly ItemAntrian[]): Map<string, number> {
+  const saiz = new Map<string, number>();
+  for (const i of item) {
+    const json = panjangJson(i);
+    if (i.jenis === 'brkt' || i.fail === null) saiz.set(i.id, json);
+    else {
+      const g = saizGambar.get(i.fail);
+      if (g !== undefined) saiz.set(i.id, json + g);
+    }
+  }
+  return saiz;
 }
 
 /**
@@ -91,6 +149,19 @@ function segmenKes(item: ItemAntrian): string {
  */
 function tokenSah(token: string): boolean {
   return !/[^\t\x20-\x7e\x80-\xff]/.test(token);
+}
+
+/**
+ * The text fields of a photo's upload, in their order: "client_id" (the item id, by which the
+ * server knows a photo it already holds), then each of the others only when the item has a value.
+ */
+export function medanGambar(item: ItemGambar): Record<string, string> {
+  const medan: Record<string, string> = { client_id: item.id };
+  if (item.slot !== null) medan.slot_key = item.slot;
+  if (item.masa !== null) medan.taken_at = item.masa;
+  if (item.lat !== null) medan.lat = teksKoordinat(item.lat);
+  if (item.lng !== null) medan.lng = teksKoordinat(item.lng);
+  return medan;
 }
 
 /** The picture could not be read while it was being uploaded (not a failure of the server). */
@@ -131,7 +202,7 @@ export class BarisGilir {
    * The signed-in user's outbox, for the screens: set by every recount, and by the sender as it
    * changes each item, so a row shows a refusal or a counted attempt at once.
    */
-  static readonly antrian = new Nilai<KeadaanAntrian>({ item: [] });
+  static readonly antrian = new Nilai<KeadaanAntrian>(ANTRIAN_KOSONG);
   /** The signed-in user's waiting items, counted from `antrian`; never stored. */
   static readonly baki = BarisGilir.antrian.terbit(
     (a) => a.item.filter((i) => i.status === 'menunggu').length,
@@ -163,10 +234,48 @@ export class BarisGilir {
     return (await Simpanan.antrian()).filter((item) => milik(item, pemilik));
   }
 
-  /** Lists the owner view again into `antrian` (and so `baki`). */
+  /**
+   * Lists the owner view again into `antrian` (and so `baki`). The sizes of photos not seen before
+   * are read after it, without holding it up, and shown once read.
+   */
   static async kiraSemula(): Promise<void> {
     const item = await BarisGilir.milikSaya();
-    BarisGilir.antrian.tetapkan({ ...BarisGilir.antrian.nilai, item });
+    BarisGilir.antrian.tetapkan({ ...BarisGilir.antrian.nilai, item, saiz: saizDiketahui(item) });
+    const baharu = item.filter(
+      (i): i is ItemGambar & { fail: string } =>
+        i.jenis === 'gambar' && i.fail !== null && !saizGambar.has(i.fail),
+    );
+    if (baharu.length > 0) {
+      BarisGilir._ukur(baharu).catch((e: unknown) =>
+        BarisGilir._catat('saiz gambar tidak dapat dibaca: ', e),
+      );
+    }
+  }
+
+  private static async _ukur(baharu: (ItemGambar & { fail: string })[]): Promise<void> {
+    const storan = peranti().storan;
+    const saiz = await Promise.all(baharu.map((i) => storan.saiz(i.fail).catch(() => null)));
+    // A photo gone from the phone has no size to remember: it is refused when its turn comes.
+    baharu.forEach((i, k) => {
+      const n = saiz[k];
+      if (n !== null) saizGambar.set(i.fail, n);
+    });
+    // Onto the outbox as it stands now, which may have been listed again meanwhile.
+    const kini = BarisGilir.antrian.nilai;
+    BarisGilir.antrian.tetapkan({ ...kini, saiz: saizDiketahui(kini.item) });
+  }
+
+  /** Shows the upload under way (or none) in `antrian`. */
+  private static _aturMaju(maju: MajuMuatNaik | null): void {
+    BarisGilir.antrian.tetapkan({ ...BarisGilir.antrian.nilai, maju });
+  }
+
+  private static _catat(awalan: string, e: unknown): void {
+    try {
+      peranti().log.tulis(`${awalan}${mesejRalat(e)}`);
+    } catch {
+      // The log must never become a failure of its own.
+    }
   }
 
   /**
@@ -349,17 +458,18 @@ export class BarisGilir {
       await BarisGilir._ubah(id, ubahDitolak(RALAT_GAMBAR_HILANG));
       return false;
     }
-    const medan: Record<string, string> = { client_id: id };
-    if (item.slot !== null) medan.slot_key = item.slot;
-    if (item.masa !== null) medan.taken_at = item.masa;
-    if (item.lat !== null) medan.lat = teksKoordinat(item.lat);
-    if (item.lng !== null) medan.lng = teksKoordinat(item.lng);
     let jawapan: Awaited<ReturnType<Api['muatNaik']>>;
+    const penapis = new PenapisMaju();
+    const bilaMaju = (dihantar: number, jumlah: number) => {
+      if (penapis.lulus(dihantar, jumlah)) BarisGilir._aturMaju({ id, dihantar, jumlah });
+    };
     try {
-      jawapan = await api.muatNaik(`/cases/${segmenKes(item)}/photos`, fail, medan);
+      jawapan = await api.muatNaik(`/cases/${segmenKes(item)}/photos`, fail, medanGambar(item), bilaMaju);
     } catch (e) {
       if (e instanceof RalatStoran) throw new GambarTakTerbaca(e.message, { cause: e });
       throw e;
+    } finally {
+      BarisGilir._aturMaju(null);
     }
     // The item goes first, then its picture and the picture's small copy: what is left behind is
     // unreferenced clutter, never sent again (the clean-up of the outbox folder removes it later).

@@ -9,7 +9,17 @@ export const LOKALITI = 'ms';
 /** The supported locales, in order of preference. */
 export const LOKALITI_DISOKONG = ['ms', 'en'] as const;
 
-export const terjemahanTarikh: TranslationsType = {
+/**
+ * The time picker's own texts beyond the kit's translations, which the kit's picker reads through
+ * the same registry (patches/react-native-paper-dates+0.24.0.patch): the name of its button that
+ * switches between the clock and typing.
+ */
+interface TeksMasa {
+  typeInTime: string;
+  pickTimeFromClock: string;
+}
+
+export const terjemahanTarikh: TranslationsType & TeksMasa = {
   save: 'Simpan',
   selectSingle: 'Pilih tarikh',
   selectMultiple: 'Pilih tarikh',
@@ -26,4 +36,6 @@ export const terjemahanTarikh: TranslationsType = {
   close: 'Tutup',
   hour: 'Jam',
   minute: 'Minit',
+  typeInTime: 'Taip masa',
+  pickTimeFromClock: 'Pilih masa pada jam',
 };

@@ -94,6 +94,7 @@ export function useReaksiApp(aktif = true): void {
     const hentiSemak = bilaSenggang(() => {
       jalankan(BarisGilir.kiraSemula(), 'kira semula gagal: ');
       jalankan(Simpanan.bersihkanAntrian(), 'bersihkan antrian gagal: ');
+      jalankan(Simpanan.bersihkanEksport(), 'bersihkan eksport gagal: ');
       jalankan(_semakAkaun(), 'semak akaun gagal: ');
       jalankan(KemasKini.semak(), 'semak versi gagal: ');
     });

@@ -151,7 +151,7 @@ describe('tanya', () => {
       jawapan = tanya({ tajuk: 'Luar?', teks: 'a', butang: { tidak: 'Batal', ya: 'Ya' } });
     });
     await screen.findByText('Luar?');
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent(screen.getByTestId('latar-dialog', { includeHiddenElements: true }), 'responderRelease');
     await expect(jawapan).resolves.toBe(false);
     await waitFor(() => expect(screen.queryByText('Luar?')).toBeNull());
 

@@ -2,7 +2,7 @@
 // files in the app folder, and the outbox folder. The foreground app and the background sender
 // share these files, so every file is replaced whole and every call resolves its folder again.
 import { bacaItemAntrian, type ItemAntrian } from './item_antrian';
-import { peranti } from './peranti';
+import { peranti, RalatStoran } from './peranti';
 import { objek, type Rekod } from './rekod';
 
 const KUNCI_TOKEN = 'token';
@@ -20,6 +20,17 @@ export const HAD_ITEM_BAIT = 1024 * 1024;
  * may belong to a save still under way (the camera copies its picture before it writes the item).
  */
 export const UMUR_SISA_MS = 60 * 60 * 1000;
+/**
+ * Exports of the outbox older than this are removed by the start-up clean-up: a copy that was
+ * shared long ago is no longer wanted on a phone that is often short of space.
+ */
+export const UMUR_EKSPORT_MS = 24 * 60 * 60 * 1000;
+
+/** Why a write failed, for the technician: a full phone in plain words, else the failure's text. */
+export function sebabSimpanan(e: unknown): string {
+  if (e instanceof RalatStoran && e.jenis === 'penuh') return 'ruang simpanan telefon penuh.';
+  return e instanceof Error ? e.message : String(e);
+}
 
 /** Whether a name or an id can become a file name unchanged, without reaching outside its folder. */
 function namaSah(nama: string): boolean {
@@ -133,9 +144,44 @@ export class Simpanan {
     return Simpanan._tulisAtom(path, JSON.stringify(peta), masihPerlu);
   }
 
+  /** The base names of the named files the app folder holds now, from one listing of it. */
+  static async namaTersimpan(): Promise<Set<string>> {
+    const folder = await Simpanan._folder();
+    return new Set(
+      (await peranti().storan.senarai(folder))
+        .filter((e) => e.jenis === 'fail' && e.nama.endsWith('.json'))
+        .map((e) => e.nama.slice(0, -'.json'.length)),
+    );
+  }
+
   /** Deletes the named file; a missing one is not an error. */
   static async buang(nama: string): Promise<void> {
     await peranti().storan.padam(`${await Simpanan._folder()}/${namaSelamat(nama)}.json`);
+  }
+
+  /**
+   * Keeps the object under the name at once, beside the named files, for the moment the app is
+   * being stopped, when a named file's write would not finish. Throws when it cannot.
+   */
+  static tulisSegera(nama: string, peta: Rekod): void {
+    peranti().storanSegera.tulis(`${namaSelamat(nama)}.json`, JSON.stringify(peta));
+  }
+
+  /** What `tulisSegera` kept under the name; null when nothing, or nothing readable, is kept. */
+  static bacaSegera(nama: string): unknown {
+    const teks = peranti().storanSegera.baca(`${namaSelamat(nama)}.json`);
+    if (teks === null) return null;
+    try {
+      return JSON.parse(teks);
+    } catch {
+      // Cut short by a stopped process: as if nothing were kept.
+      return null;
+    }
+  }
+
+  /** Forgets what `tulisSegera` kept under the name. */
+  static buangSegera(nama: string): void {
+    peranti().storanSegera.padam(`${namaSelamat(nama)}.json`);
   }
 
   /** The atomic write: a temporary file beside the target, flushed, then renamed onto it. */
@@ -193,12 +239,38 @@ export class Simpanan {
         await peranti().storan.padam(`${folder}/${e.nama}`);
       }
     }
+    // What the forms kept at once as the app went away is the account's too.
+    const segera = peranti().storanSegera;
+    for (const nama of segera.senarai()) if (nama.startsWith('draf_brkt_')) segera.padam(nama);
   }
 
   static async _folder(): Promise<string> {
     const folder = `${peranti().storan.akar}/kelvaris`;
     await peranti().storan.buatFolder(folder);
     return folder;
+  }
+
+  /** The folder exports of the outbox are written to, beside the outbox. */
+  static async folderEksport(): Promise<string> {
+    const folder = `${await Simpanan._folder()}/eksport`;
+    await peranti().storan.buatFolder(folder);
+    return folder;
+  }
+
+  /** Removes the exports older than `UMUR_EKSPORT_MS`; resolves with the number removed. */
+  static async bersihkanEksport(): Promise<number> {
+    const storan = peranti().storan;
+    const folder = await Simpanan.folderEksport();
+    const had = Date.now() - UMUR_EKSPORT_MS;
+    let dibuang = 0;
+    for (const e of await storan.senarai(folder)) {
+      if (e.jenis !== 'fail') continue;
+      const masa = await storan.masaUbah(`${folder}/${e.nama}`);
+      if (masa === null || masa > had) continue;
+      await storan.padam(`${folder}/${e.nama}`);
+      dibuang += 1;
+    }
+    return dibuang;
   }
 
   // --- The outbox ---

@@ -5,8 +5,8 @@
 import { BarisGilir } from './baris_gilir';
 import { buatIdItem, masaKini } from './id_item';
 import type { ItemGambar } from './item_antrian';
-import { RalatStoran, type Kedudukan } from './peranti';
-import { Simpanan } from './simpanan';
+import type { Kedudukan } from './peranti';
+import { sebabSimpanan, Simpanan } from './simpanan';
 
 export interface GambarDiterima {
   kes: number;
@@ -73,7 +73,6 @@ export class TerimaGambar {
 
   /** Why a save failed, for the technician: a full phone in plain words, else the failure's text. */
   static sebab(e: unknown): string {
-    if (e instanceof RalatStoran && e.jenis === 'penuh') return 'ruang simpanan telefon penuh.';
-    return e instanceof Error ? e.message : String(e);
+    return sebabSimpanan(e);
   }
 }

@@ -194,7 +194,7 @@ async function pulih(
     }
     if (fakta.draf) {
       const d = new DrafBrkt(fakta.draf.kes, () => null);
-      draf = await d.baca();
+      draf = (await d.baca())?.isi ?? null;
       await d.selesai();
     }
     await habiskanSegera();

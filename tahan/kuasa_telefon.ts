@@ -62,6 +62,11 @@ export function asasTelefonKuasa(atom: boolean): AsasStoran {
     bacaBanyak: baca.bacaBanyak,
     senarai: baca.senarai,
     masaUbah: baca.masaUbah,
+    // No write path the explorer records goes through these: the export only reads the outbox.
+    saiz: baca.saiz,
+    bukaBaca: baca.bukaBaca,
+    bukaTulis: baca.bukaTulis,
+    ruangKosong: baca.ruangKosong,
     tulis: (path, teks) => tulisFail(path, teks, atom),
     async pindah(dari, ke) {
       if (await ada(ke)) throw new Error('DestinationAlreadyExists');

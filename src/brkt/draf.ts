@@ -25,6 +25,8 @@ export interface Draf {
   kes: number;
   pengguna: number;
   isi: IsiDraf;
+  /** The section open when it was written, or null for the summary; drafts before it had none. */
+  semasa?: number | null;
 }
 
 /** The editing state as the draft reads it: the form's own, read in place. */
@@ -91,4 +93,10 @@ export function bacaDraf(x: unknown, kes: number, pengguna: number | null): IsiD
     barisNampak: baris,
     senaraiFitting: Array.isArray(isi.senaraiFitting) ? senaraiObjek(isi.senaraiFitting) : null,
   };
+}
+
+/** The section a draft was written on: a whole number from 0, or null (the summary, or none kept). */
+export function semasaDraf(x: unknown): number | null {
+  const n = objek(x)?.semasa;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null;
 }

@@ -24,6 +24,50 @@ export function tapisBulat(digit: number): Penapis {
   };
 }
 
+/** Why a number entry refused a change: too many integer digits, or too many decimals. */
+export type SebabTolak = { jenis: 'digit'; had: number } | { jenis: 'perpuluhan' };
+
+/** What a number entry keeps of a change, and why it refused it when it did for a reason to show. */
+export interface HasilTapis {
+  teks: string;
+  sebab: SebabTolak | null;
+}
+
+export const TEKS_HAD_PERPULUHAN = 'Paling banyak 2 tempat perpuluhan.';
+
+/** The hint under an entry that just refused a keystroke. */
+export function teksTolak(sebab: SebabTolak): string {
+  return sebab.jenis === 'digit' ? `Paling banyak ${sebab.had} digit.` : TEKS_HAD_PERPULUHAN;
+}
+
+/**
+ * The filter of a number row's entry (`tapisBulat` for whole numbers, else `_perpuluhan`), telling
+ * also why a change was refused when the reason is one of its limits. Dropped characters that are
+ * no digits, and refused texts of any other shape, have no reason to show.
+ */
+export function tapisNombor(bulat: boolean, digit: number): (lama: string, baharu: string) => HasilTapis {
+  const tapis = bulat ? tapisBulat(digit) : _perpuluhan(digit);
+  return (lama, baharu) => {
+    const teks = tapis(lama, baharu);
+    if (teks === baharu) return { teks, sebab: null };
+    if (bulat) {
+      const digitBaharu = baharu.replace(/\D/g, '').length;
+      return { teks, sebab: digitBaharu > digit ? { jenis: 'digit', had: digit } : null };
+    }
+    const [depan, ...belakang] = baharu.split(/[.,]/);
+    if (
+      /^\d*$/.test(depan) &&
+      depan.length > digit &&
+      belakang.every((b) => /^\d*$/.test(b)) &&
+      belakang.length <= 1
+    )
+      return { teks, sebab: { jenis: 'digit', had: digit } };
+    if (belakang.length === 1 && /^\d*$/.test(depan) && /^\d+$/.test(belakang[0]) && belakang[0].length > 2)
+      return { teks, sebab: { jenis: 'perpuluhan' } };
+    return { teks, sebab: null };
+  };
+}
+
 export const HAD_PEKERJA = 99;
 
 /** A worker counter's new text after −1 or +1: held within 0 to 99, and empty for 0. */

@@ -22,9 +22,11 @@ import type {
   Peranti,
   PermintaanHttp,
   PermintaanMuatNaik,
+  StoranSegera,
   StoranSelamat,
 } from './jenis';
 import { DIBATALKAN, mintaFetch } from './badan_http';
+import { baitExpo, cincangExpo, kongsiExpo } from './bait_expo';
 import { petaBerselang } from './berselang';
 import { jamMonoton } from './jam';
 import { gambarExpo, kameraExpo, lokasiExpo } from './kamera_expo';
@@ -32,12 +34,25 @@ import { jenisDariNama, laporSekali } from './keadaan';
 import { kelasRalatTelefon, ralatMuatNaikTelefon } from './kelas_ralat';
 import { muatNaikXhr } from './muat_naik_xhr';
 import { PenerimaLatar } from './penerima_latar';
+import { alamatGeo } from './peta';
 import { IngatanSaiz } from './saiz_kamera';
 import { RalatHttp, RalatStoran } from './ralat';
 import { entriSelamatRosak } from './ralat_selamat';
+import { semakNamaSegera } from './segera';
 import { StoranSandaran, type AsasStoran } from './storan_sandaran';
 import { lokasiKlasik } from './lokasi_klasik';
 import { failTahan, KelvarisKerja, modulLokasi, type PilihanKerja } from '../../modules/kelvaris-kerja';
+
+/** Opens the address in whichever application takes it; false when none does. */
+async function bukaLuar(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    // openURL rejects when no application takes the address; the caller tells the user.
+    return false;
+  }
+}
 
 function mesejRalat(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -120,8 +135,51 @@ const asasExpo: AsasStoran = {
     const f = new File(path);
     return f.exists ? f.lastModified : null;
   },
+  ...baitExpo,
   ...(failTahan === null ? {} : { gantiAtom: failTahan.gantiNama }),
 };
+
+// The small store written at once: one file per name, through expo-file-system's synchronous calls
+// (a native function that returns once the file is written and closed), so a write made as the
+// app goes to the background is done before the system may stop the process.
+function storanSegeraExpo(folder: string): StoranSegera {
+  const fail = (nama: string) => {
+    semakNamaSegera(nama);
+    return new File(`${folder}/${nama}`);
+  };
+  return {
+    tulis(nama, teks) {
+      const f = fail(nama);
+      try {
+        new Directory(folder).create({ intermediates: true, idempotent: true });
+        f.write(teks);
+      } catch (e) {
+        throw new RalatStoran('lain', f.uri, `Tulis segera gagal: ${mesejRalat(e)}`, { cause: e });
+      }
+    },
+    baca(nama) {
+      const f = fail(nama);
+      try {
+        return f.exists ? f.textSync() : null;
+      } catch {
+        // Unreadable: nothing kept.
+        return null;
+      }
+    },
+    padam(nama) {
+      const f = fail(nama);
+      if (f.exists) f.delete();
+    },
+    senarai() {
+      const d = new Directory(folder);
+      if (!d.exists) return [];
+      return d
+        .listAsRecords()
+        .filter((r) => !r.isDirectory)
+        .map((r) => namaAkhir(r.uri));
+    },
+  };
+}
 
 // expo-secure-store keeps values AES-GCM-encrypted under a key held by the Android Keystore,
 // readable without authentication. Values never leave this object: not in logs, not in errors.
@@ -259,6 +317,7 @@ export function perantiExpo(): Peranti {
   const storan = new StoranSandaran(Paths.document.uri.replace(/\/+$/, ''), asasExpo);
   return {
     storan,
+    storanSegera: storanSegeraExpo(`${storan.akar}/segera`),
     storanSelamat: storanSelamatExpo,
     http: httpExpo,
     rangkaian: {
@@ -282,15 +341,9 @@ export function perantiExpo(): Peranti {
     },
     versi: async () => Application.nativeApplicationVersion ?? '',
     pelayar: {
-      async buka(url) {
-        try {
-          await Linking.openURL(url);
-          return true;
-        } catch {
-          // openURL rejects when no application takes the address; the caller tells the user.
-          return false;
-        }
-      },
+      buka: bukaLuar,
+      // A geo: address goes to whichever app takes it (the view intent of openURL), a maps app.
+      bukaPeta: (alamat) => bukaLuar(alamatGeo(alamat)),
       bukaTetapanApp: () => Linking.openSettings(),
     },
     papanKlip: {
@@ -313,5 +366,7 @@ export function perantiExpo(): Peranti {
     rawak: {
       uint32: () => Crypto.getRandomValues(new Uint32Array(1))[0],
     },
+    cincang: cincangExpo,
+    kongsi: kongsiExpo,
   };
 }

@@ -70,6 +70,62 @@ export interface Storan {
    * its outcome. The lock goes when the work ends, and one left by a holder that died is taken over.
    */
   denganKunci<T>(path: string, kerja: () => Promise<T>): Promise<T>;
+  /** The file's size in bytes; null when it does not exist. */
+  saiz(path: string): Promise<number | null>;
+  /** Opens a file to read it piece by piece; rejects with `RalatStoran` "tiada" when it does not exist. */
+  bukaBaca(path: string): Promise<PembacaFail>;
+  /**
+   * Creates the file, or empties an existing one, to write it piece by piece; its folder must
+   * exist. Large files (an export of the outbox) are written this way, never held whole in memory.
+   */
+  bukaTulis(path: string): Promise<PenulisFail>;
+  /**
+   * The bytes free for new files on the storage that holds the app folder, as the platform tells
+   * it (the phone's free disk space, the browser's storage quota left to the origin).
+   */
+  ruangKosong(): Promise<number>;
+}
+
+/** A file being read piece by piece from its start. */
+export interface PembacaFail {
+  /** The file's size in bytes when it was opened. */
+  readonly saiz: number;
+  /** The next bytes, at most `panjang` of them (fewer only at the end); empty at the end. */
+  baca(panjang: number): Promise<Uint8Array>;
+  /** Closes the file; calling it twice is harmless. */
+  tutup(): Promise<void>;
+}
+
+/** A file being written piece by piece from empty. */
+export interface PenulisFail {
+  /**
+   * Appends the bytes. The array must not change afterwards: the platform may still be writing it
+   * when the call resolves (a few pieces at most are in flight; the call waits while more are).
+   * A failure (`RalatStoran`, "penuh" when storage is full) rejects this call or a later one, or
+   * `tutup` at the latest.
+   */
+  tulis(bait: Uint8Array): Promise<void>;
+  /** Waits for every piece, flushes the file to storage where the platform can, and closes it. */
+  tutup(): Promise<void>;
+  /** Closes the file and deletes it: nothing of it is left. */
+  batal(): Promise<void>;
+}
+
+/**
+ * A few small texts written at once: what must still be kept in the moment the app is being
+ * stopped (the page unloads, the phone takes the app to the background), when the app folder's
+ * writes, which finish later, may never finish. Every call is synchronous and done when it
+ * returns; names are plain file names (letters, digits, "_", "-", ".").
+ */
+export interface StoranSegera {
+  /** Keeps the text under the name, replacing any; throws `RalatStoran` when it cannot. */
+  tulis(nama: string, teks: string): void;
+  /** The text kept under the name, or null when there is none or it cannot be read. */
+  baca(nama: string): string | null;
+  /** Forgets the name; a name not kept is not an error. */
+  padam(nama: string): void;
+  /** The names kept, in no particular order. */
+  senarai(): string[];
 }
 
 /** The secure key-value store: values encrypted at rest, read without any user prompt. */
@@ -181,6 +237,11 @@ export interface Kitaran {
 export interface Pelayar {
   /** Opens the address in an external application; false when the platform could not. */
   buka(url: string): Promise<boolean>;
+  /**
+   * Opens a street address in the platform's maps (the phone's maps app, a maps search page in a
+   * new tab of the browser); false when the platform could not.
+   */
+  bukaPeta(alamat: string): Promise<boolean>;
   /** Opens the app's own page in the system settings (permissions). */
   bukaTetapanApp(): Promise<void>;
 }
@@ -365,6 +426,31 @@ export interface Gambar {
   jauh(url: string, kepala: Kepala): Promise<SumberGambar>;
 }
 
+// --- Checksums and sharing ------------------------------------------------------------------
+
+/** Checksums of bytes given piece by piece: a zip entry's CRC-32 and a file's SHA-256. */
+export interface Cincang {
+  /**
+   * Adds the next bytes. The array must not change afterwards: where the platform digests only
+   * whole buffers (the phone, the browser) it is kept until `sha256`, so one checksum holds one
+   * file's bytes at most.
+   */
+  tambah(bait: Uint8Array): void;
+  /** The CRC-32 (as zip files use it) of every byte added so far. */
+  crc32(): number;
+  /** The SHA-256 of every byte added, in lowercase hexadecimal; nothing may be added afterwards. */
+  sha256(): Promise<string>;
+}
+
+export interface Kongsi {
+  /**
+   * Offers a file of the app folder to the user, to save it or send it on: the phone's share
+   * sheet, a download in the browser. Resolves once it was handed over (the user may still decline
+   * it); `nama` is the name it is offered under.
+   */
+  fail(path: string, nama: string, jenisKandungan: string): Promise<void>;
+}
+
 // --- Small services --------------------------------------------------------------------------
 
 export interface Log {
@@ -387,6 +473,8 @@ export interface Rawak {
 export interface Peranti {
   /** The app folder's file operations. */
   storan: Storan;
+  /** The small texts written at once, for the moment the app is being stopped. */
+  storanSegera: StoranSegera;
   /** The secure key-value store. */
   storanSelamat: StoranSelamat;
   /** HTTP requests and the multipart photo upload. */
@@ -415,4 +503,8 @@ export interface Peranti {
   jam: Jam;
   /** The secure random source. */
   rawak: Rawak;
+  /** A new checksum of bytes to come. */
+  cincang(): Cincang;
+  /** Files handed to the user outside the app. */
+  kongsi: Kongsi;
 }

@@ -41,6 +41,39 @@ function heks(bait: Uint8Array): string {
   return Array.from(bait, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** 200 000 bytes of this pattern have the SHA-256 `SHA_CORAK` and the CRC-32 0x2e8fad60. */
+function corak(n: number): Uint8Array {
+  return Uint8Array.from({ length: n }, (_, i) => (i * 31 + (i >> 8)) & 255);
+}
+
+const SHA_CORAK = '9dd3bc1b9376015e4c5c149f6321984ccf13f551f9263d22edcd3b2670baa25a';
+
+function gabung(keping: readonly Uint8Array[]): Uint8Array {
+  const semua = new Uint8Array(keping.reduce((n, k) => n + k.length, 0));
+  let i = 0;
+  for (const k of keping) {
+    semua.set(k, i);
+    i += k.length;
+  }
+  return semua;
+}
+
+/** The bytes cut at the given lengths, the rest as the last piece. */
+function potong(bait: Uint8Array, panjang: readonly number[]): Uint8Array[] {
+  const keping: Uint8Array[] = [];
+  let i = 0;
+  for (const n of panjang) {
+    keping.push(bait.slice(i, i + n));
+    i += n;
+  }
+  keping.push(bait.slice(i));
+  return keping;
+}
+
+function teksBait(teks: string): Uint8Array {
+  return new TextEncoder().encode(teks);
+}
+
 function teksUtf8(bait: Uint8Array): string {
   return new TextDecoder().decode(bait);
 }
@@ -223,6 +256,100 @@ export function ujiKontrakPeranti(nama: string, buat: () => Promise<Persekitaran
         // Another path's work overlaps the first.
         expect(jejak.indexOf('b1+')).toBeLessThan(jejak.indexOf('a1-'));
         expect(await p.storan.senarai(f)).toEqual([]);
+      });
+    });
+
+    describe('storan: sekeping-sekeping dan ruang', () => {
+      it('writes a file piece by piece and reads it back piece by piece, with its size', async () => {
+        const f = await folderBaharu();
+        await p.storan.tulisTeks(
+          `${f}/a.zip`,
+          'isi lama yang lebih panjang daripada yang baharu'.repeat(3000),
+        );
+        const keping = [Uint8Array.from({ length: 256 }, (_, i) => i), new Uint8Array(0), corak(70_000)];
+        const w = await p.storan.bukaTulis(`${f}/a.zip`);
+        for (const k of keping) await w.tulis(k);
+        await w.tutup();
+        expect(await p.storan.saiz(`${f}/a.zip`)).toBe(70_256);
+        const r = await p.storan.bukaBaca(`${f}/a.zip`);
+        expect(r.saiz).toBe(70_256);
+        const dibaca: Uint8Array[] = [];
+        for (let b = await r.baca(30_000); b.length > 0; b = await r.baca(30_000)) dibaca.push(b);
+        expect(dibaca.map((b) => b.length)).toEqual([30_000, 30_000, 10_256]);
+        expect(await r.baca(10)).toHaveLength(0);
+        await r.tutup();
+        await r.tutup();
+        expect(heks(gabung(dibaca))).toBe(heks(gabung(keping)));
+        expect(heks(await env.bacaBait(`${f}/a.zip`))).toBe(heks(gabung(keping)));
+      });
+
+      it('leaves nothing of a file whose writing is given up; a missing file has no size and cannot be read', async () => {
+        const f = await folderBaharu();
+        const w = await p.storan.bukaTulis(`${f}/b.zip`);
+        await w.tulis(corak(1000));
+        await w.batal();
+        expect(await p.storan.ada(`${f}/b.zip`)).toBe(false);
+        expect(await p.storan.senarai(f)).toEqual([]);
+        expect(await p.storan.saiz(`${f}/b.zip`)).toBeNull();
+        const e = await ralatDari(p.storan.bukaBaca(`${f}/b.zip`));
+        expect(e).toBeInstanceOf(RalatStoran);
+        expect((e as RalatStoran).jenis).toBe('tiada');
+      });
+
+      it('tells the free space of the app storage as a whole number of bytes', async () => {
+        const ruang = await p.storan.ruangKosong();
+        expect(Number.isSafeInteger(ruang)).toBe(true);
+        expect(ruang).toBeGreaterThanOrEqual(0);
+      });
+    });
+
+    describe('cincang', () => {
+      const kes: [string, Uint8Array[], number, string | null][] = [
+        ['no bytes', [], 0, 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+        [
+          '"abc"',
+          [teksBait('abc')],
+          0x352441c2,
+          'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+        ],
+        ['"123456789" in pieces', [teksBait('1234'), new Uint8Array(0), teksBait('56789')], 0xcbf43926, null],
+        ['200 000 bytes whole', [corak(200_000)], 0x2e8fad60, SHA_CORAK],
+        ['the same in uneven pieces', potong(corak(200_000), [1, 65_535, 7, 100_000]), 0x2e8fad60, SHA_CORAK],
+      ];
+      for (const [nama, keping, crc, sha] of kes) {
+        it(`gives the CRC-32 and the SHA-256 of ${nama}`, async () => {
+          const c = p.cincang();
+          for (const k of keping) c.tambah(k);
+          expect(c.crc32()).toBe(crc);
+          if (sha !== null) expect(await c.sha256()).toBe(sha);
+        });
+      }
+    });
+
+    describe('storanSegera', () => {
+      it('keeps, replaces, lists and forgets a text before each call returns; a name not kept reads as null', () => {
+        const nama = `kontrak-${p.jam.mikro()}.json`;
+        expect(p.storanSegera.baca(nama)).toBeNull();
+        p.storanSegera.tulis(nama, '{"panjang":"xxxxxxxxxxxxxxxx"}');
+        p.storanSegera.tulis(nama, '{"nama":"Ahmad Zaki — ñ 😀"}');
+        expect(p.storanSegera.baca(nama)).toBe('{"nama":"Ahmad Zaki — ñ 😀"}');
+        expect(p.storanSegera.senarai()).toContain(nama);
+        p.storanSegera.padam(nama);
+        p.storanSegera.padam(nama);
+        expect(p.storanSegera.baca(nama)).toBeNull();
+        expect(p.storanSegera.senarai()).not.toContain(nama);
+      });
+
+      it('refuses a name that is no plain file name with RalatStoran', () => {
+        for (const nama of ['../luar', 'a/b', '', '..']) {
+          let e: unknown = null;
+          try {
+            p.storanSegera.tulis(nama, 'x');
+          } catch (x) {
+            e = x;
+          }
+          expect(e).toBeInstanceOf(RalatStoran);
+        }
       });
     });
 

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { readdir, readFile, statfs, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { folderSementara } from '../uji/alat';
@@ -235,6 +235,20 @@ describe('perantiNode', () => {
       expect(await p.storanSelamat.baca('token')).toBeNull();
       await p.storanSelamat.tulis('token', 'baharu');
       expect(await p.storanSelamat.baca('token')).toBe('baharu');
+    } finally {
+      await tmp.buang();
+    }
+  });
+
+  it("tells the free space an unprivileged writer has on the folder's disk, or the one a test sets", async () => {
+    const tmp = await folderSementara();
+    try {
+      const p = perantiNode({ folder: tmp.folder });
+      const st = await statfs(tmp.folder);
+      // Other writers on the machine move it meanwhile, by far less than this.
+      expect(Math.abs((await p.storan.ruangKosong()) - st.bavail * st.bsize)).toBeLessThan(256 * 1024 * 1024);
+      p.storan.ruangKosongTetap = 150_000_000;
+      expect(await p.storan.ruangKosong()).toBe(150_000_000);
     } finally {
       await tmp.buang();
     }

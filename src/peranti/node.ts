@@ -3,11 +3,25 @@
 // the clock, the random source and the log are complete; the facilities that only a phone has
 // are stand-ins that a test drives through the extra members of `PerantiNode`.
 import { createElement, useEffect } from 'react';
-import { randomBytes } from 'node:crypto';
-import { appendFileSync, closeSync, fstatSync, mkdirSync, openSync, readSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  appendFileSync,
+  closeSync,
+  fstatSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { crc32 } from 'node:zlib';
 
 import appJson from '../../app.json';
 import { petaBerselang } from './berselang';
@@ -15,7 +29,9 @@ import { httpNode } from './http_node';
 import { jamMonoton } from './jam';
 import { denganKunciNode } from './kunci_node';
 import { PenjadualNode, type PilihanPenjadualNode } from './penjadual_node';
+import { semakNamaSegera } from './segera';
 import type {
+  Cincang,
   EntriFolder,
   Gambar,
   GambarDiambil,
@@ -26,8 +42,11 @@ import type {
   KebenaranLokasi,
   MaklumatKamera,
   ModDenyar,
+  StoranSegera,
   Kepala,
+  PembacaFail,
   PengawalKamera,
+  PenulisFail,
   Peranti,
   PropsPratonton,
   Storan,
@@ -154,6 +173,9 @@ function bacaTerhadSegerak(path: string, had: number | undefined): string | null
 const serahNode = () => new Promise<void>((selesai) => setImmediate(selesai));
 
 export class StoranNode implements Storan {
+  /** While set, the free space reported instead of the disk's own: a test plays a phone nearly full. */
+  ruangKosongTetap: number | null = null;
+
   constructor(readonly akar: string) {}
 
   bacaTeks(path: string, hadBait?: number): Promise<string> {
@@ -233,6 +255,122 @@ export class StoranNode implements Storan {
 
   denganKunci<T>(path: string, kerja: () => Promise<T>): Promise<T> {
     return denganKunciNode(path, kerja);
+  }
+
+  async saiz(path: string): Promise<number | null> {
+    try {
+      const st = await fsp.stat(path);
+      return st.isFile() ? st.size : null;
+    } catch (e) {
+      if (kodRalat(e) === 'ENOENT' || kodRalat(e) === 'ENOTDIR') return null;
+      throw ralatStoran(path, 'Semak', e);
+    }
+  }
+
+  // Each piece is read and written synchronously, as `bacaBanyak` reads: a trip through libuv's
+  // threads and back for every piece costs more than the copy of the piece itself. A piece of a
+  // megabyte holds the thread for about a millisecond.
+  bukaBaca(path: string): Promise<PembacaFail> {
+    return cuba(path, 'Baca', async () => {
+      const fd = openSync(path, 'r');
+      let saiz: number;
+      try {
+        saiz = fstatSync(fd).size;
+      } catch (e) {
+        closeSync(fd);
+        throw e;
+      }
+      let tertutup = false;
+      return {
+        saiz,
+        baca: (panjang) =>
+          cuba(path, 'Baca', async () => {
+            const penimbal = Buffer.allocUnsafe(panjang);
+            let n = 0;
+            while (n < panjang) {
+              const dibaca = readSync(fd, penimbal, n, panjang - n, null);
+              if (dibaca === 0) break;
+              n += dibaca;
+            }
+            return n === panjang ? penimbal : penimbal.subarray(0, n);
+          }),
+        async tutup() {
+          if (tertutup) return;
+          tertutup = true;
+          closeSync(fd);
+        },
+      };
+    });
+  }
+
+  bukaTulis(path: string): Promise<PenulisFail> {
+    return cuba(path, 'Tulis', async () => {
+      const fd = openSync(path, 'w');
+      let tertutup = false;
+      const tutup = () => {
+        if (tertutup) return;
+        tertutup = true;
+        closeSync(fd);
+      };
+      return {
+        tulis: (bait) =>
+          cuba(path, 'Tulis', async () => {
+            let n = 0;
+            while (n < bait.length) n += writeSync(fd, bait, n, bait.length - n);
+          }),
+        tutup: () =>
+          cuba(path, 'Tulis', async () => {
+            if (!tertutup) fsyncSync(fd);
+            tutup();
+            await segerakan(dirname(path));
+          }),
+        batal: () =>
+          cuba(path, 'Padam', async () => {
+            try {
+              tutup();
+            } finally {
+              await fsp.rm(path, { force: true });
+            }
+          }),
+      };
+    });
+  }
+
+  async ruangKosong(): Promise<number> {
+    if (this.ruangKosongTetap !== null) return this.ruangKosongTetap;
+    return cuba(this.akar, 'Semak ruang', async () => {
+      // What an unprivileged process may still write: the blocks free to it, not those kept for root.
+      const st = await fsp.statfs(this.akar);
+      return st.bavail * st.bsize;
+    });
+  }
+}
+
+/** Checksums on Node's own: the CRC-32 of zlib, the SHA-256 of OpenSSL, neither keeping the bytes. */
+export function cincangNode(): Cincang {
+  let crc = 0;
+  const sha = createHash('sha256');
+  return {
+    tambah(bait) {
+      crc = crc32(bait, crc);
+      sha.update(bait);
+    },
+    crc32: () => crc,
+    async sha256() {
+      return sha.digest('hex');
+    },
+  };
+}
+
+/** What was offered to the user, in order: the stand-in of the share sheet and the download. */
+export class KongsiNode {
+  readonly dikongsi: { path: string; nama: string; jenisKandungan: string }[] = [];
+  /** While set, offering fails with it. */
+  ralat: Error | null = null;
+
+  async fail(path: string, nama: string, jenisKandungan: string): Promise<void> {
+    if (this.ralat) throw this.ralat;
+    this.dikongsi.push({ path, nama, jenisKandungan });
   }
 }
 
@@ -369,12 +507,20 @@ export class KitaranNode {
 /** Browser stand-in: records what was opened; `bolehBuka` false plays a phone without a browser. */
 export class PelayarNode {
   readonly dibuka: string[] = [];
+  /** The addresses opened in the maps, in order. */
+  readonly petaDibuka: string[] = [];
   bilanganTetapanDibuka = 0;
   bolehBuka = true;
 
   async buka(url: string): Promise<boolean> {
     if (!this.bolehBuka) return false;
     this.dibuka.push(url);
+    return true;
+  }
+
+  async bukaPeta(alamat: string): Promise<boolean> {
+    if (!this.bolehBuka) return false;
+    this.petaDibuka.push(alamat);
     return true;
   }
 
@@ -626,6 +772,46 @@ export class GambarNode implements Gambar {
   }
 }
 
+/** The small store written at once: one file per name in a folder of its own, written synchronously. */
+export class StoranSegeraNode implements StoranSegera {
+  constructor(readonly folder: string) {}
+
+  tulis(nama: string, teks: string): void {
+    semakNamaSegera(nama);
+    try {
+      mkdirSync(this.folder, { recursive: true });
+      writeFileSync(`${this.folder}/${nama}`, teks, 'utf8');
+    } catch (e) {
+      throw ralatStoran(`${this.folder}/${nama}`, 'Tulis segera', e);
+    }
+  }
+
+  baca(nama: string): string | null {
+    semakNamaSegera(nama);
+    try {
+      return readFileSync(`${this.folder}/${nama}`, 'utf8');
+    } catch {
+      // Missing, or unreadable: either way nothing kept.
+      return null;
+    }
+  }
+
+  padam(nama: string): void {
+    semakNamaSegera(nama);
+    rmSync(`${this.folder}/${nama}`, { force: true });
+  }
+
+  senarai(): string[] {
+    try {
+      return readdirSync(this.folder, { withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => e.name);
+    } catch {
+      return [];
+    }
+  }
+}
+
 function jamNode(): () => number {
   return jamMonoton(() => {
     // performance.now() carries the sub-millisecond part that Date.now() lacks. The screen tests'
@@ -639,6 +825,7 @@ function jamNode(): () => number {
 
 export interface PerantiNode extends Peranti {
   storan: StoranNode;
+  storanSegera: StoranSegeraNode;
   log: LogNode;
   rangkaian: RangkaianNode;
   penjadual: PenjadualNode;
@@ -648,6 +835,7 @@ export interface PerantiNode extends Peranti {
   kamera: KameraNode;
   lokasi: LokasiNode;
   gambar: GambarNode;
+  kongsi: KongsiNode;
   /** The file that holds the secure store of this folder. */
   readonly failStoranSelamat: string;
 }
@@ -663,6 +851,7 @@ export function perantiNode(pilihan: PilihanPerantiNode): PerantiNode {
   const rangkaian = new RangkaianNode();
   return {
     storan: new StoranNode(akar),
+    storanSegera: new StoranSegeraNode(`${akar}/segera`),
     storanSelamat: new StoranSelamatNode(failStoranSelamat),
     failStoranSelamat,
     http,
@@ -678,5 +867,7 @@ export function perantiNode(pilihan: PilihanPerantiNode): PerantiNode {
     log: new LogNode(`${akar}/log.txt`),
     jam: { mikro },
     rawak: { uint32 },
+    cincang: cincangNode,
+    kongsi: new KongsiNode(),
   };
 }

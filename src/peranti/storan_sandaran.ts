@@ -16,7 +16,7 @@
 // Changes that can meet a delete therefore hold the file's lock (`denganKunci`), which the
 // toolkit's user gives: locks that reach every context sharing the folder (a browser's other
 // tabs), or turns in memory where the folder has one JavaScript context.
-import type { EntriFolder, Storan } from './jenis';
+import type { EntriFolder, PembacaFail, PenulisFail, Storan } from './jenis';
 import { ikutGiliran } from './giliran';
 import { RalatStoran } from './ralat';
 
@@ -46,6 +46,13 @@ export interface AsasStoran {
   masaUbah(path: string): Promise<number | null>;
   /** Renames onto `ke`, replacing an existing file in one step, if the toolkit can. */
   gantiAtom?(dari: string, ke: string): Promise<void>;
+  /** The file's size in bytes; null when it does not exist. */
+  saiz(path: string): Promise<number | null>;
+  /** Opens an existing file for reading piece by piece. */
+  bukaBaca(path: string): Promise<PembacaFail>;
+  /** Creates or empties a file for writing piece by piece. */
+  bukaTulis(path: string): Promise<PenulisFail>;
+  ruangKosong(): Promise<number>;
 }
 
 /** Runs work holding the lock of a path (see `Storan.denganKunci`). */
@@ -67,14 +74,8 @@ export class StoranSandaran implements Storan {
     private readonly kunci: PemegangKunci = ikutGiliran,
   ) {}
 
-  private async bungkus<T>(path: string, kerja: string, f: () => Promise<T>): Promise<T> {
-    try {
-      return await f();
-    } catch (e) {
-      if (e instanceof RalatStoran) throw e;
-      const jenis = PENUH.test(sebab(e)) ? 'penuh' : 'lain';
-      throw new RalatStoran(jenis, path, `${kerja} gagal: ${sebab(e)}`, { cause: e });
-    }
+  private bungkus<T>(path: string, kerja: string, f: () => Promise<T>): Promise<T> {
+    return sebagaiRalatStoran(path, kerja, f);
   }
 
   bacaTeks(path: string, hadBait?: number): Promise<string> {
@@ -196,4 +197,62 @@ export class StoranSandaran implements Storan {
   denganKunci<T>(path: string, kerja: () => Promise<T>): Promise<T> {
     return this.kunci(path, kerja);
   }
+
+  saiz(path: string): Promise<number | null> {
+    return this.bungkus(
+      path,
+      'Semak',
+      async () => (await this.asas.saiz(path)) ?? (await this.asas.saiz(path + AKHIRAN_SANDARAN)),
+    );
+  }
+
+  bukaBaca(path: string): Promise<PembacaFail> {
+    return this.bungkus(path, 'Baca', async () => {
+      for (const calon of [path, path + AKHIRAN_SANDARAN, path]) {
+        if (await this.asas.ada(calon)) {
+          try {
+            return bungkusPembaca(await this.asas.bukaBaca(calon), calon);
+          } catch (e) {
+            if (await this.asas.ada(calon)) throw e;
+          }
+        }
+      }
+      throw new RalatStoran('tiada', path, `Fail tiada: ${path}`);
+    });
+  }
+
+  bukaTulis(path: string): Promise<PenulisFail> {
+    return this.bungkus(path, 'Tulis', async () => bungkusPenulis(await this.asas.bukaTulis(path), path));
+  }
+
+  ruangKosong(): Promise<number> {
+    return this.bungkus(this.akar, 'Semak ruang', () => this.asas.ruangKosong());
+  }
+}
+
+/** A failure of the toolkit as `RalatStoran`, "penuh" when its words say the storage is full. */
+async function sebagaiRalatStoran<T>(path: string, kerja: string, f: () => Promise<T>): Promise<T> {
+  try {
+    return await f();
+  } catch (e) {
+    if (e instanceof RalatStoran) throw e;
+    const jenis = PENUH.test(sebab(e)) ? 'penuh' : 'lain';
+    throw new RalatStoran(jenis, path, `${kerja} gagal: ${sebab(e)}`, { cause: e });
+  }
+}
+
+function bungkusPembaca(asas: PembacaFail, path: string): PembacaFail {
+  return {
+    saiz: asas.saiz,
+    baca: (panjang) => sebagaiRalatStoran(path, 'Baca', () => asas.baca(panjang)),
+    tutup: () => sebagaiRalatStoran(path, 'Tutup', () => asas.tutup()),
+  };
+}
+
+function bungkusPenulis(asas: PenulisFail, path: string): PenulisFail {
+  return {
+    tulis: (bait) => sebagaiRalatStoran(path, 'Tulis', () => asas.tulis(bait)),
+    tutup: () => sebagaiRalatStoran(path, 'Tulis', () => asas.tutup()),
+    batal: () => sebagaiRalatStoran(path, 'Padam', () => asas.batal()),
+  };
 }

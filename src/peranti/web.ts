@@ -29,6 +29,7 @@ import appJson from '../../app.json';
 import type {
   EntriFolder,
   Gambar,
+  Kongsi,
   Henti,
   Http,
   JawapanHttp,
@@ -37,19 +38,25 @@ import type {
   Kitaran,
   Penjadual,
   Peranti,
+  PembacaFail,
+  PenulisFail,
   PermintaanHttp,
   PermintaanMuatNaik,
   Rangkaian,
+  StoranSegera,
   StoranSelamat,
 } from './jenis';
 import { mintaFetch, type KetikaRalat } from './badan_http';
+import { cincangHimpun } from './cincang';
 import { jamMonoton } from './jam';
 import { kameraWeb, lokasiWeb } from './kamera_web';
 import { muatNaikXhr } from './muat_naik_xhr';
 import { ikutGiliran } from './giliran';
 import { jenisDariNama, laporSekali } from './keadaan';
+import { alamatPetaWeb } from './peta';
 import { RalatHttp, RalatStoran } from './ralat';
 import { saizImej } from './saiz_imej';
+import { semakNamaSegera } from './segera';
 import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
 
 /** The app folder's root: the origin's private file system. */
@@ -315,6 +322,105 @@ export const asasOpfs: AsasStoran = {
       if (namaDom(e) === 'NotFoundError' || namaDom(e) === 'TypeMismatchError') return null;
       throw ralatStoran(path, 'Semak', e);
     }
+  },
+
+  async saiz(path) {
+    try {
+      return (await (await pemegangFail(path)).getFile()).size;
+    } catch (e) {
+      if (namaDom(e) === 'NotFoundError' || namaDom(e) === 'TypeMismatchError') return null;
+      throw ralatStoran(path, 'Semak', e);
+    }
+  },
+
+  // The file as it was when opened (a File is a snapshot), read a slice at a time.
+  async bukaBaca(path): Promise<PembacaFail> {
+    let fail: File;
+    try {
+      fail = await (await pemegangFail(path)).getFile();
+    } catch (e) {
+      throw ralatStoran(path, 'Baca', e);
+    }
+    let kedudukan = 0;
+    return {
+      saiz: fail.size,
+      async baca(panjang) {
+        const akhir = Math.min(fail.size, kedudukan + panjang);
+        try {
+          const bait = new Uint8Array(await fail.slice(kedudukan, akhir).arrayBuffer());
+          kedudukan = akhir;
+          return bait;
+        } catch (e) {
+          throw ralatStoran(path, 'Baca', e);
+        }
+      },
+      async tutup() {},
+    };
+  },
+
+  // The browser writes through a swap file and puts it in place when the stream is closed; until
+  // then the file stands empty.
+  async bukaTulis(path): Promise<PenulisFail> {
+    let folder: FileSystemDirectoryHandle;
+    let nama: string;
+    let aliran: FileSystemWritableFileStream;
+    try {
+      ({ folder, nama } = await induk(path));
+      aliran = await (
+        await folder.getFileHandle(nama, { create: true })
+      ).createWritable({
+        keepExistingData: false,
+      });
+    } catch (e) {
+      throw ralatStoran(path, 'Tulis', e);
+    }
+    return {
+      async tulis(bait) {
+        try {
+          await aliran.write(bait as Uint8Array<ArrayBuffer>);
+        } catch (e) {
+          throw ralatStoran(path, 'Tulis', e);
+        }
+      },
+      async tutup() {
+        try {
+          await aliran.close();
+        } catch (e) {
+          throw ralatStoran(path, 'Tulis', e);
+        }
+      },
+      async batal() {
+        await aliran.abort().catch(() => {});
+        try {
+          await folder.removeEntry(nama);
+        } catch (e) {
+          if (namaDom(e) !== 'NotFoundError') throw ralatStoran(path, 'Padam', e);
+        }
+      },
+    };
+  },
+
+  async ruangKosong() {
+    const { quota, usage } = await navigator.storage.estimate();
+    return Math.max(0, Math.floor((quota ?? 0) - (usage ?? 0)));
+  },
+};
+
+/** A download of the file under its name: the page's own link, clicked. */
+const kongsiWeb: Kongsi = {
+  async fail(path, nama, jenisKandungan) {
+    const isi = await failUntukDibaca(path);
+    // The blob refers to the file on disk rather than copying it into memory.
+    const url = URL.createObjectURL(new Blob([isi], { type: jenisKandungan }));
+    const pautan = document.createElement('a');
+    pautan.href = url;
+    pautan.download = nama;
+    pautan.style.display = 'none';
+    document.body.appendChild(pautan);
+    pautan.click();
+    pautan.remove();
+    // The download reads the blob after the click returns; it is let go once that is long done.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   },
 };
 
@@ -593,13 +699,24 @@ export const kitaranWeb: Kitaran = {
     const bilaFokus = () => {
       if (document.visibilityState === 'visible') lapor('resumed');
     };
+    // The page is being unloaded (a reload, the tab closed, another address): what the app must
+    // keep it keeps now, since nothing it starts after this will finish. A page kept for the
+    // back button comes back with its script and is in the foreground again.
+    const bilaTutup = () => lapor('detached');
+    const bilaBuka = (e: PageTransitionEvent) => {
+      if (e.persisted) lapor(keadaanSemasa());
+    };
     document.addEventListener('visibilitychange', bilaNampak);
     window.addEventListener('blur', bilaKabur);
     window.addEventListener('focus', bilaFokus);
+    window.addEventListener('pagehide', bilaTutup);
+    window.addEventListener('pageshow', bilaBuka);
     return () => {
       document.removeEventListener('visibilitychange', bilaNampak);
       window.removeEventListener('blur', bilaKabur);
       window.removeEventListener('focus', bilaFokus);
+      window.removeEventListener('pagehide', bilaTutup);
+      window.removeEventListener('pageshow', bilaBuka);
     };
   },
 };
@@ -754,6 +871,45 @@ export const gambarWeb: Gambar = {
   },
 };
 
+// --- The small store written at once ---------------------------------------------------------
+
+// The page's local storage: its writes are synchronous and kept by the browser even when the page
+// goes away right after, which no write to the private file system (a chain of awaited steps) is.
+// It holds the same kind of data as the app folder, of the same origin.
+const AWALAN_SEGERA = 'kelvaris.segera/';
+
+export const storanSegeraWeb: StoranSegera = {
+  tulis(nama, teks) {
+    semakNamaSegera(nama);
+    try {
+      localStorage.setItem(AWALAN_SEGERA + nama, teks);
+    } catch (e) {
+      throw ralatStoran(`${AWALAN_SEGERA}${nama}`, 'Tulis segera', e);
+    }
+  },
+  baca(nama) {
+    semakNamaSegera(nama);
+    try {
+      return localStorage.getItem(AWALAN_SEGERA + nama);
+    } catch {
+      // Storage the page may not use: nothing kept.
+      return null;
+    }
+  },
+  padam(nama) {
+    semakNamaSegera(nama);
+    localStorage.removeItem(AWALAN_SEGERA + nama);
+  },
+  senarai() {
+    const nama: string[] = [];
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const k = localStorage.key(i);
+      if (k !== null && k.startsWith(AWALAN_SEGERA)) nama.push(k.slice(AWALAN_SEGERA.length));
+    }
+    return nama;
+  },
+};
+
 // --- The platform ---------------------------------------------------------------------------
 
 // The wall clock: the page's monotonic clock stops while the computer sleeps, and would leave item
@@ -792,6 +948,7 @@ export function perantiWeb(pilihan: PilihanPerantiWeb = {}): PerantiWeb {
   const log = new LogWeb();
   return {
     storan: new StoranSandaran(AKAR_WEB, asasOpfs, kunciWeb),
+    storanSegera: storanSegeraWeb,
     storanSelamat: new StoranSelamatWeb(pilihan.namaDbSelamat),
     http: httpWeb,
     rangkaian: rangkaianWeb,
@@ -799,6 +956,7 @@ export function perantiWeb(pilihan: PilihanPerantiWeb = {}): PerantiWeb {
     versi: async () => appJson.expo.version,
     pelayar: {
       buka: bukaAlamat,
+      bukaPeta: (alamat) => bukaAlamat(alamatPetaWeb(alamat)),
       // A web page has no settings page of its own to open; the browser's site settings are the
       // user's to find.
       async bukaTetapanApp() {},
@@ -815,5 +973,7 @@ export function perantiWeb(pilihan: PilihanPerantiWeb = {}): PerantiWeb {
     log,
     jam: { mikro: jamWeb() },
     rawak: { uint32: () => crypto.getRandomValues(new Uint32Array(1))[0] },
+    cincang: () => cincangHimpun((bait) => crypto.subtle.digest('SHA-256', bait)),
+    kongsi: kongsiWeb,
   };
 }

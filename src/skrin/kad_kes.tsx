@@ -1,10 +1,11 @@
 // The case list's card and what the list's top line says of the user, drawn without the component
 // kit: the case list draws them, and so does the browser's first page for a signed-in user, which
 // shows the phone's copy of the list before the kit has loaded (senarai_awal.web.tsx).
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Pengguna, RekodKes } from '../rekod';
-import { gaya, gayaKad, warna } from '../ui/tema_asas';
+import { bolehDipotong, gaya, gayaKad, warna } from '../ui/tema_asas';
 
 /** "name · team" or the name alone; empty without a name. */
 export function barisPengguna(p: Pengguna | null): string {
@@ -39,10 +40,13 @@ export function paparanKad(r: RekodKes) {
   };
 }
 
+export const TEKS_SEDIA = 'Sedia tanpa line';
+
 // A pressed card darkens as the kit's ripple does; on the phone the platform's ripple draws it.
 const TEKAN = 'rgba(22, 35, 46, 0.12)';
 
-export function KadKes({ kes, ketik }: { kes: RekodKes; ketik(): void }) {
+/** `sedia`: the case's copies are all on the phone, so it opens and its form saves without a line. */
+export function KadKes({ kes, ketik, sedia = false }: { kes: RekodKes; ketik(): void; sedia?: boolean }) {
   const k = paparanKad(kes);
   return (
     // No label of its own: a screen reader names the card by all it shows (reference, status,
@@ -63,7 +67,7 @@ export function KadKes({ kes, ketik }: { kes: RekodKes; ketik(): void }) {
           </View>
         </View>
         {k.lokasi !== null ? (
-          <Text style={[gayaLokasi, gd.lokasi]} numberOfLines={2} ellipsizeMode="tail">
+          <Text style={[gayaLokasi, gd.lokasi]} numberOfLines={2} ellipsizeMode="tail" {...bolehDipotong}>
             {k.lokasi}
           </Text>
         ) : null}
@@ -79,7 +83,19 @@ export function KadKes({ kes, ketik }: { kes: RekodKes; ketik(): void }) {
           </View>
           <Text style={[gayaSlot, gd.slot]}>{k.slot}</Text>
         </View>
-        <Text style={[gayaBarisAkhir, gd.barisAkhir]}>{k.baris}</Text>
+        <View style={gd.barisBawah}>
+          <Text style={[gayaBarisAkhir, gd.teksBawah]}>{k.baris}</Text>
+          {sedia ? (
+            <MaterialCommunityIcons
+              name="cloud-check-outline"
+              size={18}
+              color={warna.hijau}
+              role="img"
+              accessibilityLabel={TEKS_SEDIA}
+              testID="tanda-sedia"
+            />
+          ) : null}
+        </View>
       </Pressable>
     </View>
   );
@@ -110,5 +126,6 @@ const gd = StyleSheet.create({
   isiBar: { height: 6, borderRadius: 3 },
   // Room for "99/99 slot", so the bars of the cards end in one line.
   slot: { minWidth: 76, textAlign: 'right' },
-  barisAkhir: { marginTop: 8 },
+  barisBawah: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  teksBawah: { flex: 1 },
 });

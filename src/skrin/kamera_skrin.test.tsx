@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import sharp from 'sharp';
 
-import { BarisGilir } from '../baris_gilir';
+import { ANTRIAN_KOSONG, BarisGilir } from '../baris_gilir';
 import { Latar } from '../latar';
 import { mesejSemasa } from '../ui/mesej';
 import { pasangPeranti, RalatKamera, RalatStoran } from '../peranti';
@@ -35,7 +35,7 @@ beforeEach(async () => {
   process.env.EXPO_PUBLIC_ASAL_PELAYAN = await asalTanpaPendengar();
   await Simpanan.simpanToken('token-uji-kamera');
   await Simpanan.simpanPengguna({ id: 7, name: 'Ahmad Faizal' });
-  BarisGilir.antrian.tetapkan({ item: [] });
+  BarisGilir.antrian.tetapkan(ANTRIAN_KOSONG);
 });
 afterEach(async () => {
   await tamatApp();

@@ -4,22 +4,30 @@
 // controller's (kawalan_kamera.ts); this draws them.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { peranti } from '../peranti';
+import { useFokusSkrin } from '../ui/fokus';
 import { useBarBawah } from '../ui/lapisan';
-import { gaya, warna } from '../ui/tema';
+import { Petua } from '../ui/petua';
+import { gaya, latarGelap, warna } from '../ui/tema';
 import type { SenaraiParam } from './jenis';
-import { jalan, KawalanKamera } from './kawalan_kamera';
+import { jalan, KawalanKamera, type KeadaanLokasi } from './kawalan_kamera';
 import { useSkrin } from './pemegang';
 import { GambarFail } from './petak';
 
 export const TEKS_LOKASI_TIADA = 'Lokasi tidak direkod (tiada kebenaran / GPS tutup)';
 export const TEKS_LOKASI_ADA = 'Lokasi direkod';
 export const TEKS_LOKASI_CARI = 'Mencari lokasi…';
+
+const TEKS_LOKASI: Record<KeadaanLokasi, string> = {
+  tiada: TEKS_LOKASI_TIADA,
+  ada: TEKS_LOKASI_ADA,
+  cari: TEKS_LOKASI_CARI,
+};
 
 // The review decodes the picture at about a phone screen's width, not at the camera's.
 const LEBAR_SEMAK = 1280;
@@ -28,7 +36,7 @@ type Props = NativeStackScreenProps<SenaraiParam, 'KameraSkrin'>;
 
 function ButangIkon({ ikon, tajuk, bilaTekan }: { ikon: string; tajuk: string; bilaTekan: () => void }) {
   return (
-    <Tooltip title={tajuk}>
+    <Petua tajuk={tajuk}>
       <IconButton
         icon={ikon}
         iconColor={warna.putih}
@@ -36,7 +44,7 @@ function ButangIkon({ ikon, tajuk, bilaTekan }: { ikon: string; tajuk: string; b
         onPress={bilaTekan}
         accessibilityLabel={tajuk}
       />
-    </Tooltip>
+    </Petua>
   );
 }
 
@@ -46,10 +54,14 @@ export function KameraSkrin({ route }: Props) {
   const diukurBawah = useBarBawah();
   const [, setLukisan] = useState(0);
   const [k] = useState(() => new KawalanKamera(skrin, route.params, () => setLukisan((n) => n + 1)));
+  const akar = useRef<View>(null);
+  // In the browser the camera is keyboard-bound as a dialog is; Escape closes it as back does.
+  useFokusSkrin(akar, () => k._tutup());
 
   useEffect(() => {
     skrin.aturHasil(false);
     const henti = peranti().kitaran.langgan((keadaan) => k._kitaran(keadaan));
+    k._mula();
     jalan(k._buka());
     return () => {
       henti();
@@ -60,11 +72,7 @@ export function KameraSkrin({ route }: Props) {
   const { kesRuj, subjek, berterusan } = k.input;
   const p = k._pengawal;
   const Pratonton = peranti().kamera.Pratonton;
-  const lokasi = k._tiadaLokasi
-    ? TEKS_LOKASI_TIADA
-    : k._lokasiSegar !== null
-      ? TEKS_LOKASI_ADA
-      : TEKS_LOKASI_CARI;
+  const lokasi = TEKS_LOKASI[k._keadaanLokasi()];
 
   let tengah;
   if (k._ralat !== null) {
@@ -124,7 +132,11 @@ export function KameraSkrin({ route }: Props) {
   }
 
   return (
-    <View style={[gd.halaman, { paddingTop: tepi.top, paddingBottom: tepi.bottom }]}>
+    <View
+      ref={akar}
+      {...latarGelap}
+      style={[gd.halaman, { paddingTop: tepi.top, paddingBottom: tepi.bottom }]}
+    >
       <View style={gd.atas}>
         <ButangIkon ikon="close" tajuk="Tutup" bilaTekan={() => k._tutup()} />
         <View style={gd.tajuk}>

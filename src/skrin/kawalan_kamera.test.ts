@@ -4,7 +4,7 @@
 // failed) are played by the test. The journeys through the drawn screen are kamera_skrin.test.tsx's.
 import { existsSync } from 'node:fs';
 
-import { BarisGilir } from '../baris_gilir';
+import { ANTRIAN_KOSONG, BarisGilir } from '../baris_gilir';
 import type { ItemGambar } from '../item_antrian';
 import type { PerantiNode } from '../peranti/node';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   process.env.EXPO_PUBLIC_ASAL_PELAYAN = await asalTanpaPendengar();
   await Simpanan.simpanToken('token-uji-kawalan-kamera');
   await Simpanan.simpanPengguna({ id: 7 });
-  BarisGilir.antrian.tetapkan({ item: [] });
+  BarisGilir.antrian.tetapkan(ANTRIAN_KOSONG);
   skrin = pemegangGanti();
   lukis = 0;
   k = null;

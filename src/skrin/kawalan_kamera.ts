@@ -39,6 +39,16 @@ export const TETAPAN_LOKASI: TetapanLokasi = {
   pengurusKlasik: true,
 };
 
+/**
+ * How often the location line reads the clock again. A position ages while the screen waits for
+ * nothing else to redraw it, and the line must never say it is recorded once accepting would store
+ * none: this screen's own timer, which lives and dies with it.
+ */
+export const SELA_SEGAR_MS = 1000;
+
+/** What the camera's location line says: none recorded, a fresh position, or still searching. */
+export type KeadaanLokasi = 'tiada' | 'ada' | 'cari';
+
 /** A camera opened but not running after this long is shown as one that could not be opened. */
 const MASA_SEDIA_MS = 15_000;
 const KETERANGAN_TIDAK_SEDIA = 'Kamera tidak bersedia dalam 15 saat';
@@ -96,6 +106,9 @@ export class KawalanKamera {
   /** Cameras that failed before they ever ran during this visit; "Cuba lagi" forgets them. */
   private readonly _gagal = new Set<string>();
   private _pemasaSedia: ReturnType<typeof setTimeout> | null = null;
+  private _detikSegar: ReturnType<typeof setInterval> | null = null;
+  /** The last location line drawn said a position is recorded. */
+  private _segarDilukis = false;
 
   constructor(
     private readonly _skrin: PemegangSkrin,
@@ -111,8 +124,15 @@ export class KawalanKamera {
     if (this._ditunjuk) this._lukisSemula();
   }
 
+  /** The screen shows: the location line reads the clock every second from now on. */
+  _mula(): void {
+    if (this._detikSegar === null) this._detikSegar = setInterval(() => this._semakSegar(), SELA_SEGAR_MS);
+  }
+
   /** Closing the screen: no more position updates, and the camera goes back to the system. */
   _tamat(): void {
+    if (this._detikSegar !== null) clearInterval(this._detikSegar);
+    this._detikSegar = null;
     this._langganan?.();
     this._langganan = null;
     this._lepasKamera();
@@ -232,6 +252,22 @@ export class KawalanKamera {
 
   get _lokasiSegar(): Kedudukan | null {
     return this._segar(this._lokasi);
+  }
+
+  /** A position that aged past fresh (or one that came back into it) redraws the line. */
+  _semakSegar(): void {
+    if ((this._lokasiSegar !== null) !== this._segarDilukis) this._lukis();
+  }
+
+  /**
+   * What the location line says as the screen draws it now (at a capture's redraw too, so the line
+   * under review says what accepting will store).
+   */
+  _keadaanLokasi(): KeadaanLokasi {
+    const segar = this._lokasiSegar !== null;
+    this._segarDilukis = segar;
+    if (this._tiadaLokasi) return 'tiada';
+    return segar ? 'ada' : 'cari';
   }
 
   async _mintaLokasi(): Promise<void> {

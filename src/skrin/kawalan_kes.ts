@@ -20,6 +20,7 @@ import { jalankan, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { tanya, type Soalan } from '../ui/tanya';
 import type { PemegangSkrin } from './jenis';
+import { bolehBukaKamera } from './ruang_kamera';
 
 export const TEKS_GAMBAR_DIBUANG = 'Gambar dibuang.';
 export const TEKS_PERLU_LINE = 'Perlu line untuk buang gambar yang sudah dihantar.';
@@ -63,6 +64,12 @@ export class KawalanKes {
   readonly _id: number;
   _kes: RekodKes;
   _gambarSlot = new Map<string, ObjekGambar>();
+  /**
+   * Rises with every reply applied (after a delivery, a pull): a tile's thumbnail that could not be
+   * had, asked for before the server held it or lost to a line that was just coming back, is asked
+   * for again.
+   */
+  _giliran = 0;
   _gambarLain: ObjekGambar[] = [];
   _bahagian: BahagianSlot[] = [];
   _brktBermula = false;
@@ -72,6 +79,8 @@ export class KawalanKes {
   _adaButiran = false;
   /** A load from the server has ended, however it ended. */
   _sudahMuat = false;
+  /** The free space is being read before the camera opens. */
+  _semakRuang = false;
   /** The outbox value `_itemKes` was taken from, and what it took. */
   private _dari: KeadaanAntrian | null = null;
   private _item: ItemAntrian[] = [];
@@ -174,6 +183,7 @@ export class KawalanKes {
   }
 
   _guna(butiran: ButiranKes): void {
+    this._giliran += 1;
     this._kes = butiran.case;
     this._gambarSlot = butiran.slots;
     this._gambarLain = butiran.pool;
@@ -191,6 +201,16 @@ export class KawalanKes {
   }
 
   async _kamera({ slot, subjek, berterusan = false }: PilihanKamera = {}): Promise<void> {
+    // A second tap while the free space is read, or asked about, opens nothing more.
+    if (this._semakRuang) return;
+    this._semakRuang = true;
+    let buka: boolean;
+    try {
+      buka = await bolehBukaKamera(this._skrin, (soalan) => this._tanya(soalan));
+    } finally {
+      this._semakRuang = false;
+    }
+    if (!buka) return;
     await this._skrin.buka({
       name: 'KameraSkrin',
       params: { kes: this._id, kesRuj: this._ruj, slot, subjek, berterusan },

@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RefreshControl } from 'react-native';
 
 import { ApiRalat } from '../api';
-import { BarisGilir } from '../baris_gilir';
+import { ANTRIAN_KOSONG, BarisGilir } from '../baris_gilir';
 import { mesejSemasa } from '../ui/mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import { bacaRekodKes, type Rekod } from '../rekod';
@@ -19,6 +19,7 @@ import { TEKS_GAMBAR_DIBUANG, TEKS_PERLU_LINE } from './kawalan_kes';
 import { TEKS_BUTIRAN_TIADA, TEKS_NOTA_LIHAT, TEKS_PETUNJUK, TEKS_SLOT_BELUM_DIMUAT } from './kes_skrin';
 import { keadaanBerubah, skrinSemasa } from './pemegang';
 import { LEBAR_BARIS } from './petak';
+import { TAJUK_RUANG_RENDAH, teksRuangPenuh, teksRuangRendah } from './ruang_kamera';
 
 const TOKEN = 'token-uji-kes-0042';
 const PENGGUNA = { id: 7, name: 'Ahmad Faizal', team: { name: 'Pasukan Utara' } };
@@ -113,7 +114,7 @@ beforeEach(async () => {
   telefon = await telefonBaharu(pelayan.asal);
   await Simpanan.simpanToken(TOKEN);
   await Simpanan.simpanPengguna(PENGGUNA);
-  BarisGilir.antrian.tetapkan({ item: [] });
+  BarisGilir.antrian.tetapkan(ANTRIAN_KOSONG);
 });
 afterEach(async () => {
   // The renderer is gone by now: a screen still waiting for the camera it opened hears that the
@@ -404,6 +405,44 @@ describe('KesSkrin taps', () => {
     expect(laluanSemasa()?.params).toEqual({ kes: 42, kesRuj: 'KLV-2025-0042', berterusan: true });
   });
 
+  describe('free space before the camera', () => {
+    it.each([
+      ['200 MB opens it without asking', 200_000_000, null, true],
+      ['199.9 MB asks, and "Teruskan" opens it', 199_999_999, 'Teruskan', true],
+      ['150 MB asks, and "Batal" keeps it shut', 150_400_000, 'Batal', false],
+      ['50 MB asks', 50_000_000, 'Teruskan', true],
+    ])('%s', async (_n, bait, jawapan, dibuka) => {
+      telefon.p.storan.ruangKosongTetap = bait;
+      await bukaKesDimuat();
+      fireEvent.press(screen.getByRole('button', { name: 'Ambil gambar' }));
+      if (jawapan !== null) {
+        expect(await screen.findByText(TAJUK_RUANG_RENDAH)).toBeTruthy();
+        expect(screen.getByText(teksRuangRendah(Math.floor(bait / 1_000_000)))).toBeTruthy();
+        fireEvent.press(screen.getByRole('button', { name: jawapan }));
+      }
+      if (dibuka) {
+        await waitFor(() => expect(tumpukan()).toEqual(['KesSkrin', 'KameraSkrin']));
+        await screen.findByTestId('pengatup');
+      } else {
+        await waitFor(() => expect(screen.queryByText(TAJUK_RUANG_RENDAH)).toBeNull());
+        await tungguSenyap();
+        expect(tumpukan()).toEqual(['KesSkrin']);
+      }
+    });
+
+    it('below 50 MB keeps the camera shut and says why, from a tile as from the button', async () => {
+      telefon.p.storan.ruangKosongTetap = 49_999_999;
+      await bukaKesDimuat();
+      fireEvent.press(petak('Gambar tambahan, kosong'));
+      await waitFor(() => expect(mesejSemasa.nilai?.teks).toBe(teksRuangPenuh(49)));
+      fireEvent.press(screen.getByRole('button', { name: 'Ambil gambar' }));
+      await tungguSenyap();
+      expect(screen.queryByText(TAJUK_RUANG_RENDAH)).toBeNull();
+      expect(tumpukan()).toEqual(['KesSkrin']);
+      expect(telefon.p.kamera.dibuka).toEqual([]);
+    });
+  });
+
   it('opens one camera for two quick taps on a tile, and another once that one has closed', async () => {
     await bukaKesDimuat();
     // The same tile twice, as a finger's two taps reach it before the camera is drawn over it.
@@ -511,6 +550,22 @@ describe('KesSkrin outbox rows', () => {
       await BarisGilir.hantar();
     });
     expect(await screen.findByText('Menunggu · cubaan ke-3 (Pelayan sibuk.)')).toBeTruthy();
+  });
+
+  it("shows a row's upload in place of its status while it goes, that row alone, then its status again", async () => {
+    await isiAntrian();
+    await bukaKesDimuat();
+    const baris = () => screen.getAllByTestId('isi-baris');
+    expect(within(baris()[0]).getByText('Menunggu dihantar')).toBeTruthy();
+    const maju = (m: { id: string; dihantar: number; jumlah: number } | null) =>
+      act(() => BarisGilir.antrian.tetapkan({ ...BarisGilir.antrian.nilai, maju: m }));
+    maju({ id: '1741914333000001-0000000a', dihantar: 1_302_000, jumlah: 3_100_000 });
+    expect(within(baris()[0]).getByText('Menghantar… 42% · 1.3 MB / 3.1 MB')).toBeTruthy();
+    expect(within(baris()[1]).getByText('Menunggu dihantar')).toBeTruthy();
+    maju({ id: '1741914333000001-0000000a', dihantar: 3_100_000, jumlah: 3_100_000 });
+    expect(within(baris()[0]).getByText('Menghantar… 100% · 3.1 MB / 3.1 MB')).toBeTruthy();
+    maju(null);
+    expect(within(baris()[0]).getByText('Menunggu dihantar')).toBeTruthy();
   });
 
   it('shows the whole status of a row when it is tapped', async () => {

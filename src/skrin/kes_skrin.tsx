@@ -3,11 +3,12 @@
 // copies kept on the phone and reloads from the server whenever the sender delivered something.
 // Its state and operations are its controller's (kawalan_kes.ts); this draws them.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
-import { BarisGilir } from '../baris_gilir';
+import { BarisGilir, type KeadaanAntrian } from '../baris_gilir';
+import { teksMaju } from '../teks_maju';
 import { useNilai } from '../nilai';
 import type { ObjekGambar } from '../rekod';
 import { useLapisan } from '../ui/lapisan';
@@ -24,10 +25,19 @@ import {
   warna,
 } from '../ui/tema';
 import { ButangMuatSemula } from './butang_muat_semula';
+import { ButangPeta } from './butang_peta';
 import type { SenaraiParam } from './jenis';
 import { gambarMenungguSlot, jalan, KawalanKes, labelBrkt } from './kawalan_kes';
 import { useSkrin } from './pemegang';
-import { _BarisAntrian, _Grid, _Lakaran, _PetakSlot, lepasGambarKecil, pegangGambarKecil } from './petak';
+import {
+  _BarisAntrian,
+  _Grid,
+  _Lakaran,
+  _PetakSlot,
+  lepasGambarKecil,
+  pegangGambarKecil,
+  type PropsBarisAntrian,
+} from './petak';
 
 export const TEKS_PETUNJUK =
   'Gambar tanpa slot masuk ke "Gambar lain". Tekan satu slot di bawah untuk isi slot itu terus.';
@@ -38,6 +48,21 @@ export const TEKS_BUTIRAN_TIADA =
   'Butiran kes ini belum ada di telefon. Slot yang sudah diisi akan dipaparkan bila ada line.';
 
 type Props = NativeStackScreenProps<SenaraiParam, 'KesSkrin'>;
+
+/**
+ * An outbox row that follows its own upload: while the sender sends it, its status is the
+ * progress, which redraws this row alone (up to ten times a second), not the whole screen.
+ */
+function BarisDihantar(props: Omit<PropsBarisAntrian, 'maju'>) {
+  const { id } = props.item;
+  const pilih = useCallback(
+    (a: KeadaanAntrian) =>
+      a.maju !== null && a.maju.id === id ? teksMaju(a.maju.dihantar, a.maju.jumlah) : null,
+    [id],
+  );
+  const maju = useNilai(BarisGilir.antrian, pilih);
+  return <_BarisAntrian {...props} maju={maju} />;
+}
 
 export function KesSkrin({ route }: Props) {
   const skrin = useSkrin();
@@ -76,7 +101,7 @@ export function KesSkrin({ route }: Props) {
     () =>
       itemGambar.map((item, i) => (
         <View key={item.id} style={i > 0 ? gd.jarakBaris : null}>
-          <_BarisAntrian
+          <BarisDihantar
             item={item}
             bilaTekan={(tajuk, teks) => setButiran({ tajuk, teks })}
             bilaCubaLagi={() => jalan(k._cubaLagi(item))}
@@ -86,7 +111,7 @@ export function KesSkrin({ route }: Props) {
       )),
     [k, itemGambar],
   );
-  const { _bahagian: bahagian, _gambarSlot: gambarSlot, _token: token } = k;
+  const { _bahagian: bahagian, _gambarSlot: gambarSlot, _token: token, _giliran: giliran } = k;
   const dilangkau = kes.slots_skipped;
   const petak = useMemo(() => {
     const menungguSlot = gambarMenungguSlot(itemGambar);
@@ -110,6 +135,7 @@ export function KesSkrin({ route }: Props) {
                   gambar === undefined && item === undefined && kunci !== null && dilangkau.includes(kunci)
                 }
                 token={token}
+                giliran={giliran}
                 bilaTekan={() =>
                   gambar !== undefined
                     ? k._lihat(gambar, subjek)
@@ -126,7 +152,7 @@ export function KesSkrin({ route }: Props) {
         />
       </View>
     ));
-  }, [k, itemGambar, bahagian, gambarSlot, token, dilangkau]);
+  }, [k, itemGambar, bahagian, gambarSlot, token, giliran, dilangkau]);
 
   return (
     <View style={gd.halaman}>
@@ -157,7 +183,12 @@ export function KesSkrin({ route }: Props) {
           />
         ) : null}
         <Kad jarak={16}>
-          {lokasi !== null && lokasi !== '' ? <Text style={gayaLokasi}>{lokasi}</Text> : null}
+          {lokasi !== null && lokasi !== '' ? (
+            <>
+              <Text style={gayaLokasi}>{lokasi}</Text>
+              <ButangPeta skrin={skrin} alamat={lokasi} />
+            </>
+          ) : null}
           <Text style={gayaBarisKerja}>{barisKerja}</Text>
           <View style={gd.kemajuan}>
             <View style={gd.palang}>
@@ -212,6 +243,7 @@ export function KesSkrin({ route }: Props) {
                   subjek={subjek}
                   gambar={g}
                   token={k._token}
+                  giliran={k._giliran}
                   bilaTekan={() => k._lihat(g, 'Gambar lain')}
                   bilaBuang={
                     g.can_delete
@@ -227,7 +259,7 @@ export function KesSkrin({ route }: Props) {
 
       {butiran ? (
         <Portal>
-          <KotakDialog visible onDismiss={() => setButiran(null)}>
+          <KotakDialog visible onDismiss={() => setButiran(null)} nama={butiran.tajuk}>
             <Dialog.Title style={gayaTajukButiran}>{butiran.tajuk}</Dialog.Title>
             <Dialog.Content>
               <Text style={gayaTeksButiran} selectable>
@@ -245,7 +277,7 @@ export function KesSkrin({ route }: Props) {
 
       {lihat ? (
         <Portal>
-          <KotakDialog visible onDismiss={tutupLihat}>
+          <KotakDialog visible onDismiss={tutupLihat} nama={lihat.tajuk}>
             <Dialog.Content>
               <View style={gd.kotakLihat}>
                 <_Lakaran

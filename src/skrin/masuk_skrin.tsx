@@ -3,7 +3,7 @@
 // given: the web build's first page carries it without the component kit or the navigation
 // library, and the root shows it on its own until the first log-in has loaded them.
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, ApiRalat } from '../api';
@@ -38,12 +38,22 @@ export function MasukSkrin({ skrin, mesejAwal, bilaCuba }: PropsMasukSkrin) {
   // starting a second attempt (and a second session) while one runs.
   const sibukRef = useRef(false);
   const medanKata = useRef<{ focus(): void } | null>(null);
+  const medanNama = useRef<TextInput | null>(null);
+
+  // In the browser the button that started the attempt lost the focus while it was disabled: it
+  // goes to the field to correct, the first empty one or else the password, so the user types on.
+  const fokusMedan = (namaKosong: boolean) => {
+    if (Platform.OS !== 'web') return;
+    if (namaKosong) medanNama.current?.focus();
+    else medanKata.current?.focus();
+  };
 
   const cuba = async () => {
     if (sibukRef.current) return;
     const namaBersih = nama.trim();
     if (namaBersih === '' || kata === '') {
       setMesej(MESEJ_ISI_MEDAN);
+      fokusMedan(namaBersih === '');
       return;
     }
     sibukRef.current = true;
@@ -62,7 +72,10 @@ export function MasukSkrin({ skrin, mesejAwal, bilaCuba }: PropsMasukSkrin) {
       await Sesi.selepasMasuk(skrin, masuk.token, masuk.pengguna);
     } catch (e) {
       if (e instanceof ApiRalat) {
-        if (skrin.dipaparkan()) setMesej(e.mesej);
+        if (skrin.dipaparkan()) {
+          setMesej(e.mesej);
+          fokusMedan(false);
+        }
       } else {
         catatRalat('log masuk gagal: ', e);
       }
@@ -89,10 +102,14 @@ export function MasukSkrin({ skrin, mesejAwal, bilaCuba }: PropsMasukSkrin) {
         <Text style={gayaSubtajuk}>Skrin lapangan</Text>
         <View style={gayaDalam.kad}>
           <KumpulanAutofill hantar={cuba}>
-            {mesej ? (
-              <Jalur {...nada.ralat} teks={mesej} style={gayaDalam.jarak} testID="jalur-ralat" />
-            ) : null}
+            {/* Always there, so that a screen reader announces each message as it appears. */}
+            <View accessibilityLiveRegion="assertive" aria-live="assertive" testID="kawasan-mesej">
+              {mesej ? (
+                <Jalur {...nada.ralat} teks={mesej} style={gayaDalam.jarak} testID="jalur-ralat" />
+              ) : null}
+            </View>
             <MedanGaris
+              ref={medanNama}
               label="Nama pengguna"
               value={nama}
               onChangeText={setNama}

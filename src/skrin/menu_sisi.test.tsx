@@ -11,6 +11,7 @@ import type { Rekod } from '../rekod';
 import { Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { masukTelefon, paparkanApp, tumpukan, tungguSenyap, ujianTelefon } from '../uji/app';
+import { teksEksportSiap, teksEksportTiadaRuang } from './eksport_item';
 import { _bukaPejabat, TEKS_LOG_MASUK_WEB, TEKS_MEMBUKA_PEJABAT, TEKS_PEJABAT_PERLU_LINE } from './menu_sisi';
 
 const uji = ujianTelefon();
@@ -105,18 +106,21 @@ describe('MenuSisi as drawn', () => {
 
   it('badges follow the waiting count and the manifest while the menu is open', async () => {
     await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
+    // An entry's badge is part of its name, as it is of what shows.
     const lencana = (entri: string) =>
-      within(within(menuSisi()).getByLabelText(entri)).queryByTestId('lencana');
+      within(within(menuSisi()).getByLabelText(new RegExp(`^${entri}( \\S+)?$`))).queryByTestId('lencana');
     expect(lencana('Hantar sekarang')).toBeNull();
     expect(lencana('Tentang app & versi')).toBeNull();
     act(() => BarisGilir.baki.tetapkan(12));
     expect(within(lencana('Hantar sekarang')!).getByText('12')).toBeTruthy();
+    expect(within(menuSisi()).getByLabelText('Hantar sekarang 12')).toBeTruthy();
     expect(rata(lencana('Hantar sekarang')!.props.style).backgroundColor).toBe('#B7791F');
     // Installed 1.0.0: an equal version is no news, a newer one is.
     act(() => KemasKini.manifest.tetapkan({ latest: '1.0.0' }));
     expect(lencana('Tentang app & versi')).toBeNull();
     act(() => KemasKini.manifest.tetapkan({ latest: '1.0.1' }));
     expect(within(lencana('Tentang app & versi')!).getByText('baharu')).toBeTruthy();
+    expect(within(menuSisi()).getByLabelText('Tentang app & versi baharu')).toBeTruthy();
     expect(rata(lencana('Tentang app & versi')!.props.style).backgroundColor).toBe('#D9480F');
     act(() => BarisGilir.baki.tetapkan(0));
     expect(lencana('Hantar sekarang')).toBeNull();
@@ -147,6 +151,65 @@ describe('MenuSisi entries', () => {
     expect(Sesi.navigator.getCurrentRoute()?.params).toEqual(params);
     expect(screen.queryByTestId('menu-sisi')).toBeNull();
     await tungguSenyap();
+  });
+});
+
+describe('MenuSisi export', () => {
+  /** A form change of the user's on the phone, waiting or refused. */
+  async function borang(id: string, status: 'menunggu' | 'gagal') {
+    await Simpanan.tambahAntrian({
+      id,
+      jenis: 'brkt',
+      kes: 42,
+      kesRuj: 'KLV-2025-0042',
+      subjek: 'Borang BRKT',
+      data: { aduan: 'Paip pecah.' },
+      pemilik: 1,
+      status,
+      cubaan: 0,
+    });
+  }
+
+  it('shows "Eksport item menunggu" after "Hantar sekarang" while items wait, and goes with the last', async () => {
+    await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
+    expect(baris()).toEqual(BARIS_JURUTEKNIK);
+    await borang('1741914333000004-d', 'menunggu');
+    await act(() => BarisGilir.kiraSemula());
+    expect(baris().slice(0, 3)).toEqual(['Kes', 'Hantar sekarang 1', 'Eksport item menunggu']);
+    await Simpanan.ubahAntrian('1741914333000004-d', () => null);
+    await act(() => BarisGilir.kiraSemula());
+    expect(baris()).toEqual(BARIS_JURUTEKNIK);
+  });
+
+  it('shows it for refused items alone, which an export holds too', async () => {
+    await borang('1741914333000005-e', 'gagal');
+    await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
+    await act(() => BarisGilir.kiraSemula());
+    expect(baris().slice(0, 3)).toEqual(['Kes', 'Hantar sekarang', 'Eksport item menunggu']);
+  });
+
+  it('closes the menu, writes the export, offers it, says so, and keeps the items', async () => {
+    await borang('1741914333000006-f', 'menunggu');
+    await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
+    await act(() => BarisGilir.kiraSemula());
+    fireEvent.press(within(menuSisi()).getByLabelText('Eksport item menunggu'));
+    expect(screen.queryByTestId('menu-sisi')).toBeNull();
+    await waitFor(() => expect(uji.telefon.p.kongsi.dikongsi).toHaveLength(1));
+    const { nama, jenisKandungan } = uji.telefon.p.kongsi.dikongsi[0];
+    expect(jenisKandungan).toBe('application/zip');
+    await waitFor(() => expect(mesejSemasa.nilai?.teks).toBe(teksEksportSiap(1, nama)));
+    expect((await BarisGilir.milikSaya()).map((i) => i.id)).toEqual(['1741914333000006-f']);
+  });
+
+  it('says so when the phone has no room for the export, and offers nothing', async () => {
+    await borang('1741914333000007-a', 'menunggu');
+    uji.telefon.p.storan.ruangKosongTetap = 1_200_000;
+    await bukaMenuLuarTalian({ id: 1, name: 'A', role: 'technician' });
+    await act(() => BarisGilir.kiraSemula());
+    fireEvent.press(within(menuSisi()).getByLabelText('Eksport item menunggu'));
+    const perlu = await uji.telefon.p.storan.saiz(`${await Simpanan.folderGambar()}/1741914333000007-a.json`);
+    await waitFor(() => expect(mesejSemasa.nilai?.teks).toBe(teksEksportTiadaRuang(perlu ?? -1, 1_200_000)));
+    expect(uji.telefon.p.kongsi.dikongsi).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The case list's side menu: who is signed in, and the actions that belong to no one case. It
 // holds no state of its own: send-now and log-out are the list's, the office link is its own.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -17,7 +17,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiRalat, asalPelayan } from '../api';
-import { BarisGilir } from '../baris_gilir';
+import { BarisGilir, type KeadaanAntrian } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
 import { Luaran } from '../luaran';
 import { useLapisan } from '../ui/lapisan';
@@ -87,7 +87,8 @@ interface PropsItem {
   ikon: NamaIkon;
   tajuk: string;
   subtajuk?: string;
-  lencana?: ReactNode;
+  /** A badge at the right end; its text is part of the entry's name, as it is of what shows. */
+  lencana?: { teks: string; warna: string };
   semasa?: boolean;
   warna?: string;
   tekan(): void;
@@ -99,7 +100,7 @@ export function _Item({ ikon, tajuk, subtajuk, lencana, semasa = false, warna: w
     <TouchableRipple
       onPress={tekan}
       accessibilityRole="button"
-      accessibilityLabel={tajuk}
+      accessibilityLabel={lencana === undefined ? tajuk : `${tajuk} ${lencana.teks}`}
       accessibilityState={{ selected: semasa }}
       style={[gayaDalam.item, semasa ? gayaDalam.itemSemasa : null]}
       testID="item-menu"
@@ -113,13 +114,23 @@ export function _Item({ ikon, tajuk, subtajuk, lencana, semasa = false, warna: w
           aria-hidden
         />
         <View style={gayaDalam.teksItem}>
-          <Text style={gaya(15, { berat: semasa ? 700 : 500, warna: warnaDepan })}>{tajuk}</Text>
+          <Text style={gaya(15, { berat: semasa ? 700 : 500, warna: warnaDepan })}>
+            {tajuk}
+            {/* A space at the line's end takes no room, and keeps the title and the badge two
+                words in the text the page reads out, as they are in the entry's name. */}
+            {lencana === undefined ? null : ' '}
+          </Text>
           {subtajuk ? <Text style={gayaSubtajuk}>{subtajuk}</Text> : null}
         </View>
-        {lencana ?? null}
+        {lencana === undefined ? null : <_Lencana teks={lencana.teks} warna={lencana.warna} />}
       </View>
     </TouchableRipple>
   );
+}
+
+/** Whether the user has items an export would hold: waiting or refused, every item of the owner view. */
+function adaItemEksport(a: KeadaanAntrian): boolean {
+  return a.item.length > 0;
 }
 
 export interface PropsMenuSisi {
@@ -130,6 +141,7 @@ export interface PropsMenuSisi {
   pengguna: Pengguna | null;
   versi: string | null;
   hantarSekarang(): void;
+  eksport(): void;
   logKeluar(): void;
 }
 
@@ -140,6 +152,7 @@ export function MenuSisi({
   pengguna,
   versi,
   hantarSekarang,
+  eksport,
   logKeluar,
 }: PropsMenuSisi) {
   const insets = useSafeAreaInsets();
@@ -147,6 +160,7 @@ export function MenuSisi({
   const lebar = Math.min(320, Math.round(width * 0.84));
   const [x] = useState(() => new Animated.Value(-lebar));
   const baki = useNilai(BarisGilir.baki);
+  const adaItem = useNilai(BarisGilir.antrian, adaItemEksport);
   useNilai(KemasKini.manifest);
   useLapisan(terbuka);
 
@@ -212,13 +226,16 @@ export function MenuSisi({
             <_Item
               ikon="cloud-upload-outline"
               tajuk="Hantar sekarang"
-              lencana={baki >= 1 ? <_Lencana teks={String(baki)} warna={warna.ambar} /> : undefined}
+              lencana={baki >= 1 ? { teks: String(baki), warna: warna.ambar } : undefined}
               tekan={lalu(hantarSekarang)}
             />
+            {adaItem ? (
+              <_Item ikon="folder-zip-outline" tajuk="Eksport item menunggu" tekan={lalu(eksport)} />
+            ) : null}
             <_Item
               ikon="information-outline"
               tajuk="Tentang app & versi"
-              lencana={baharu ? <_Lencana teks="baharu" warna={warna.jingga} /> : undefined}
+              lencana={baharu ? { teks: 'baharu', warna: warna.jingga } : undefined}
               tekan={_buka({ name: 'TentangSkrin', params: undefined })}
             />
             <_Item

@@ -3,6 +3,7 @@
 import { CommonActions, useNavigation, useRoute, type NavigationState } from '@react-navigation/native';
 import { startTransition, useEffect, useState } from 'react';
 
+import { fokusSemasa, pulihFokus } from '../ui/fokus';
 import { mesej } from '../ui/mesej';
 import { tolakSoalanTanpaSkrin } from '../ui/tanya';
 import type { Navigasi, PemegangSkrin, Skrin } from './jenis';
@@ -36,8 +37,13 @@ function bina(kunci: string, navigasi: Navigasi): Kitaran {
       kiraBuka += 1;
       const baharu = `${skrin.name}-${kiraBuka}`;
       dibuka = baharu;
+      // The control that opened it gets the focus back once this screen shows again.
+      const pembuka = fokusSemasa();
       const janji = new Promise<T | undefined>((selesai) => {
-        menunggu.set(baharu, selesai as (h: unknown) => void);
+        menunggu.set(baharu, (h) => {
+          pulihFokus(pembuka);
+          selesai(h as T | undefined);
+        });
       });
       try {
         // Drawn as a transition: the screen shown stays until the new one is drawn, and the new

@@ -14,14 +14,15 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { kepalaLakaran } from '../api';
 import type { ItemGambar } from '../item_antrian';
 import { peranti, type SumberGambar } from '../peranti';
 import type { ObjekGambar } from '../rekod';
 import { LEBAR_GAMBAR_KECIL, Simpanan } from '../simpanan';
-import { gaya, Kad, warna, type NamaIkon } from '../ui/tema';
+import { Petua } from '../ui/petua';
+import { bolehDipotong, gaya, Kad, warna, type NamaIkon } from '../ui/tema';
 import { Paparan } from './paparan_gambar';
 
 /**
@@ -46,14 +47,20 @@ const KELABU_PUCAT = warna.halaman;
 /**
  * A display source got asynchronously for `kunci` (which names everything `dapat` depends on),
  * released when the key changes or the element goes; the second value drops it (a picture that
- * would not show). Its arrival is drawn as a transition: the pictures of a screen come one after
- * another, and are drawn together as they come rather than each in a pass of its own.
+ * would not show). One that could not be had, or would not show, is asked for again once
+ * `giliran` has moved on: its owner has new data, and what failed may be there by now. Its arrival
+ * is drawn as a transition: the pictures of a screen come one after another, and are drawn together
+ * as they come rather than each in a pass of its own.
  */
 function useSumber(
   dapat: (() => Promise<SumberGambar>) | null,
   kunci: string,
+  giliran = 0,
 ): [SumberGambar | null, () => void] {
   const [ada, setAda] = useState<{ kunci: string; sumber: SumberGambar } | null>(null);
+  const [cubaan, setCubaan] = useState({ giliran, gagal: false });
+  if (cubaan.gagal && cubaan.giliran !== giliran) setCubaan({ giliran, gagal: false });
+  const gagal = () => setCubaan((c) => (c.gagal ? c : { ...c, gagal: true }));
   useEffect(() => {
     if (dapat === null) return;
     let hidup = true;
@@ -69,6 +76,7 @@ function useSumber(
       },
       () => {
         // No picture: the element keeps its placeholder, without a message.
+        if (hidup) gagal();
       },
     );
     return () => {
@@ -76,8 +84,14 @@ function useSumber(
       diperoleh?.lepas();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [kunci]);
-  return [ada !== null && ada.kunci === kunci ? ada.sumber : null, () => setAda(null)];
+  }, [kunci, cubaan.giliran]);
+  return [
+    ada !== null && ada.kunci === kunci ? ada.sumber : null,
+    () => {
+      setAda(null);
+      gagal();
+    },
+  ];
 }
 
 /**
@@ -130,14 +144,17 @@ export interface PropsLakaran {
   tinggi?: number;
   /** What the picture shows, for assistive technology: the slot's subject, or "Gambar lain". */
   label?: string;
+  /** Rises with every case reply the screen applies: a thumbnail that failed is asked for again. */
+  giliran?: number;
 }
 
 /** The server thumbnail, over a grey placeholder that shows until it has fully arrived. */
-function Lakaran({ url, token, muat, tinggi, label = '' }: PropsLakaran) {
+function Lakaran({ url, token, muat, tinggi, label = '', giliran }: PropsLakaran) {
   const ada = typeof url === 'string' && url !== '' && typeof token === 'string' && token !== '';
   const [sumber, gagal] = useSumber(
     ada ? () => peranti().gambar.jauh(url, kepalaLakaran(url, token)) : null,
     ada ? `${url}\n${token}` : '',
+    giliran,
   );
   return (
     <View
@@ -288,6 +305,8 @@ export interface PropsPetakSlot {
   bilaTekan: () => void;
   tidakBerkenaan?: boolean;
   bilaBuang?: (() => void) | null;
+  /** Rises with every case reply the screen applies: a thumbnail that failed is asked for again. */
+  giliran?: number;
 }
 
 /** What a tile's picture area shows, by the first case that applies. */
@@ -324,7 +343,9 @@ function PetakSlot(p: PropsPetakSlot) {
   let kawasan: ReactNode;
   switch (keadaan) {
     case 'pelayan':
-      kawasan = <Lakaran url={p.gambar?.thumb} token={p.token} muat="cover" label={labelGambar} />;
+      kawasan = (
+        <Lakaran url={p.gambar?.thumb} token={p.token} muat="cover" label={labelGambar} giliran={p.giliran} />
+      );
       break;
     case 'menunggu':
     case 'ditolak':
@@ -366,7 +387,7 @@ function PetakSlot(p: PropsPetakSlot) {
       </View>
       {/* The spacing sits around the text, not in it: a clipped third line would show through it. */}
       <View style={gd.kapsyen}>
-        <Text style={gayaKapsyen} numberOfLines={2}>
+        <Text style={gayaKapsyen} numberOfLines={2} {...bolehDipotong}>
           {kapsyenPetak(p)}
         </Text>
       </View>
@@ -415,6 +436,8 @@ export function statusBaris(item: ItemGambar): { teks: string; ditolak: boolean 
 
 export interface PropsBarisAntrian {
   item: ItemGambar;
+  /** Its upload's progress while it is being sent ("Menghantar… 42% · …"), in place of its status. */
+  maju?: string | null;
   /** A tap on the picture or the texts: the row's title and its whole status line. */
   bilaTekan?: (tajuk: string, status: string) => void;
   bilaCubaLagi: () => void;
@@ -433,7 +456,7 @@ function ButangIkon({
   w: string;
 }) {
   return (
-    <Tooltip title={tajuk}>
+    <Petua tajuk={tajuk}>
       <IconButton
         icon={ikon}
         iconColor={w}
@@ -442,13 +465,13 @@ function ButangIkon({
         accessibilityLabel={tajuk}
         style={gd.sentuhBaris}
       />
-    </Tooltip>
+    </Petua>
   );
 }
 
 /** One outbox photo: its picture, its label and status, retry (refused only) and remove. */
-function BarisAntrian({ item, bilaTekan, bilaCubaLagi, bilaBuang }: PropsBarisAntrian) {
-  const status = statusBaris(item);
+function BarisAntrian({ item, maju, bilaTekan, bilaCubaLagi, bilaBuang }: PropsBarisAntrian) {
+  const status = maju === undefined || maju === null ? statusBaris(item) : { teks: maju, ditolak: false };
   const tajuk = item.subjek === null || item.subjek === '' ? 'Gambar lain' : item.subjek;
   return (
     <Kad jarak={8}>
@@ -532,7 +555,8 @@ function Grid({ anak, lebarAwal }: { anak: ReactNode[]; lebarAwal?: number }) {
   );
 }
 
-const gayaKapsyen = gaya(12, { berat: 500, tinggi: 1.3 });
+// Two lines' room whatever the caption, so the tiles of a row are of one height.
+const gayaKapsyen = [gaya(12, { berat: 500, tinggi: 1.3 }), { minHeight: 2 * 12 * 1.3 }];
 const gayaTidakBerkenaan = [
   gaya(10, { berat: 700, warna: warna.teksMalap }),
   // Centred on both lines when a narrow tile wraps it.

@@ -1,7 +1,7 @@
 // The case list against the development server (and a few small handlers), on the node platform
 // layer with a real temporary folder.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { RefreshControl, StyleSheet } from 'react-native';
 
@@ -427,7 +427,7 @@ describe('SenaraiKesSkrin banners and states', () => {
     await Simpanan.tambahAntrian(item('1718000000000000-00000005', 'menunggu', user.id));
     await Simpanan.tambahAntrian(item('1718000000000000-00000006', 'menunggu', 4242));
     await act(() => BarisGilir.kiraSemula());
-    expect(await screen.findByText('3 menunggu dihantar')).toBeTruthy();
+    expect(await screen.findByText(/^3 menunggu dihantar · \d+ KB$/)).toBeTruthy();
     // The three go to a case that is not there: refused, one by one.
     fireEvent.press(within(screen.getByTestId('jalur-menunggu')).getByText('Hantar'));
     expect(await screen.findByText('Tiada yang menunggu.')).toBeTruthy();
@@ -435,6 +435,37 @@ describe('SenaraiKesSkrin banners and states', () => {
       await screen.findByText('4 tidak diterima pelayan — buka kes berkenaan untuk lihat sebab.'),
     ).toBeTruthy();
     expect(screen.queryByTestId('jalur-menunggu')).toBeNull();
+  });
+
+  it('the waiting banner tells what is still to send, and follows an upload as it goes', async () => {
+    const { user } = await masukTelefon('juruteknik');
+    await bukaSenarai();
+    await tungguSenyap();
+    const folder = await Simpanan.folderGambar();
+    for (const [id, bait] of [
+      ['1718000000000000-0000000a', 3_000_000],
+      ['1718000000000000-0000000b', 5_300_000],
+    ] as const) {
+      await writeFile(`${folder}/${id}.jpg`, Buffer.alloc(bait));
+      await Simpanan.tambahAntrian({
+        id,
+        jenis: 'gambar',
+        kes: 999001,
+        fail: `${folder}/${id}.jpg`,
+        pemilik: user.id,
+        status: 'menunggu',
+        cubaan: 0,
+      });
+    }
+    await act(() => BarisGilir.kiraSemula());
+    expect(await screen.findByText('2 menunggu dihantar · 8.3 MB')).toBeTruthy();
+    act(() =>
+      BarisGilir.antrian.tetapkan({
+        ...BarisGilir.antrian.nilai,
+        maju: { id: '1718000000000000-0000000b', dihantar: 2_000_000, jumlah: 5_300_400 },
+      }),
+    );
+    expect(screen.getByText('2 menunggu dihantar · 6.3 MB')).toBeTruthy();
   });
 
   it('the update banner follows the manifest; "Lihat" opens the about screen', async () => {
@@ -489,9 +520,11 @@ describe('SenaraiKesSkrin log-out', () => {
     await masukTelefon('juruteknik');
     await bukaSenarai();
     await screen.findByText('KLV-2025-0142');
+    // The start's own recount first, which would set the count back from the outbox.
+    await tungguSenyap();
     act(() => BarisGilir.baki.tetapkan(n));
     if (n === 0) expect(screen.queryByTestId('jalur-menunggu')).toBeNull();
-    else expect(screen.getByText(`${n} menunggu dihantar`)).toBeTruthy();
+    else expect(screen.getByText(new RegExp(`^${n} menunggu dihantar( · .+)?$`))).toBeTruthy();
     await menu('Log keluar');
     expect(await screen.findByText('Log keluar?')).toBeTruthy();
     expect(screen.getByText(teks)).toBeTruthy();

@@ -2,7 +2,7 @@
 // copy first and then from the server, with the state of the phone in banners around them. It is
 // the hub: a card opens its case, "Kes baharu" the new case form, the side menu everything else.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   PanResponder,
@@ -16,10 +16,11 @@ import {
 import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { ApiRalat } from '../api';
-import { BarisGilir } from '../baris_gilir';
+import { BarisGilir, saizMenunggu, type KeadaanAntrian } from '../baris_gilir';
 import type { ItemAntrian } from '../item_antrian';
 import { bacaManifest, KemasKini } from '../kemas_kini';
 import { useNilai } from '../nilai';
+import { teksSaiz } from '../saiz';
 import {
   bacaPengguna,
   bacaSalinanSenaraiKes,
@@ -29,6 +30,8 @@ import {
   type RekodKes,
 } from '../rekod';
 import { catatRalat, jalankan, Sesi } from '../sesi';
+import { idSalinan, SediaLuarTalian } from '../sedia_luar_talian';
+import { bilaSenggang } from '../senggang';
 import { Simpanan } from '../simpanan';
 import { Talian } from '../talian';
 import { ruangMesej } from '../ui/lapisan';
@@ -36,14 +39,17 @@ import { tanya } from '../ui/tanya';
 import { BarAtas, gaya, Jalur, namaIkon, nada, TindakanBar, warna } from '../ui/tema';
 import { _BorangKesBaharu, type HasilBorang } from './borang_kes_baharu';
 import { ButangMuatSemula, TEKS_PETUNJUK_KOSONG } from './butang_muat_semula';
+import { CARIAN_KOSONG, carianAktif, indeksKes, statusSenarai, tapisKes, type Carian } from './carian_kes';
 import type { PemegangSkrin } from './jenis';
+import { eksportItem } from './eksport_item';
 import { MenuSisi } from './menu_sisi';
+import { CipStatus, MedanCarian, TiadaSepadan } from './kotak_carian';
 import { barisPengguna, KadKes } from './kad_kes';
 import { useSkrin } from './pemegang';
 import { ambilSalinanAwal, NAMA_FAIL_SENARAI } from './salinan_awal';
 
 export { NAMA_FAIL_SENARAI } from './salinan_awal';
-export { barisPengguna, KadKes as _KadKes, nadaStatus, paparanKad } from './kad_kes';
+export { barisPengguna, KadKes as _KadKes, nadaStatus, paparanKad, TEKS_SEDIA } from './kad_kes';
 export { TEKS_PETUNJUK_KOSONG };
 export const TEKS_TIADA_LINE =
   'Tiada line. Gambar & BRKT disimpan di telefon dan dihantar sendiri bila ada line.';
@@ -105,7 +111,8 @@ export function masaTempatan(d: Date = new Date()): string {
 
 interface Operasi {
   _mula(): Promise<void>;
-  _muat(): Promise<void>;
+  /** `tarik`: the technician asked for it (a pull), so the cases are made ready again at once. */
+  _muat(tarik?: boolean): Promise<void>;
   _kiraGagal(): Promise<void>;
   _hantarSekarang(): Promise<void>;
   _logKeluar(): Promise<void>;
@@ -151,12 +158,13 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
       if (salinan !== null && hidup() && !adaDariPelayan) {
         tetap.senarai(salinan.kes);
         tetap.masa(salinan.masa);
+        jalankan(SediaLuarTalian.semak(salinan.kes), 'semak kes sedia gagal: ');
       }
       await op._kiraGagal();
       await op._muat();
     },
 
-    async _muat() {
+    async _muat(tarik = false) {
       // A load asked for while one runs is dropped, not queued: the running one brings the news.
       if (memuat) return;
       memuat = true;
@@ -174,8 +182,13 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
         }
         if (hidup()) {
           adaDariPelayan = true;
-          tetap.senarai(kes.map((k) => bacaRekodKes(k) as RekodKes));
+          const rekod = kes.map((k) => bacaRekodKes(k) as RekodKes);
+          tetap.senarai(rekod);
           tetap.masa(masa);
+          // Once the list is drawn and the phone is idle: the list never waits for its cases.
+          bilaSenggang(() =>
+            jalankan(SediaLuarTalian.sediakan(rekod, { paksa: tarik }), 'sedia tanpa line gagal: '),
+          );
         }
       } catch (e) {
         if (!(e instanceof ApiRalat)) throw e;
@@ -328,7 +341,7 @@ export function SenaraiKesSkrin() {
   const tarik = async () => {
     setMenarik(true);
     try {
-      await op._muat();
+      await op._muat(true);
     } finally {
       if (skrin.dipaparkan()) setMenarik(false);
     }
@@ -339,7 +352,7 @@ export function SenaraiKesSkrin() {
   const masaPendek = _masaPendek(masa);
 
   const kepala = (
-    <View style={gayaDalam.kepala}>
+    <>
       {tiadaLine ? (
         <Jalur
           {...nada.luarTalian}
@@ -356,19 +369,7 @@ export function SenaraiKesSkrin() {
         />
       ) : null}
       {baki > 0 ? (
-        <Jalur
-          {...nada.notis}
-          ikon={namaIkon.jam}
-          testID="jalur-menunggu"
-          teks={`${baki} menunggu dihantar`}
-          butang={
-            <ButangJalur
-              label="Hantar"
-              warna={nada.notis.warna}
-              tekan={() => jalankan(op._hantarSekarang(), 'hantar gagal: ')}
-            />
-          }
-        />
+        <JalurMenunggu baki={baki} hantar={() => jalankan(op._hantarSekarang(), 'hantar gagal: ')} />
       ) : null}
       {bilGagal > 0 ? (
         <Jalur
@@ -377,7 +378,7 @@ export function SenaraiKesSkrin() {
           teks={`${bilGagal} tidak diterima pelayan — buka kes berkenaan untuk lihat sebab.`}
         />
       ) : null}
-    </View>
+    </>
   );
 
   const kosong = memuat ? (
@@ -401,25 +402,16 @@ export function SenaraiKesSkrin() {
         subtajuk={baris === '' ? undefined : baris}
         kiri={<TindakanBar icon="menu" onPress={() => setMenuTerbuka(true)} accessibilityLabel="Menu" />}
       >
-        <ButangMuatSemula muat={() => jalankan(op._muat(), 'muat senarai kes gagal: ')} />
+        <ButangMuatSemula muat={() => jalankan(op._muat(true), 'muat senarai kes gagal: ')} />
       </BarAtas>
       <View style={gayaDalam.badan}>
-        <FlatList
-          testID="senarai-kes"
-          data={senarai}
-          keyExtractor={kunciKes}
-          renderItem={({ item }) => <KadKes kes={item} ketik={() => op._bukaKes(item)} />}
-          ItemSeparatorComponent={Pemisah}
-          ListHeaderComponent={kepala}
-          ListEmptyComponent={kosong}
-          contentContainerStyle={gayaDalam.isi}
-          refreshControl={
-            <RefreshControl
-              refreshing={menarik}
-              onRefresh={() => jalankan(tarik(), 'muat senarai kes gagal: ')}
-              colors={[warna.biru]}
-            />
-          }
+        <DaftarKes
+          senarai={senarai}
+          kepala={kepala}
+          kosong={kosong}
+          op={op}
+          menarik={menarik}
+          tarik={() => jalankan(tarik(), 'muat senarai kes gagal: ')}
         />
         <View style={gayaDalam.tepi} {...tepi.panHandlers} />
       </View>
@@ -443,6 +435,7 @@ export function SenaraiKesSkrin() {
         pengguna={pengguna}
         versi={versi}
         hantarSekarang={() => jalankan(op._hantarSekarang(), 'hantar gagal: ')}
+        eksport={() => jalankan(eksportItem(skrin), 'eksport gagal: ')}
         logKeluar={() => jalankan(op._logKeluar(), 'log keluar gagal: ')}
       />
       {borang !== null ? (
@@ -458,6 +451,116 @@ export function SenaraiKesSkrin() {
   );
 }
 
+/** What the waiting items still have to send, as shown: it changes as an upload moves. */
+const teksSaizMenunggu = (a: KeadaanAntrian) => {
+  const bait = saizMenunggu(a);
+  return bait === null ? null : teksSaiz(bait);
+};
+
+/**
+ * The waiting banner, "{n} menunggu dihantar · {saiz}" (the size once it is known). It follows the
+ * upload under way by itself, so the list under it is not redrawn as the bytes go.
+ */
+function JalurMenunggu({ baki, hantar }: { baki: number; hantar(): void }) {
+  const saiz = useNilai(BarisGilir.antrian, teksSaizMenunggu);
+  return (
+    <Jalur
+      {...nada.notis}
+      ikon={namaIkon.jam}
+      testID="jalur-menunggu"
+      teks={saiz === null ? `${baki} menunggu dihantar` : `${baki} menunggu dihantar · ${saiz}`}
+      butang={<ButangJalur label="Hantar" warna={nada.notis.warna} tekan={hantar} />}
+    />
+  );
+}
+
+interface PropsDaftar {
+  senarai: RekodKes[];
+  /** The banners over the search. */
+  kepala: ReactElement;
+  /** What shows for a list without cases. */
+  kosong: ReactElement;
+  op: Operasi;
+  menarik: boolean;
+  tarik(): void;
+}
+
+/**
+ * The cards with the search over them. The search is this part's own state, so a keystroke
+ * draws the list again, not the screen around it; it stays while the list reloads, and goes
+ * with the screen at log-out.
+ */
+function DaftarKes({ senarai, kepala, kosong, op, menarik, tarik }: PropsDaftar) {
+  const [carian, setCarian] = useState<Carian>(CARIAN_KOSONG);
+  // A new key starts the field afresh, empty: "Kosongkan carian".
+  const [kunciMedan, setKunciMedan] = useState(0);
+  const ubahTeks = useCallback((teks: string) => setCarian((c) => ({ ...c, teks })), []);
+  const pilihStatus = useCallback((status: Carian['status']) => setCarian((c) => ({ ...c, status })), []);
+  const kosongkan = useCallback(() => {
+    setCarian(CARIAN_KOSONG);
+    setKunciMedan((n) => n + 1);
+  }, []);
+  const indeks = useMemo(() => indeksKes(senarai), [senarai]);
+  const status = useMemo(() => statusSenarai(senarai, carian.status), [senarai, carian.status]);
+  const aktif = carianAktif(carian);
+  const ditapis = useMemo(
+    () => (aktif ? tapisKes(indeks, carian) : senarai),
+    [aktif, indeks, carian, senarai],
+  );
+  const kunci = useMemo(() => new Map(indeks.map((k) => [k.kes, k.kunci])), [indeks]);
+  const kunciKes = useCallback((kes: RekodKes, i: number) => kunci.get(kes) ?? `#${i}`, [kunci]);
+  const sedia = useNilai(SediaLuarTalian.sedia);
+  const renderItem = useCallback(
+    ({ item }: { item: RekodKes }) => (
+      <KadSenarai kes={item} op={op} sedia={sedia.has(idSalinan(item) ?? NaN)} />
+    ),
+    [op, sedia],
+  );
+
+  return (
+    <FlatList
+      testID="senarai-kes"
+      data={ditapis}
+      keyExtractor={kunciKes}
+      renderItem={renderItem}
+      // A chip or a card answers the first tap while the keyboard of the search is up.
+      keyboardShouldPersistTaps="handled"
+      windowSize={3}
+      initialNumToRender={8}
+      maxToRenderPerBatch={4}
+      ItemSeparatorComponent={Pemisah}
+      ListHeaderComponent={
+        <View style={gayaDalam.kepala}>
+          {kepala}
+          {senarai.length > 0 || aktif ? (
+            <View style={gayaDalam.carian}>
+              <MedanCarian key={kunciMedan} awal={carian.teks} ubah={ubahTeks} />
+              <CipStatus status={status} dipilih={carian.status} pilih={pilihStatus} />
+            </View>
+          ) : null}
+        </View>
+      }
+      // Cases there are, but the search leaves none of them.
+      ListEmptyComponent={senarai.length > 0 ? <TiadaSepadan kosongkan={kosongkan} /> : kosong}
+      contentContainerStyle={gayaDalam.isi}
+      refreshControl={<RefreshControl refreshing={menarik} onRefresh={tarik} colors={[warna.biru]} />}
+    />
+  );
+}
+
+/** A card of the list; drawn again only when its case changes. */
+const KadSenarai = memo(function KadSenarai({
+  kes,
+  op,
+  sedia,
+}: {
+  kes: RekodKes;
+  op: Operasi;
+  sedia: boolean;
+}) {
+  return <KadKes kes={kes} ketik={() => op._bukaKes(kes)} sedia={sedia} />;
+});
+
 function ButangJalur({ label, warna: w, tekan }: { label: string; warna: string; tekan(): void }) {
   return (
     <Button compact textColor={w} labelStyle={gayaLabelJalur} onPress={tekan} style={gayaDalam.butangJalur}>
@@ -468,11 +571,6 @@ function ButangJalur({ label, warna: w, tekan }: { label: string; warna: string;
 
 function Pemisah() {
   return <View style={gayaDalam.pemisah} />;
-}
-
-// Cases are keyed by their id where they have one; the position keeps keys apart all the same.
-function kunciKes(kes: RekodKes, i: number): string {
-  return `${kes.id ?? ''}:${i}`;
 }
 
 /** The manifest's newest version, or null. */
@@ -490,6 +588,7 @@ const gayaDalam = StyleSheet.create({
   // The space under the last card keeps it clear of the floating button.
   isi: { padding: 12, paddingBottom: 96 },
   kepala: { gap: 8, marginBottom: 8 },
+  carian: { marginTop: 2 },
   pemisah: { height: 10 },
   tengah: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
   teksKosong: { marginTop: 10, textAlign: 'center' },

@@ -1,9 +1,10 @@
 // The about screen over a manifest served by a small handler (or by nobody), and its two links.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
 
-import { BarisGilir } from '../baris_gilir';
+import { ANTRIAN_KOSONG, BarisGilir } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
 import { mesej, mesejSemasa, sembunyiMesej } from '../ui/mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
@@ -55,7 +56,7 @@ async function telefonVersi(versi: string, asal = kecil.asal) {
   // Both are process-wide; each test starts from a fresh app.
   KemasKini.manifest.tetapkan(null);
   Reflect.set(KemasKini, '_versi', null);
-  BarisGilir.antrian.tetapkan({ item: [] });
+  BarisGilir.antrian.tetapkan(ANTRIAN_KOSONG);
   tertahan = [];
 }
 
@@ -204,6 +205,52 @@ describe('TentangSkrin', () => {
     expect(
       await screen.findByText('Buka pautan ini di Chrome: https://contoh.my/app/Kelvaris.apk'),
     ).toBeTruthy();
+  });
+
+  it('shows the free space and what the waiting items take, and follows the outbox as it changes', async () => {
+    await telefonVersi('1.4.2');
+    manifest = 'tiada';
+    telefon.p.storan.ruangKosongTetap = 1_234_000_000;
+    await Simpanan.simpanPengguna({ id: 7 });
+    const folder = await Simpanan.folderGambar();
+    const tambah = async (id: string, status: string, bait: number) => {
+      await writeFile(`${folder}/${id}.jpg`, Buffer.alloc(bait));
+      await Simpanan.tambahAntrian({
+        id,
+        jenis: 'gambar',
+        kes: 1,
+        fail: `${folder}/${id}.jpg`,
+        pemilik: 7,
+        status,
+        cubaan: 0,
+      });
+    };
+    await tambah('1741914333000001-0000000a', 'menunggu', 3_000_000);
+    await tambah('1741914333000002-0000000b', 'menunggu', 5_300_000);
+    // Refused, or another user's: not waiting to be sent by this one.
+    await tambah('1741914333000003-0000000c', 'gagal', 9_000_000);
+    await Simpanan.tambahAntrian({
+      id: '1741914333000004-d',
+      jenis: 'brkt',
+      kes: 1,
+      data: {},
+      pemilik: 8,
+      status: 'menunggu',
+      cubaan: 0,
+    });
+    await bukaTentang();
+    await act(() => BarisGilir.kiraSemula());
+    await waitFor(() => expect(nilai('Item menunggu')).toBe('2 · 8.3 MB'));
+    expect(nilai('Ruang kosong telefon')).toBe('1.2 GB');
+
+    await Simpanan.ubahAntrian('1741914333000001-0000000a', () => null);
+    telefon.p.storan.ruangKosongTetap = 999_000;
+    await act(() => BarisGilir.kiraSemula());
+    await waitFor(() => expect(nilai('Item menunggu')).toBe('1 · 5.3 MB'));
+    expect(nilai('Ruang kosong telefon')).toBe('999 KB');
+    await Simpanan.ubahAntrian('1741914333000002-0000000b', () => null);
+    await act(() => BarisGilir.kiraSemula());
+    await waitFor(() => expect(nilai('Item menunggu')).toBe('tiada'));
   });
 
   it('the back arrow returns to the screen under it', async () => {

@@ -5,15 +5,26 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BarisGilir, saizMenunggu, type KeadaanAntrian } from '../baris_gilir';
 import { bacaManifest, KemasKini, type Keluaran } from '../kemas_kini';
 import { Luaran } from '../luaran';
 import { mesej, mesejSemasa } from '../ui/mesej';
 import { useNilai } from '../nilai';
+import { Ruang } from '../ruang';
+import { teksSaiz } from '../saiz';
 import { jalankan } from '../sesi';
 import { BarAtas, Butang, ButangGaris, gaya, Jalur, Kad, labelButangJingga, nada, warna } from '../ui/tema';
 import { useSkrin } from './pemegang';
 
 export const TEKS_DISALIN = 'Pautan disalin — boleh kongsi atau tampal di Chrome.';
+
+/** The signed-in user's waiting items and what they still have to send: "3 · 8.4 MB", or "tiada". */
+export function teksItemMenunggu(a: KeadaanAntrian): string {
+  const n = a.item.filter((i) => i.status === 'menunggu').length;
+  if (n === 0) return 'tiada';
+  const bait = saizMenunggu(a);
+  return bait === null ? `${n} · …` : `${n} · ${teksSaiz(bait)}`;
+}
 
 /** The link as shown: without its web scheme, which says nothing to the reader. */
 export function pautanPaparan(pautan: string): string {
@@ -81,6 +92,11 @@ export function TentangSkrin() {
   const manifest = useMemo(() => bacaManifest(rekodManifest), [rekodManifest]);
   const [versi, setVersi] = useState<string | null>(null);
   const [menyemak, setMenyemak] = useState(true);
+  // null while it is read; undefined when the platform cannot tell.
+  const [kosong, setKosong] = useState<number | null | undefined>(undefined);
+  const menunggu = useNilai(BarisGilir.antrian, teksItemMenunggu);
+  // The free space is read again whenever the waiting count changes: a delivery frees what its item took.
+  const baki = useNilai(BarisGilir.baki);
 
   useEffect(() => {
     const _mula = async () => {
@@ -95,6 +111,20 @@ export function TentangSkrin() {
     };
     jalankan(_mula(), 'semak versi gagal: ');
   }, [skrin]);
+
+  useEffect(() => {
+    let semasa = true;
+    jalankan(
+      (async () => {
+        const bait = await Ruang.kosong();
+        if (semasa && skrin.dipaparkan()) setKosong(bait);
+      })(),
+      'baca ruang simpanan gagal: ',
+    );
+    return () => {
+      semasa = false;
+    };
+  }, [skrin, baki]);
 
   const _buka = async (pautan: string) => {
     const dibuka = await Luaran.buka(pautan);
@@ -126,6 +156,13 @@ export function TentangSkrin() {
             label="Versi terkini di pelayan"
             nilai={latest !== null ? `v${latest}` : menyemak ? 'menyemak…' : 'tidak dapat disemak'}
           />
+          <View style={gayaDalam.pembahagi} />
+          <_Baris
+            label="Ruang kosong telefon"
+            nilai={kosong === undefined ? '…' : kosong === null ? 'tidak diketahui' : teksSaiz(kosong)}
+          />
+          <View style={gayaDalam.pembahagi} />
+          <_Baris label="Item menunggu" nilai={menunggu} />
         </Kad>
 
         {baharu && latest !== null ? (

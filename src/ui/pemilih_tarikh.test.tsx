@@ -45,4 +45,29 @@ describe('the pickers taken from the app', () => {
     expect(screen.getByText('Jam')).toBeTruthy();
     expect(screen.getByText('Minit')).toBeTruthy();
   });
+
+  it.each([
+    ['keyboard', 'Pilih masa pada jam'],
+    ['picker', 'Taip masa'],
+  ] as const)(
+    'name their own controls in Malay: the time picker typing on the %s, its fields and its switch',
+    async (jenis, tukar) => {
+      await paparkan(
+        <TimePickerModal
+          locale={LOKALITI}
+          visible
+          defaultInputType={jenis}
+          hours={9}
+          minutes={30}
+          onDismiss={tiada}
+          onConfirm={tiada}
+        />,
+      );
+      // Never the placeholder "00" for a name, nor the kit's English.
+      expect(screen.getByLabelText('Jam')).toBeTruthy();
+      expect(screen.getByLabelText('Minit')).toBeTruthy();
+      expect(screen.getByLabelText(tukar)).toBeTruthy();
+      expect(screen.queryByLabelText('toggle keyboard')).toBeNull();
+    },
+  );
 });

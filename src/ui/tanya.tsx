@@ -75,7 +75,7 @@ export function PenyediaTanya() {
   if (s === null) return null;
   return (
     <Portal>
-      <KotakDialog key={s.id} visible onDismiss={() => s.jawab(false)}>
+      <KotakDialog key={s.id} visible onDismiss={() => s.jawab(false)} nama={s.tajuk}>
         <Dialog.Title style={gayaTajuk}>{s.tajuk}</Dialog.Title>
         <Dialog.Content>
           <Text style={gayaTeks}>{s.teks}</Text>

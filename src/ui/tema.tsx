@@ -1,20 +1,30 @@
 // The look of the app on the component kit: the kit's theme and its components with the settings
 // the theme cannot hold. The kit-free part (palette, text styles, tones, strip) is in
 // tema_asas.tsx and is passed on from here.
-import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Children, type ComponentProps, type ReactNode } from 'react';
+import {
+  Modal,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import {
   Appbar,
   Button,
   Chip,
   configureFonts,
-  Dialog,
   DefaultTheme,
   TextInput,
   TouchableRipple,
+  useTheme,
   type MD3Theme,
 } from 'react-native-paper';
 
+import { Petua } from './petua';
 import { gaya, gayaKad, jejari, keluargaFon, permukaan, warna, type GayaTeks } from './tema_asas';
 
 export * from './tema_asas';
@@ -212,11 +222,64 @@ export function Cip({ selected, disabled, style, textStyle, ...lain }: PropsCipP
   );
 }
 
-type PropsDialogPaper = ComponentProps<typeof Dialog>;
+export interface PropsKotakDialog {
+  visible: boolean;
+  /** Dismissal: a tap beside the dialog, the back action, Escape in the browser. */
+  onDismiss(): void;
+  /** The dialog's name for assistive technology: its title. */
+  nama?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}
 
-/** Dialog: white, radius 10. Use Paper's `Dialog.Title`, `Dialog.Content`, `Dialog.Actions` inside. */
-export function KotakDialog({ style, ...lain }: PropsDialogPaper) {
-  return <Dialog style={[gayaDalam.dialog, style]} {...lain} />;
+/**
+ * Dialog: white, radius 10, over a dimmed backdrop, laid out as the kit's own (its `Dialog.Title`,
+ * `Dialog.Content` and `Dialog.Actions` go inside). It is a modal of the platform rather than the
+ * kit's: in the browser that closes it on Escape, takes the focus into it when it opens, keeps Tab
+ * inside while it is open and gives the focus back to the control that opened it; and its backdrop
+ * has no English name of the kit's.
+ */
+export function KotakDialog({ visible, onDismiss, nama, style, testID, children }: PropsKotakDialog) {
+  const { colors } = useTheme();
+  const anak = Children.toArray(children).filter((c) => c !== null && typeof c !== 'boolean');
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      aria-label={nama}
+    >
+      <View style={gayaDalam.lapisanDialog}>
+        {/* A tap beside the box dismisses it; the backdrop is no control of its own (the
+            browser's focus never lands on it, and a screen reader has Escape or back). */}
+        <View
+          testID="latar-dialog"
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onDismiss}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+        />
+        <View testID={testID} accessibilityViewIsModal style={[gayaDalam.dialog, style]}>
+          {anak.map((c, i) =>
+            // The kit's dialog sets its first part 24 below the top edge. That part takes the
+            // first focus: a screen reader reads the question before any button, and no
+            // destructive button is the one focused.
+            i === 0 ? (
+              <View key="awal" tabIndex={-1} style={gayaDalam.awalDialog}>
+                {c}
+              </View>
+            ) : (
+              c
+            ),
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
 }
 
 export interface PropsBarAtas {
@@ -233,41 +296,64 @@ export interface PropsBarAtas {
   children?: ReactNode;
 }
 
+/** The back arrow's name and tooltip. */
+export const TEKS_KEMBALI = 'Kembali';
+
 /** The app bar: ink, white title 18/700 and white icons, no shadow. */
 export function BarAtas({ tajuk, subtajuk, mono, kembali, kiri, children }: PropsBarAtas) {
   const gayaTajuk = mono === 'tajuk' ? gayaTajukBarMono : gayaTajukBar;
   return (
-    <Appbar.Header elevated={false} style={gayaDalam.barAtas}>
-      {kembali ? (
-        <Appbar.BackAction
-          color={warna.putih}
-          onPress={kembali}
-          accessibilityLabel="Kembali"
-          style={sasaranBar}
-        />
-      ) : null}
-      {kiri ?? null}
-      {subtajuk ? (
-        <Appbar.Content
-          color={warna.putih}
-          title={
-            <View>
-              <Text style={gayaTajuk} numberOfLines={1} accessibilityRole="header">
-                {tajuk}
-              </Text>
-              <Text style={mono === 'subtajuk' ? gayaSubtajukBarMono : gayaSubtajukBar} numberOfLines={1}>
-                {subtajuk}
-              </Text>
-            </View>
-          }
-        />
-      ) : (
-        <Appbar.Content color={warna.putih} title={tajuk} titleStyle={gayaTajuk} />
-      )}
-      {children}
-    </Appbar.Header>
+    <View {...latarGelap}>
+      <Appbar.Header elevated={false} style={gayaDalam.barAtas}>
+        {kembali ? (
+          // In a box of its own: the bar gives the kit's tooltip, as its direct child, the bar's
+          // own colour, which the tooltip hands on to the arrow over the white given here.
+          <View>
+            <Petua tajuk={TEKS_KEMBALI}>
+              <Appbar.BackAction
+                color={warna.putih}
+                onPress={kembali}
+                accessibilityLabel={TEKS_KEMBALI}
+                style={sasaranBar}
+              />
+            </Petua>
+          </View>
+        ) : null}
+        {kiri ?? null}
+        {subtajuk ? (
+          <Appbar.Content
+            color={warna.putih}
+            style={children ? null : gayaDalam.tanpaTindakan}
+            title={
+              <View>
+                <Text style={gayaTajuk} numberOfLines={1} accessibilityRole="header">
+                  {tajuk}
+                </Text>
+                <Text style={mono === 'subtajuk' ? gayaSubtajukBarMono : gayaSubtajukBar} numberOfLines={1}>
+                  {subtajuk}
+                </Text>
+              </View>
+            }
+          />
+        ) : (
+          <Appbar.Content
+            color={warna.putih}
+            title={tajuk}
+            titleStyle={gayaTajuk}
+            style={children ? null : gayaDalam.tanpaTindakan}
+          />
+        )}
+        {children}
+      </Appbar.Header>
+    </View>
   );
 }
+
+/**
+ * Marks a dark part of the screen (the title bar, the camera), where the browser's own focus ring,
+ * dark on dark, cannot be seen: the page draws a white one there instead (skrip/bina_web.ts).
+ */
+export const latarGelap = Platform.OS === 'web' ? ({ dataSet: { latar: 'gelap' } } as object) : {};
 
 /** An icon action of the app bar, white. */
 export function TindakanBar({ style, ...props }: ComponentProps<typeof Appbar.Action>) {
@@ -311,6 +397,18 @@ const gayaDalam = StyleSheet.create({
     borderRadius: jejari.cip,
   },
   cipDipilih: { backgroundColor: warna.biruLembut },
-  dialog: { backgroundColor: warna.putih, borderRadius: jejari.dialog },
+  lapisanDialog: { flex: 1, justifyContent: 'center' },
+  dialog: {
+    backgroundColor: warna.putih,
+    borderRadius: jejari.dialog,
+    marginHorizontal: 26,
+  },
+  awalDialog: {
+    marginTop: 24,
+    // It takes the focus only to be read; a ring would frame text that is no control.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
   barAtas: { backgroundColor: warna.dakwat, elevation: 0, shadowOpacity: 0 },
+  // With no action after it, the title's end keeps clear of the screen's edge.
+  tanpaTindakan: { marginRight: 12 },
 });

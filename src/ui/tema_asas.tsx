@@ -13,6 +13,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+/**
+ * Marks a text the design cuts with an ellipsis when it is too long (a digest, a caption of two
+ * lines): in the browser it is named so, and the narrow-screen journey lets it be cut.
+ */
+export const bolehDipotong = Platform.OS === 'web' ? ({ dataSet: { potong: 'boleh' } } as object) : {};
+
 /** The palette. Everything is opaque unless the name says otherwise. */
 export const warna = {
   /** Default text, app bar, login page, outlined button text, chip labels. */

@@ -5,7 +5,7 @@ import { act, configure, render } from '@testing-library/react-native';
 import { AppKelvaris } from '../aplikasi';
 import { pelayanUjian, type PelayanUjian } from '../../pelayan/ujian';
 import { Api } from '../api';
-import { BarisGilir } from '../baris_gilir';
+import { ANTRIAN_KOSONG, BarisGilir } from '../baris_gilir';
 import { KemasKini } from '../kemas_kini';
 import { sembunyiMesej } from '../ui/mesej';
 import type { PerantiNode, PilihanPerantiNode } from '../peranti/node';
@@ -70,7 +70,7 @@ export function ujianTelefon(): UjianTelefon {
     await uji.pelayan.pelayan.setSemula();
     uji.pelayan.pelayan.kawalan!.padamRekod();
     telefon = await telefonBaharu(uji.pelayan.url);
-    BarisGilir.antrian.tetapkan({ item: [] });
+    BarisGilir.antrian.tetapkan(ANTRIAN_KOSONG);
     KemasKini.manifest.tetapkan(null);
   });
   afterEach(async () => {

@@ -37,6 +37,10 @@ export function asasSepertiTelefon(atom = false): AsasStoran & { henti: number }
     buatFolder: (p: string) => langkah(() => node.buatFolder(p)),
     salin: (dari: string, ke: string) => langkah(() => fsp.copyFile(dari, ke)),
     masaUbah: (p: string) => langkah(() => node.masaUbah(p)),
+    saiz: (p: string) => langkah(() => node.saiz(p)),
+    bukaBaca: (p: string) => langkah(() => node.bukaBaca(p)),
+    bukaTulis: (p: string) => langkah(() => node.bukaTulis(p)),
+    ruangKosong: () => langkah(() => node.ruangKosong()),
     ...(atom ? { gantiAtom: (dari: string, ke: string) => langkah(() => fsp.rename(dari, ke)) } : {}),
   };
   return asas;

@@ -150,8 +150,8 @@ describe('the section page', () => {
     };
     expect(await taip('Bilangan injap', '123')).toBe('123');
     expect(await taip('Bilangan injap', '1234')).toBe('123');
-    expect(await taip('Bacaan meter', '1234')).toBe('1234');
-    expect(await taip('Bacaan meter', '12345')).toBe('1234');
+    expect(await taip('Bilangan sambungan', '1234')).toBe('1234');
+    expect(await taip('Bilangan sambungan', '12345')).toBe('1234');
     expect(await taip('Jarak dari meter (m)', '123,45')).toBe('123,45');
     expect(await taip('Jarak dari meter (m)', '123,456')).toBe('123,45');
     expect(await taip('Jarak dari meter (m)', '1234')).toBe('123,45');
@@ -163,7 +163,7 @@ describe('the section page', () => {
     expect([v.bil_injap, v.jarak_meter, v.other]).toEqual([
       123,
       123.4,
-      { bacaan_meter: 1234, tekanan: 1234.5 },
+      { bacaan_meter: null, bil_sambungan: 1234, tekanan: 1234.5 },
     ]);
     await tungguSenyap();
   });
@@ -187,7 +187,7 @@ describe('the section page', () => {
     expect(screen.getByLabelText('Masa siap, Pilih')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Masa siap, Pilih'));
     // The keyboard entry of the picker: the hour and the minute as typed.
-    fireEvent.press(await screen.findByLabelText(/keyboard|papan kekunci/i));
+    fireEvent.press(await screen.findByLabelText('Taip masa'));
     const [jam, minit] = screen.getAllByDisplayValue(/^\d{2}$/);
     fireEvent.changeText(jam, '8');
     fireEvent.changeText(minit, '9');

@@ -36,13 +36,16 @@ describe('the draft', () => {
       kes: 4,
       pengguna: 1,
       isi: { teks: { no_polisi: 'P-DRAF' }, nilai: {}, barisNampak: {}, senaraiFitting: null },
+      semasa: 1,
     });
     // Killed: nothing of the screen runs any more.
     screen.unmount();
-    const { hasil } = await buka(KES_KOSONG);
+    const { hasil } = await buka(KES_KOSONG, 'KLV-2025-0147 · bahagian 2 daripada 7');
     expect(screen.getByText(TEKS_DIPULIHKAN)).toBeTruthy();
+    expect(screen.getByLabelText('No. polisi').props.value).toBe('P-DRAF');
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    expect(await screen.findByText('Simpan perubahan')).toBeTruthy();
     expect(screen.getByText('P-DRAF')).toBeTruthy();
-    expect(screen.getByText('Simpan perubahan')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Kembali'));
     await screen.findByText(TEKS_SOALAN_KELUAR);
     tekan('Buang');
@@ -59,9 +62,9 @@ describe('the draft', () => {
       { manpower: { juruteknik: 3 } },
       { status: 'gagal', ralat: 'Pilihan tidak dikenali.' },
     );
-    await buka(KES_KOSONG);
+    await buka(KES_KOSONG, 'KLV-2025-0147 · bahagian 2 daripada 7');
     expect(screen.getByText(`${TEKS_DIPULIHKAN}\n${ditolakPelayan('Pilihan tidak dikenali.')}`)).toBeTruthy();
-    expect(screen.getByText('P-DRAF')).toBeTruthy();
+    expect(screen.getByLabelText('No. polisi').props.value).toBe('P-DRAF');
     await tungguSenyap();
   });
 

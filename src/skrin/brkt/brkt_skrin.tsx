@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 
 import { peranti } from '../../peranti';
+import { SediaLuarTalian } from '../../sedia_luar_talian';
 import { useLapisan } from '../../ui/lapisan';
 import { BarAtas, Butang, gaya, Jalur, KotakDialog, nada, warna } from '../../ui/tema';
 import { useBalik } from '../balik';
@@ -29,14 +30,19 @@ export function BrktSkrin({ route }: Props) {
   useEffect(() => {
     jalan(k._mula());
   }, [k]);
-  // Leaving the foreground may be the last the app sees before the phone kills it.
+  // Leaving the foreground may be the last the app sees before the phone stops it, and a page
+  // being unloaded is the last the page sees.
   useEffect(() => {
+    // While the form is open its copy of the values is its own: the cases made ready in the
+    // background leave it alone.
+    const tutupBorang = SediaLuarTalian.bukaBorang(k.kes);
     const henti = peranti().kitaran.langgan((keadaan) => {
-      if (keadaan === 'inactive' || keadaan === 'paused' || keadaan === 'hidden') k.draf.segera();
+      if (keadaan !== 'resumed') k.draf.keLatar();
     });
     return () => {
       henti();
       k.tamat();
+      tutupBorang();
     };
   }, [k]);
   // The system back action never closes the screen by itself: it is the leave request.
@@ -75,7 +81,7 @@ export function BrktSkrin({ route }: Props) {
       {isi}
       {k.dialog !== null ? (
         <Portal>
-          <KotakDialog visible onDismiss={() => k.jawabDialog('batal')}>
+          <KotakDialog visible onDismiss={() => k.jawabDialog('batal')} nama="Simpan perubahan?">
             <Dialog.Title style={gayaTajukDialog}>Simpan perubahan?</Dialog.Title>
             <Dialog.Content>
               <Text style={gayaTeksDialog}>{TEKS_SOALAN_KELUAR}</Text>

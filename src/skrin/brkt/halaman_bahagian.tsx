@@ -52,6 +52,7 @@ export function _skrinBahagian({ kawalan, i }: { kawalan: KawalanBrkt; i: number
           onPress={() => kawalan.buka(i === 0 ? null : i - 1)}
           disabled={kawalan.menyimpan}
           style={gd.sebelum}
+          labelStyle={gd.labelRapat}
         >
           {`‹ ${sebelum}`}
         </ButangGaris>
@@ -59,6 +60,7 @@ export function _skrinBahagian({ kawalan, i }: { kawalan: KawalanBrkt; i: number
           onPress={() => jalan(kawalan.simpanDanSeterusnya(i))}
           disabled={kawalan.menyimpan}
           style={gd.lebar}
+          labelStyle={gd.labelRapat}
         >
           {kawalan.menyimpan ? 'Menyimpan…' : akhir ? 'Simpan & selesai' : 'Simpan & seterusnya ›'}
         </Butang>
@@ -79,5 +81,8 @@ const gd = StyleSheet.create({
   ruas: { flex: 1, height: 4, borderRadius: 2 },
   isi: { padding: 16, paddingBottom: 32 },
   sebelum: { marginRight: 10 },
+  // Narrower than the kit's 24 each side, so that "‹ Ringkasan" and "Simpan & seterusnya ›" both
+  // fit whole on a 360 px phone.
+  labelRapat: { marginHorizontal: 12 },
   lebar: { flex: 1 },
 });

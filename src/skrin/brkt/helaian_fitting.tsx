@@ -18,7 +18,7 @@ import { _perpuluhan } from '../../brkt/penapis';
 import type { Rekod } from '../../rekod';
 import { HelaianBawah } from '../../ui/helaian_bawah';
 import { Butang, gaya, keluargaFon, MedanTeks, warna } from '../../ui/tema';
-import { TajukKecil, tandaDipilih } from './tanda';
+import { anakPanah, TajukKecil, tandaDipilih } from './tanda';
 import { _tombol } from './tombol';
 
 /** What the sheet hands back: a new entry, the removal of the entry, or nothing. */
@@ -122,16 +122,21 @@ export function HelaianFitting({ kumpulan, entri, tutup }: PropsHelaianFitting) 
           })}
         </View>
         {item.length > 0 ? (
-          <View style={gd.senarai} accessibilityRole="radiogroup">
+          <View style={gd.senarai} accessibilityRole="radiogroup" aria-label={isian.kumpulan ?? undefined}>
             {item.map((it, i) => {
               const ya = it === dipilih;
+              // One stop of Tab for the group: the chosen item, or the first while none is.
+              const hentian = ya || (dipilih === null && i === 0);
               return (
                 <Pressable
                   key={i}
                   accessibilityRole="radio"
                   accessibilityLabel={it}
                   aria-checked={ya}
+                  tabIndex={hentian ? 0 : -1}
                   onPress={() => ubah({ item: it })}
+                  // Space chooses the item, the arrows the one before or after it.
+                  {...anakPanah(i, item.length, (j) => ubah({ item: item[j] }))}
                   style={({ pressed }) => [gd.item, i > 0 ? gd.garisItem : null, pressed ? gd.ditekan : null]}
                 >
                   <MaterialCommunityIcons

@@ -5,6 +5,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { KeadaanBorang } from '../../brkt/keadaan';
+import { pasanganMasa, type PasanganMasa } from '../../brkt/pasangan_masa';
 import type { Medan } from '../../brkt/skema';
 import { Jalur, nada } from '../../ui/tema';
 import { useDariLaluan } from './kait';
@@ -58,14 +59,14 @@ function MesinLain({ medan, k, jarak }: { medan: Medan; k: KeadaanBorang; jarak:
   );
 }
 
-function IsiBlok({ blok, k }: { blok: Blok; k: KeadaanBorang }) {
+function IsiBlok({ blok, k, pasangan }: { blok: Blok; k: KeadaanBorang; pasangan: readonly PasanganMasa[] }) {
   switch (blok.jenis) {
     case 'pekerja':
       return <BlokPekerja medan={blok.medan} k={k} />;
     case 'nombor':
       return <BlokNombor medan={blok.medan} k={k} />;
     case 'masa':
-      return <BlokMasa medan={blok.medan} k={k} />;
+      return <BlokMasa medan={blok.medan} k={k} pasangan={pasangan} />;
     case 'satu':
       return <_satuMedan medan={blok.medan[0]} k={k} />;
   }
@@ -80,6 +81,7 @@ interface PropsIsi {
 /** The page list: the notice banner when there is one, then the blocks with a gap before each. */
 export const _isiBahagian = memo(function _isiBahagian({ medan, k, notis }: PropsIsi) {
   const blok = blokBahagian(medan);
+  const pasangan = pasanganMasa(medan);
   return (
     <View>
       {notis !== null ? <Jalur {...nada.notis} teks={notis} /> : null}
@@ -91,7 +93,7 @@ export const _isiBahagian = memo(function _isiBahagian({ medan, k, notis }: Prop
         }
         return (
           <View key={kunci} style={jarak ? gd.jarak : null}>
-            <IsiBlok blok={b} k={k} />
+            <IsiBlok blok={b} k={k} pasangan={pasangan} />
           </View>
         );
       })}

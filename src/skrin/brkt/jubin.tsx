@@ -12,6 +12,7 @@ import { gaya, warna } from '../../ui/tema';
 import { _Grid } from './grid';
 import type { PropsPenyunting } from './jenis_penyunting';
 import { useDariLaluan } from './kait';
+import { tekanRuang } from './tanda';
 
 export const TEKS_TEKAN_PILIH = 'Tekan untuk pilih.';
 
@@ -31,6 +32,7 @@ export const _Jubin = memo(function Jubin({ label, ditanda, nilai, tekan }: Prop
       accessibilityLabel={label}
       aria-checked={ditanda}
       onPress={() => tekan(nilai)}
+      {...tekanRuang(() => tekan(nilai))}
       style={({ pressed }) => [gd.jubin, ditanda ? gd.jubinDitanda : pressed ? gd.jubinDitekan : null]}
     >
       <View style={[gd.kotak, ditanda ? gd.kotakDitanda : null]}>

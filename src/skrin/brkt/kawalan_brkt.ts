@@ -13,9 +13,10 @@ import { KeadaanBorang, perubahan, teksJson, type PotretBorang } from '../../brk
 import { bacaSkema } from '../../brkt/skema';
 import type { ItemBrkt } from '../../item_antrian';
 import { Latar } from '../../latar';
+import { RalatStoran } from '../../peranti';
 import { objek, type Rekod } from '../../rekod';
-import { jalankan, Sesi } from '../../sesi';
-import { Simpanan } from '../../simpanan';
+import { catatRalat, jalankan, Sesi } from '../../sesi';
+import { sebabSimpanan, Simpanan } from '../../simpanan';
 import type { PemegangSkrin } from '../jenis';
 import { DrafBrkt, TEKS_DIPULIHKAN } from './draf_brkt';
 
@@ -29,6 +30,9 @@ export const TEKS_SIBUK_SIMPAN = 'Pelayan sibuk — disimpan di telefon, dihanta
 
 export const ditolakPelayan = (ralat: string) =>
   `Perubahan ini tidak diterima pelayan: ${ralat}. Betulkan dan simpan semula.`;
+
+/** A save that could reach neither the server nor the phone's storage. */
+export const tidakDisimpanTelefon = (sebab: string) => `Perubahan tidak dapat disimpan di telefon: ${sebab}`;
 
 /** The answers of the leave dialog. */
 export type JawapanKeluar = 'buang' | 'batal' | 'simpan';
@@ -58,7 +62,12 @@ export class KawalanBrkt {
   /** The editing state at the last load or save: what the draft holds is what differs from it. */
   private _asas: PotretBorang | null = null;
   readonly draf: DrafBrkt;
-  private _hentiDengar: (() => void) | null = null;
+  /**
+   * The newest form item of this case that the form knows of (loaded or written by a save), with
+   * the change it carries. Only the sender removes it besides the form, once it was delivered.
+   */
+  private _itemDikenali: { id: string; data: Rekod } | null = null;
+  private _hentiDengar: (() => void)[] = [];
 
   constructor(
     private readonly _skrin: PemegangSkrin,
@@ -66,7 +75,11 @@ export class KawalanBrkt {
     readonly kesRuj: string,
     private readonly _lukisSemula: () => void,
   ) {
-    this.draf = new DrafBrkt(kes, () => this._isiDraf());
+    this.draf = new DrafBrkt(
+      kes,
+      () => this._isiDraf(),
+      () => this.semasa,
+    );
   }
 
   get bahagian() {
@@ -136,6 +149,7 @@ export class KawalanBrkt {
       keadaan.gabung(item.data);
       if (item.status === 'gagal') ditolak = ditolakPelayan(item.ralat ?? '');
       notis = ditolak ?? TEKS_DI_TELEFON;
+      this._itemDikenali = { id: item.id, data: item.data };
     }
     this._asal = teksJson(keadaan._bina());
     this._asas = keadaan.potret();
@@ -143,15 +157,41 @@ export class KawalanBrkt {
     // as unsaved changes.
     const draf = await this.draf.baca();
     if (draf !== null) {
-      keadaan.tindih(draf);
-      // What the server refused stays in view: the restored entries are what must be corrected.
-      if (this._berubah) notis = ditolak === null ? TEKS_DIPULIHKAN : `${TEKS_DIPULIHKAN}\n${ditolak}`;
-      else this.draf.buang();
+      keadaan.tindih(draf.isi);
+      if (this._berubah) {
+        // What the other banners say stays in view beside it: the values may be the phone's stale
+        // copy, or what the server refused, which the restored entries must correct.
+        notis = notis === null ? TEKS_DIPULIHKAN : `${TEKS_DIPULIHKAN}\n${notis}`;
+        // Back where the typing was.
+        if (draf.semasa !== null && draf.semasa < keadaan.bahagian.length) this.semasa = draf.semasa;
+      } else this.draf.buang();
     }
     this.notis = notis;
     this.sedia = true;
-    if (this._skrin.dipaparkan()) this._hentiDengar = keadaan.dengarSemua(() => this.draf.ubah());
+    if (this._skrin.dipaparkan()) {
+      this._hentiDengar = [
+        keadaan.dengarSemua(() => this.draf.ubah()),
+        BarisGilir.berubah.dengar(() => jalan(this._semakDihantar())),
+      ];
+    }
     return false;
+  }
+
+  /**
+   * The known form item is gone from the outbox: the sender delivered it, so what it carried is
+   * now what the server holds, and the next save sends what differs from that. A save running
+   * meanwhile moves the case's items itself, and decides.
+   */
+  private async _semakDihantar(): Promise<void> {
+    const dikenali = this._itemDikenali;
+    if (dikenali === null || this.menyimpan) return;
+    const ada = (await this._itemKes()).some((i) => i.id === dikenali.id);
+    // A save meanwhile made another item the known one, or removed it itself.
+    if (ada || this._itemDikenali !== dikenali || this.menyimpan) return;
+    this._itemDikenali = null;
+    this.asalPelayan = { ...this.asalPelayan, ...(JSON.parse(teksJson(dikenali.data)) as Rekod) };
+    if (this.notis === TEKS_DI_TELEFON) this.notis = null;
+    this._lukis();
   }
 
   /** What the draft holds now, or null when nothing differs from the last load or save. */
@@ -170,8 +210,8 @@ export class KawalanBrkt {
 
   /** The screen is gone: no more listening, and a change not yet in the draft is written. */
   tamat(): void {
-    this._hentiDengar?.();
-    this._hentiDengar = null;
+    for (const henti of this._hentiDengar) henti();
+    this._hentiDengar = [];
     this.draf.tamat();
   }
 
@@ -196,6 +236,8 @@ export class KawalanBrkt {
 
   /** Removes every form item of this case from the outbox, whatever its status. */
   async _buangDariAntrian(): Promise<void> {
+    // Gone by the form's own hand, not delivered.
+    this._itemDikenali = null;
     await AntrianBrkt.buang(this.kes);
     await BarisGilir.kiraSemula();
   }
@@ -208,6 +250,8 @@ export class KawalanBrkt {
     // The buttons are disabled while a save runs; the leave dialog must not start a second one.
     if (this.menyimpan) return;
     Keyboard.dismiss();
+    // A delivery the form has not heard of (a background run's) changes what must be sent.
+    await this._semakDihantar();
     const nilai = this.keadaan._bina();
     const asas = this.keadaan.potret();
     const ubah = perubahan(nilai, this.asalPelayan);
@@ -247,9 +291,21 @@ export class KawalanBrkt {
         (e) => e instanceof ApiRalat && simpanDiTelefon(e),
       );
     } catch (e) {
+      if (e instanceof RalatStoran) {
+        // The phone could not take the change in place of the waiting one before the request:
+        // nothing was sent, the waiting one stays, and the entries stay unsaved.
+        this._tidakDisimpan(e);
+        return false;
+      }
       if (!(e instanceof ApiRalat)) throw e;
       if (simpanDiTelefon(e)) {
-        await this._simpanDiTelefon(nilai, ubah);
+        try {
+          await this._simpanDiTelefon(nilai, ubah);
+        } catch (eSimpan) {
+          // The older item, if any, still waits; the entries stay unsaved for another try.
+          this._tidakDisimpan(eSimpan);
+          return false;
+        }
         this._selepasSimpan(asas);
         if (this._skrin.dipaparkan()) this._mesej(e.rangkaian ? TEKS_TIADA_LINE_SIMPAN : TEKS_SIBUK_SIMPAN);
         return true;
@@ -273,12 +329,32 @@ export class KawalanBrkt {
     return true;
   }
 
+  /** A save the phone's storage could not take: the message and the banner say why. */
+  private _tidakDisimpan(e: unknown): void {
+    catatRalat('simpan brkt di telefon gagal: ', e);
+    const teks = tidakDisimpanTelefon(sebabSimpanan(e));
+    this.notis = teks;
+    if (this._skrin.dipaparkan()) this._mesej(teks);
+  }
+
   /**
    * The outbox item of a save that could not reach the server: one per case, holding every change
    * since the server's last confirmation, so the server's values stay the base of the next save.
    */
   private async _simpanDiTelefon(nilai: Rekod, ubah: Rekod): Promise<void> {
-    await AntrianBrkt.simpan({ kes: this.kes, kesRuj: this.kesRuj, data: ubah });
+    const sebelum = new Set((await this._itemKes()).map((i) => i.id));
+    let item: ItemBrkt;
+    try {
+      item = await AntrianBrkt.simpan({ kes: this.kes, kesRuj: this.kesRuj, data: ubah });
+    } catch (e) {
+      // A failure after the new item was in place (its flush, an older item that would not go)
+      // saved the change all the same: the newest item is the one that counts.
+      const baharu = (await this._itemKes().catch(() => [])).filter((i) => !sebelum.has(i.id)).pop();
+      if (baharu === undefined) throw e;
+      catatRalat('item brkt lama tidak dapat dibuang: ', e);
+      item = baharu;
+    }
+    this._itemDikenali = { id: item.id, data: item.data };
     await BarisGilir.kiraSemula();
     await Latar.segera();
     this._asal = teksJson(nilai);
@@ -290,6 +366,8 @@ export class KawalanBrkt {
   /** Opens a section, or the summary for null. */
   buka(semasa: number | null): void {
     this.semasa = semasa;
+    // A draft says where the typing was, for an opening after the app was stopped.
+    if (this.sedia && this._berubah) this.draf.ubah();
     this._lukis();
   }
 

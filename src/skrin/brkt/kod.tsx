@@ -118,7 +118,8 @@ const gd = StyleSheet.create({
     backgroundColor: warna.putih,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    // Four tiles to a row of a 360 px phone leave 76 px each: room for eight monospaced letters.
+    paddingHorizontal: 2,
   },
   kodDipilih: { backgroundColor: warna.biru, borderColor: warna.biru },
   kodDitekan: { backgroundColor: warna.biruLembut },

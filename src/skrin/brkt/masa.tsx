@@ -3,16 +3,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { _tarikh, type KeadaanBorang } from '../../brkt/keadaan';
+import { siapSebelumMula, TEKS_SIAP_AWAL, type PasanganMasa } from '../../brkt/pasangan_masa';
 import { labelMedan, type Medan } from '../../brkt/skema';
 import { LOKALITI } from '../../lokaliti';
 import { bacaIso, teksMasa, teksTarikh } from '../../tarikh';
 import { DatePickerModal, TimePickerModal } from '../../ui/pemilih_tarikh';
-import { gaya, labelTelefon, warna } from '../../ui/tema';
+import { Petua } from '../../ui/petua';
+import { bolehDipotong, gaya, labelTelefon, warna } from '../../ui/tema';
 import type { PropsPenyunting } from './jenis_penyunting';
-import { useNilaiDi } from './kait';
+import { useDariLaluan, useNilaiDi } from './kait';
 
 /** The first date the picker offers. */
 export const TARIKH_AWAL = new Date(2020, 0, 1);
@@ -59,7 +61,7 @@ const PilihMasa = memo(function PilihMasa({ medan, k }: PropsPenyunting) {
         onPress={() => setTerbuka({ kini: new Date() })}
         style={gd.tekan}
       >
-        <Text style={gayaLabel} numberOfLines={1}>
+        <Text style={gayaLabel} numberOfLines={1} {...bolehDipotong}>
           {label}
         </Text>
         {ada ? (
@@ -71,7 +73,7 @@ const PilihMasa = memo(function PilihMasa({ medan, k }: PropsPenyunting) {
         )}
       </Pressable>
       {ada ? (
-        <Tooltip title="Kosongkan">
+        <Petua tajuk="Kosongkan">
           <IconButton
             icon="close"
             size={18}
@@ -80,7 +82,7 @@ const PilihMasa = memo(function PilihMasa({ medan, k }: PropsPenyunting) {
             onPress={() => k.letak(medan.key, null)}
             style={gd.butang}
           />
-        </Tooltip>
+        </Petua>
       ) : (
         <View pointerEvents="none" style={gd.ikon}>
           <MaterialCommunityIcons
@@ -131,29 +133,63 @@ const PilihMasa = memo(function PilihMasa({ medan, k }: PropsPenyunting) {
 /** A date or time tile. */
 export const _pilihMasa = PilihMasa;
 
-/** Date and time tiles in pairs, two equally wide tiles a row; an odd last tile leaves the right half empty. */
-export function BlokMasa({ medan, k }: { medan: readonly Medan[]; k: KeadaanBorang }) {
-  const pasangan: Medan[][] = [];
-  for (let i = 0; i < medan.length; i += 2) pasangan.push(medan.slice(i, i + 2));
+/**
+ * The warning under a start and end that are the wrong way round, shown while they are; saving
+ * stays allowed.
+ */
+function AmaranSiap({ pasangan, k }: { pasangan: PasanganMasa; k: KeadaanBorang }) {
+  const terbalik = useDariLaluan(k, pasangan.laluan, () => siapSebelumMula(pasangan, (l) => k.ambil(l)));
+  if (!terbalik) return null;
+  return (
+    <View style={gd.amaran} accessibilityRole="alert" testID={`amaran-siap-${pasangan.akhir}`}>
+      <MaterialCommunityIcons name="alert-circle-outline" size={16} color={warna.merah} aria-hidden />
+      <Text style={gayaAmaran}>{TEKS_SIAP_AWAL}</Text>
+    </View>
+  );
+}
+
+/**
+ * Date and time tiles in pairs, two equally wide tiles a row; an odd last tile leaves the right
+ * half empty. A start and end of the section's (`pasangan`) that end in this block warn under the
+ * row of their last tile.
+ */
+export function BlokMasa({
+  medan,
+  k,
+  pasangan = [],
+}: {
+  medan: readonly Medan[];
+  k: KeadaanBorang;
+  pasangan?: readonly PasanganMasa[];
+}) {
+  const baris: Medan[][] = [];
+  for (let i = 0; i < medan.length; i += 2) baris.push(medan.slice(i, i + 2));
   return (
     <View>
-      {pasangan.map((p, i) => (
-        <View key={i} style={gd.baris}>
-          {p.map((m, j) => (
-            <Fragment key={`${j}:${m.key}`}>
-              {j > 0 ? <View style={gd.antara} /> : null}
-              <View style={gd.separuh}>
-                <_pilihMasa medan={m} k={k} />
-              </View>
-            </Fragment>
-          ))}
-          {p.length === 1 ? (
-            <>
-              <View style={gd.antara} />
-              <View style={gd.separuh} />
-            </>
-          ) : null}
-        </View>
+      {baris.map((p, i) => (
+        <Fragment key={i}>
+          <View style={gd.baris}>
+            {p.map((m, j) => (
+              <Fragment key={`${j}:${m.key}`}>
+                {j > 0 ? <View style={gd.antara} /> : null}
+                <View style={gd.separuh}>
+                  <_pilihMasa medan={m} k={k} />
+                </View>
+              </Fragment>
+            ))}
+            {p.length === 1 ? (
+              <>
+                <View style={gd.antara} />
+                <View style={gd.separuh} />
+              </>
+            ) : null}
+          </View>
+          {pasangan
+            .filter((ps) => p.some((m) => m.key === ps.akhir))
+            .map((ps) => (
+              <AmaranSiap key={ps.akhir} pasangan={ps} k={k} />
+            ))}
+        </Fragment>
       ))}
     </View>
   );
@@ -163,9 +199,11 @@ const gayaLabel = gaya(12.5, { warna: warna.teksMalap });
 const gayaNilai = [gaya(16, { berat: 600, mono: true }), { marginTop: 4 }];
 // The muted grey of secondary texts: the inactive grey is too pale to read as text (2:1 on white).
 const gayaPilih = [gaya(16, { warna: warna.teksMalap }), { marginTop: 4 }];
+const gayaAmaran = [gaya(13, { warna: warna.merah, tinggi: 1.35 }), { flexShrink: 1, marginLeft: 6 }];
 
 const gd = StyleSheet.create({
   baris: { flexDirection: 'row', marginTop: 8 },
+  amaran: { flexDirection: 'row', alignItems: 'center', marginTop: 6, paddingHorizontal: 4 },
   separuh: { flex: 1 },
   antara: { width: 8 },
   petak: {

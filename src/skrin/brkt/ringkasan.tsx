@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { KeadaanBorang } from '../../brkt/keadaan';
 import { _nomborBahagian, namaBahagian } from '../../brkt/skema';
 import { useBarBawah } from '../../ui/lapisan';
-import { Butang, gaya, Jalur, Kad, labelTelefon, nada, warna } from '../../ui/tema';
+import { bolehDipotong, Butang, gaya, Jalur, Kad, labelTelefon, nada, warna } from '../../ui/tema';
 import { useDariBahagian, useDariSemua } from './kait';
 import { jalan, type KawalanBrkt } from './kawalan_brkt';
 
@@ -53,7 +53,7 @@ export function _BarisBahagian({ nombor, nama, ringkas, tekan }: PropsBaris) {
         <Text style={gayaNama} numberOfLines={1}>
           {nama}
         </Text>
-        <Text style={diisi ? gayaRingkas : gayaBelum} numberOfLines={1}>
+        <Text style={diisi ? gayaRingkas : gayaBelum} numberOfLines={1} {...bolehDipotong}>
           {diisi ? ringkas : TEKS_BELUM_DIISI}
         </Text>
       </View>

@@ -12,6 +12,58 @@ export function tandaDipilih(dipilih: boolean): { 'aria-selected'?: boolean; 'ar
   return Platform.OS === 'web' ? { 'aria-pressed': dipilih } : { 'aria-selected': dipilih };
 }
 
+interface PeristiwaKekunci {
+  nativeEvent: { key: string };
+  currentTarget: unknown;
+  preventDefault(): void;
+}
+
+/**
+ * In the browser a check tile or a radio takes Space as well as Enter, as a checkbox and a radio
+ * of the page do (the toolkit presses only a button with Space). Props for its pressable.
+ */
+export function tekanRuang(tekan: () => void): { onKeyDown?: (e: PeristiwaKekunci) => void } {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (e) => {
+      if (e.nativeEvent.key !== ' ') return;
+      // Not the page's scroll that Space also is.
+      e.preventDefault();
+      tekan();
+    },
+  };
+}
+
+/**
+ * In the browser the arrow keys move within a radio group, from item `i` of `n`, wrapping at
+ * either end: `pilih` chooses the item it is given, and the focus goes there. Space chooses item
+ * `i` itself.
+ */
+export function anakPanah(
+  i: number,
+  n: number,
+  pilih: (j: number) => void,
+): { onKeyDown?: (e: PeristiwaKekunci) => void } {
+  if (Platform.OS !== 'web') return {};
+  const ruang = tekanRuang(() => pilih(i)).onKeyDown;
+  return {
+    onKeyDown: (e) => {
+      const key = e.nativeEvent.key;
+      const langkah =
+        key === 'ArrowDown' || key === 'ArrowRight' ? 1 : key === 'ArrowUp' || key === 'ArrowLeft' ? -1 : 0;
+      if (langkah === 0) {
+        ruang?.(e);
+        return;
+      }
+      e.preventDefault();
+      const j = (i + langkah + n) % n;
+      pilih(j);
+      const kumpulan = (e.currentTarget as unknown as HTMLElement | null)?.closest('[role="radiogroup"]');
+      kumpulan?.querySelectorAll<HTMLElement>('[role="radio"]')[j]?.focus();
+    },
+  };
+}
+
 /**
  * A small, bold, letter-spaced grey heading in capitals, `akhiran` following as written; under the
  * screen's one top-level title, at `tahap` 2 unless given.

@@ -10,7 +10,7 @@ import { gaya, Kad, warna } from '../../ui/tema';
 import { _ButangTambah } from './butang_tambah';
 import type { PropsPenyunting } from './jenis_penyunting';
 import { useDariLaluan } from './kait';
-import { _inputNombor } from './nombor';
+import { _inputNombor, PetunjukTolak, usePetunjukTolak } from './nombor';
 import { TajukKecil } from './tanda';
 
 export const TEKS_BELUM_UKURAN = 'Belum ada ukuran.';
@@ -34,21 +34,26 @@ const Isipadu = memo(function Isipadu({ k, m, n }: { k: KeadaanBorang; m: Medan;
 
 const BarisUkuran = memo(function BarisUkuran({ k, m, n }: { k: KeadaanBorang; m: Medan; n: number }) {
   const label = labelMedan(m);
+  const [petunjuk, setPetunjuk] = usePetunjukTolak();
   return (
-    <View style={gd.baris}>
-      <Text style={gayaNombor}>{n}</Text>
-      {PLD.map((x) => (
-        <View key={x} style={gd.sel}>
-          <_inputNombor
-            k={k}
-            laluan={`${m.key}.${n}.${x}`}
-            align="center"
-            rapat
-            label={`${label} baris ${n} ${x.toUpperCase()}`}
-          />
-        </View>
-      ))}
-      <Isipadu k={k} m={m} n={n} />
+    <View>
+      <View style={gd.baris}>
+        <Text style={gayaNombor}>{n}</Text>
+        {PLD.map((x) => (
+          <View key={x} style={gd.sel}>
+            <_inputNombor
+              k={k}
+              laluan={`${m.key}.${n}.${x}`}
+              align="center"
+              rapat
+              label={`${label} baris ${n} ${x.toUpperCase()}`}
+              bilaTolak={setPetunjuk}
+            />
+          </View>
+        ))}
+        <Isipadu k={k} m={m} n={n} />
+      </View>
+      <PetunjukTolak teks={petunjuk} style={gd.petunjuk} />
     </View>
   );
 });
@@ -102,4 +107,6 @@ const gd = StyleSheet.create({
   sel: { flex: 1, marginLeft: 6 },
   hasil: { width: 76, marginLeft: 6 },
   kanan: { textAlign: 'right' },
+  // Under the cells, past the row number.
+  petunjuk: { marginLeft: 26 },
 });

@@ -1,0 +1,213 @@
+// The case list's search: a field for the words, the chips of the statuses in the list, and what
+// shows when nothing matches. The field draws each keystroke by itself and hands the text to the
+// list as a transition, so the list follows as soon as it can while typing never waits for it.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, startTransition, useEffect, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { ButangGaris, gaya, keluargaFon, warna } from '../ui/tema';
+import { tandaDipilih } from './brkt/tanda';
+import type { StatusCip } from './carian_kes';
+
+export const TEKS_CARI = 'Cari rujukan atau alamat';
+export const TEKS_TIADA_SEPADAN = 'Tiada kes sepadan dengan carian.';
+export const TEKS_KOSONGKAN_CARIAN = 'Kosongkan carian';
+export const TEKS_SEMUA = 'Semua';
+export const TEKS_PADAM_TEKS = 'Padam teks carian';
+
+/**
+ * Hands the latest text on once the frame that shows the keystroke has been drawn, as a
+ * transition: the list's work then never holds up that frame, and keys typed meanwhile are taken
+ * together, the last one counting. The task after the frame, not the frame's own callback: a
+ * transition started there was still drawn into that frame.
+ */
+function lepasSelepasBingkai(ubah: (teks: string) => void) {
+  let menunggu: { teks: string } | null = null;
+  let bingkai: ReturnType<typeof requestAnimationFrame> | null = null;
+  let masa: ReturnType<typeof setTimeout> | null = null;
+  const lepas = () => {
+    masa = null;
+    const m = menunggu;
+    menunggu = null;
+    if (m !== null) startTransition(() => ubah(m.teks));
+  };
+  return {
+    hantar(teks: string) {
+      menunggu = { teks };
+      if (bingkai !== null || masa !== null) return;
+      bingkai = requestAnimationFrame(() => {
+        bingkai = null;
+        masa = setTimeout(lepas, 0);
+      });
+    },
+    batal() {
+      if (bingkai !== null) cancelAnimationFrame(bingkai);
+      if (masa !== null) clearTimeout(masa);
+      bingkai = masa = menunggu = null;
+    },
+  };
+}
+
+interface PropsMedan {
+  /** The text the field starts with. */
+  awal: string;
+  /** Told of every change, inside a transition. */
+  ubah(teks: string): void;
+}
+
+/** The search field. Keyed anew by the list to start again empty, as "Kosongkan carian" does. */
+export const MedanCarian = memo(function MedanCarian({ awal, ubah }: PropsMedan) {
+  const [teks, setTeks] = useState(awal);
+  const [fokus, setFokus] = useState(false);
+  const [lepas] = useState(() => lepasSelepasBingkai(ubah));
+  useEffect(() => () => lepas.batal(), [lepas]);
+  const tukar = (t: string) => {
+    setTeks(t);
+    lepas.hantar(t);
+  };
+  return (
+    <View style={[gd.medan, fokus ? gd.medanFokus : null]}>
+      <MaterialCommunityIcons name="magnify" size={22} color={warna.teksMalap} aria-hidden />
+      <TextInput
+        value={teks}
+        onChangeText={tukar}
+        onFocus={() => setFokus(true)}
+        onBlur={() => setFokus(false)}
+        placeholder={TEKS_CARI}
+        placeholderTextColor={warna.teksMalap}
+        accessibilityLabel={TEKS_CARI}
+        inputMode="search"
+        enterKeyHint="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        selectionColor={warna.biru}
+        cursorColor={warna.biru}
+        underlineColorAndroid="transparent"
+        style={gd.input}
+      />
+      {teks !== '' ? (
+        <Tooltip title="Padam">
+          <IconButton
+            icon="close"
+            size={20}
+            iconColor={warna.teksMalap}
+            accessibilityLabel={TEKS_PADAM_TEKS}
+            onPress={() => tukar('')}
+            style={gd.padam}
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+});
+
+function Cip({ label, dipilih, tekan }: { label: string; dipilih: boolean; tekan(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...tandaDipilih(dipilih)}
+      onPress={tekan}
+      style={({ pressed }) => [gd.cip, dipilih ? gd.cipDipilih : pressed ? gd.cipDitekan : null]}
+    >
+      <Text style={dipilih ? gayaCipDipilih : gayaCip}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface PropsCip {
+  status: readonly StatusCip[];
+  dipilih: StatusCip | null;
+  /** Told of the chip pressed, inside a transition: null for "Semua". */
+  pilih(s: StatusCip | null): void;
+}
+
+/** "Semua", then one chip per status of the list. */
+export const CipStatus = memo(function CipStatus({ status, dipilih, pilih }: PropsCip) {
+  const tekan = (s: StatusCip | null) => startTransition(() => pilih(s));
+  return (
+    <View style={gd.barisCip} testID="cip-status">
+      <Cip label={TEKS_SEMUA} dipilih={dipilih === null} tekan={() => tekan(null)} />
+      {status.map((s) => (
+        <Cip
+          key={s.status}
+          label={s.label}
+          dipilih={dipilih?.status === s.status}
+          tekan={() => tekan(dipilih?.status === s.status ? null : s)}
+        />
+      ))}
+    </View>
+  );
+});
+
+/** In place of the cards when the search leaves none. */
+export function TiadaSepadan({ kosongkan }: { kosongkan(): void }) {
+  return (
+    <View style={gd.tiada} testID="tiada-sepadan">
+      <MaterialCommunityIcons name="magnify-close" size={40} color={warna.kelabuPasif} aria-hidden />
+      <Text style={[gayaTiada, gd.teksTiada]}>{TEKS_TIADA_SEPADAN}</Text>
+      <ButangGaris onPress={kosongkan} style={gd.kosongkan}>
+        {TEKS_KOSONGKAN_CARIAN}
+      </ButangGaris>
+    </View>
+  );
+}
+
+const gayaCip = gaya(13, { berat: 700 });
+const gayaCipDipilih = gaya(13, { berat: 700, warna: warna.putih });
+const gayaTiada = gaya(15, { berat: 600 });
+
+const gd = StyleSheet.create({
+  medan: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    // A keystroke lays out the field alone, not the whole list of cards around it: the browser
+    // takes the field's size from outside it.
+    ...Platform.select({ web: { contain: 'size layout' } as ViewStyle }),
+    paddingLeft: 12,
+    backgroundColor: warna.putih,
+    borderWidth: 1,
+    borderColor: warna.garis,
+    borderRadius: 6,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    paddingHorizontal: 10,
+    fontFamily: keluargaFon.sans,
+    fontSize: 16,
+    color: warna.dakwat,
+    // The field's border is its focus mark; the browser's own ring would double it.
+    ...Platform.select({ web: { outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle }),
+  },
+  // The kit's focused field: a blue border of 2, the content kept where it was.
+  medanFokus: { borderWidth: 2, borderColor: warna.biru, paddingLeft: 11 },
+  padam: { margin: 2 },
+  barisCip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  cip: {
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: warna.garisKawalan,
+    backgroundColor: warna.putih,
+  },
+  cipDipilih: { backgroundColor: warna.biru, borderColor: warna.biru },
+  cipDitekan: { backgroundColor: warna.biruLembut },
+  tiada: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
+  teksTiada: { marginTop: 10, textAlign: 'center' },
+  kosongkan: { marginTop: 16 },
+});
