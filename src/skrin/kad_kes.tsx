@@ -126,6 +126,7 @@ const gd = StyleSheet.create({
   isiBar: { height: 6, borderRadius: 3 },
   // Room for "99/99 slot", so the bars of the cards end in one line.
   slot: { minWidth: 76, textAlign: 'right' },
-  barisBawah: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  // As high as the mark, so a card keeps its height when its mark comes or goes.
+  barisBawah: { flexDirection: 'row', alignItems: 'center', marginTop: 8, minHeight: 18 },
   teksBawah: { flex: 1 },
 });

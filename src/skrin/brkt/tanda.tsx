@@ -2,7 +2,7 @@
 // and how a selectable tile tells accessibility services whether it is selected.
 import { Platform, Text } from 'react-native';
 
-import { gaya, warna } from '../../ui/tema';
+import { gaya, warna } from '../../ui/tema_asas';
 
 /**
  * The selected state of a selectable button. The browser has no selected state for a button, so
