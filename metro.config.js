@@ -1,6 +1,8 @@
 // The bundler's settings. The web build ships the variable fonts as WOFF2 files, which Metro does
 // not treat as assets by default; every bundle takes the icon set's map cut to the names the code
 // draws, and the web build the fonts cut to what it shows (skrip/fon.js makes them first).
+const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,6 +15,11 @@ const IKON_WEB = path.join(__dirname, 'src', 'ui', 'ikon_web.tsx');
 
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
+  // The kits' imports are rewritten by a Babel plugin whose map lives beside the Babel config: a
+  // change of it must not leave files transformed by the old map in the bundler's cache.
+  config.cacheVersion = createHash('sha256')
+    .update(fs.readFileSync(path.join(__dirname, 'skrip', 'import_sendiri.js')))
+    .digest('hex');
   config.resolver.assetExts.push('woff2');
   const fon = await sediakanFon(__dirname);
   const selesaiAsal = config.resolver.resolveRequest;

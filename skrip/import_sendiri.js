@@ -10,6 +10,9 @@ const { parseSync } = require('@babel/core');
 
 const PETA_PAPER = require('react-native-paper/lib/mappings.json');
 
+// The floating button alone: its index adds the group of buttons, which brings the kit's card.
+const PETA_PAPER_SENDIRI = { FAB: { path: 'lib/module/components/FAB/FAB', name: 'default' } };
+
 // What the app takes from the pickers' kit, by the file of its compiled build that defines it.
 const PETA_TARIKH = {
   DatePickerModal: { path: 'lib/module/Date/DatePickerModal', name: 'default' },
@@ -101,7 +104,11 @@ function petaKit(web) {
       ]),
     );
   const kit = {
-    'react-native-paper': dariPeta('react-native-paper', PETA_PAPER.mappings, web),
+    'react-native-paper': dariPeta(
+      'react-native-paper',
+      { ...PETA_PAPER.mappings, ...PETA_PAPER_SENDIRI },
+      web,
+    ),
     'react-native-paper-dates': dariPeta('react-native-paper-dates', PETA_TARIKH, web),
     ...(web ? {} : { 'react-native-svg': dariPeta('react-native-svg', PETA_SVG, false) }),
   };
