@@ -3,20 +3,11 @@
 // list as a transition, so the list follows as soon as it can while typing never waits for it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, startTransition, useEffect, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { ButangGaris, gaya, keluargaFon, warna } from '../ui/tema';
-import { tandaDipilih } from './brkt/tanda';
+import { _Pil } from './brkt/tanda';
 import type { StatusCip } from './carian_kes';
 
 export const TEKS_CARI = 'Cari rujukan atau alamat';
@@ -111,20 +102,6 @@ export const MedanCarian = memo(function MedanCarian({ awal, ubah }: PropsMedan)
   );
 });
 
-function Cip({ label, dipilih, tekan }: { label: string; dipilih: boolean; tekan(): void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...tandaDipilih(dipilih)}
-      onPress={tekan}
-      style={({ pressed }) => [gd.cip, dipilih ? gd.cipDipilih : pressed ? gd.cipDitekan : null]}
-    >
-      <Text style={dipilih ? gayaCipDipilih : gayaCip}>{label}</Text>
-    </Pressable>
-  );
-}
-
 interface PropsCip {
   status: readonly StatusCip[];
   dipilih: StatusCip | null;
@@ -137,9 +114,9 @@ export const CipStatus = memo(function CipStatus({ status, dipilih, pilih }: Pro
   const tekan = (s: StatusCip | null) => startTransition(() => pilih(s));
   return (
     <View style={gd.barisCip} testID="cip-status">
-      <Cip label={TEKS_SEMUA} dipilih={dipilih === null} tekan={() => tekan(null)} />
+      <_Pil label={TEKS_SEMUA} dipilih={dipilih === null} tekan={() => tekan(null)} />
       {status.map((s) => (
-        <Cip
+        <_Pil
           key={s.status}
           label={s.label}
           dipilih={dipilih?.status === s.status}
@@ -163,8 +140,6 @@ export function TiadaSepadan({ kosongkan }: { kosongkan(): void }) {
   );
 }
 
-const gayaCip = gaya(13, { berat: 700 });
-const gayaCipDipilih = gaya(13, { berat: 700, warna: warna.putih });
 const gayaTiada = gaya(15, { berat: 600 });
 
 const gd = StyleSheet.create({
@@ -196,17 +171,6 @@ const gd = StyleSheet.create({
   medanFokus: { borderWidth: 2, borderColor: warna.biru, paddingLeft: 11 },
   padam: { margin: 2 },
   barisCip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
-  cip: {
-    minHeight: 36,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: warna.garisKawalan,
-    backgroundColor: warna.putih,
-  },
-  cipDipilih: { backgroundColor: warna.biru, borderColor: warna.biru },
-  cipDitekan: { backgroundColor: warna.biruLembut },
   tiada: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
   teksTiada: { marginTop: 10, textAlign: 'center' },
   kosongkan: { marginTop: 16 },
