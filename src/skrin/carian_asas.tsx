@@ -1,29 +1,16 @@
-// What the case list's search draws without the component kit: the status chips, and the field's
-// box, which the browser's first page also draws, still, above the cards it shows from the phone's
-// copy (senarai_awal.web.tsx), where the list's search will be once the list itself is in.
+// What the case list's search draws without the component kit: the status chips (the form's pill
+// chip, brkt/tanda.tsx) and the field's box, which the browser's first page also draws, still,
+// above the cards it shows from the phone's copy (senarai_awal.web.tsx), where the list's search
+// will be once the list itself is in.
 import { memo, startTransition, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { gaya, warna } from '../ui/tema_asas';
-import { tandaDipilih } from './brkt/tanda';
+import { warna } from '../ui/tema_asas';
+import { _Pil } from './brkt/tanda';
 import type { StatusCip } from './carian_kes';
 
 export const TEKS_CARI = 'Cari rujukan atau alamat';
 export const TEKS_SEMUA = 'Semua';
-
-function Cip({ label, dipilih, tekan }: { label: string; dipilih: boolean; tekan(): void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...tandaDipilih(dipilih)}
-      onPress={tekan}
-      style={({ pressed }) => [gd.cip, dipilih ? gd.cipDipilih : pressed ? gd.cipDitekan : null]}
-    >
-      <Text style={dipilih ? gayaCipDipilih : gayaCip}>{label}</Text>
-    </Pressable>
-  );
-}
 
 interface PropsCip {
   status: readonly StatusCip[];
@@ -37,9 +24,9 @@ export const CipStatus = memo(function CipStatus({ status, dipilih, pilih }: Pro
   const tekan = (s: StatusCip | null) => startTransition(() => pilih(s));
   return (
     <View style={gd.barisCip} testID="cip-status">
-      <Cip label={TEKS_SEMUA} dipilih={dipilih === null} tekan={() => tekan(null)} />
+      <_Pil label={TEKS_SEMUA} dipilih={dipilih === null} tekan={() => tekan(null)} />
       {status.map((s) => (
-        <Cip
+        <_Pil
           key={s.status}
           label={s.label}
           dipilih={dipilih?.status === s.status}
@@ -54,9 +41,6 @@ export const CipStatus = memo(function CipStatus({ status, dipilih, pilih }: Pro
 export function KotakMedanCarian({ fokus = false, children }: { fokus?: boolean; children: ReactNode }) {
   return <View style={[gd.medan, fokus ? gd.medanFokus : null]}>{children}</View>;
 }
-
-const gayaCip = gaya(13, { berat: 700 });
-const gayaCipDipilih = gaya(13, { berat: 700, warna: warna.putih });
 
 const gd = StyleSheet.create({
   medan: {
@@ -75,15 +59,4 @@ const gd = StyleSheet.create({
   // The kit's focused field: a blue border of 2, the content kept where it was.
   medanFokus: { borderWidth: 2, borderColor: warna.biru, paddingLeft: 11 },
   barisCip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
-  cip: {
-    minHeight: 36,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: warna.garisKawalan,
-    backgroundColor: warna.putih,
-  },
-  cipDipilih: { backgroundColor: warna.biru, borderColor: warna.biru },
-  cipDitekan: { backgroundColor: warna.biruLembut },
 });

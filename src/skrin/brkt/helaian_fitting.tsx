@@ -18,7 +18,7 @@ import { _perpuluhan } from '../../brkt/penapis';
 import type { Rekod } from '../../rekod';
 import { HelaianBawah } from '../../ui/helaian_bawah';
 import { Butang, gaya, keluargaFon, MedanTeks, warna } from '../../ui/tema';
-import { anakPanah, TajukKecil, tandaDipilih } from './tanda';
+import { _Pil, anakPanah, TajukKecil } from './tanda';
 import { _tombol } from './tombol';
 
 /** What the sheet hands back: a new entry, the removal of the entry, or nothing. */
@@ -26,21 +26,6 @@ export type HasilFitting = Rekod | 'buang' | undefined;
 
 export const HAD_SAIZ = 30;
 const tapisKuantiti = _perpuluhan(4);
-
-/** A pill-shaped chip with its label in small bold type; filled dark blue when selected. */
-export function _Pil({ label, dipilih, tekan }: { label: string; dipilih: boolean; tekan(): void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...tandaDipilih(dipilih)}
-      onPress={tekan}
-      style={({ pressed }) => [gd.pil, dipilih ? gd.pilDipilih : pressed ? gd.pilDitekan : null]}
-    >
-      <Text style={dipilih ? gayaPilDipilih : gayaPil}>{label}</Text>
-    </Pressable>
-  );
-}
 
 /** The quantity stepper: −, the typed quantity, +. The buttons are not held to what may be typed. */
 export function _KiraTaip({ teks, ubah }: { teks: string; ubah(teks: string): void }) {
@@ -185,8 +170,6 @@ export function HelaianFitting({ kumpulan, entri, tutup }: PropsHelaianFitting) 
 }
 
 const gayaTajuk = gaya(18, { berat: 700 });
-const gayaPil = gaya(13, { berat: 700 });
-const gayaPilDipilih = gaya(13, { berat: 700, warna: warna.putih });
 const gayaItem = [gaya(15), { flex: 1, marginLeft: 10 }];
 const gayaItemDipilih = [gaya(15, { berat: 700, warna: warna.biru }), { flex: 1, marginLeft: 10 }];
 const { color: _abai, ...gayaBuang } = gaya(15, { berat: 700 });
@@ -197,18 +180,6 @@ const gd = StyleSheet.create({
   isi: { paddingHorizontal: 20 },
   jarakTajuk: { marginTop: 16 },
   cip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
-  pil: {
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: warna.garisKawalan,
-    backgroundColor: warna.putih,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    minHeight: 36,
-    justifyContent: 'center',
-  },
-  pilDipilih: { backgroundColor: warna.biru, borderColor: warna.biru },
-  pilDitekan: { backgroundColor: warna.biruLembut },
   senarai: {
     marginTop: 14,
     borderWidth: 1,

@@ -1,6 +1,7 @@
-// What the form's option editors share: the small heading in capitals over a group of controls,
-// and how a selectable tile tells accessibility services whether it is selected.
-import { Platform, Text } from 'react-native';
+// What the form's option editors share, and the case list's search with them: the small heading
+// in capitals over a group of controls, how a selectable tile tells accessibility services whether
+// it is selected, and the pill-shaped chip.
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { gaya, warna } from '../../ui/tema_asas';
 
@@ -87,3 +88,36 @@ export function TajukKecil({
 }
 
 const gayaTajuk = [gaya(12, { berat: 700, warna: warna.teksMalap }), { letterSpacing: 0.8 }];
+
+/** A pill-shaped chip with its label in small bold type; filled dark blue when selected. */
+export function _Pil({ label, dipilih, tekan }: { label: string; dipilih: boolean; tekan(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...tandaDipilih(dipilih)}
+      onPress={tekan}
+      style={({ pressed }) => [gp.pil, dipilih ? gp.pilDipilih : pressed ? gp.pilDitekan : null]}
+    >
+      <Text style={dipilih ? gayaPilDipilih : gayaPil}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const gayaPil = gaya(13, { berat: 700 });
+const gayaPilDipilih = gaya(13, { berat: 700, warna: warna.putih });
+
+const gp = StyleSheet.create({
+  pil: {
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: warna.garisKawalan,
+    backgroundColor: warna.putih,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    minHeight: 36,
+    justifyContent: 'center',
+  },
+  pilDipilih: { backgroundColor: warna.biru, borderColor: warna.biru },
+  pilDitekan: { backgroundColor: warna.biruLembut },
+});
