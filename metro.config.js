@@ -15,10 +15,12 @@ const IKON_WEB = path.join(__dirname, 'src', 'ui', 'ikon_web.tsx');
 
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
-  // The kits' imports are rewritten by a Babel plugin whose map lives beside the Babel config: a
-  // change of it must not leave files transformed by the old map in the bundler's cache.
+  // The kits' imports are rewritten by a Babel plugin whose map lives beside the Babel config and
+  // names the kits' files by absolute path: a change of the map, or another checkout of the
+  // project sharing the bundler's cache folder, must not reuse files transformed for another.
   config.cacheVersion = createHash('sha256')
     .update(fs.readFileSync(path.join(__dirname, 'skrip', 'import_sendiri.js')))
+    .update(__dirname)
     .digest('hex');
   config.resolver.assetExts.push('woff2');
   const fon = await sediakanFon(__dirname);
