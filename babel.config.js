@@ -4,13 +4,14 @@
 // screens after the login screen are loaded with import(), which Metro splits into files of their own; Jest runs
 // CommonJS without dynamic import, so there it becomes a require that resolves a moment later, as
 // a loaded file does in the app.
-const { importSendiri, petaKit } = require('./skrip/import_sendiri');
+const { importSendiri, petaKit, petaTetap } = require('./skrip/import_sendiri');
 
 module.exports = function (api) {
   const web = api.caller((c) => c?.platform === 'web');
   const tanpaImportDinamik = api.caller((c) => c?.supportsDynamicImport === false);
   api.cache.invalidate(() => `${web}/${tanpaImportDinamik}`);
-  const plugins = [[importSendiri, { kit: petaKit(web) }]];
+  const { kit, kesan } = petaKit(web);
+  const plugins = [[importSendiri, { kit, kesan, tetap: petaTetap(web) }]];
   if (tanpaImportDinamik) plugins.push(importSebagaiRequire);
   return { presets: ['babel-preset-expo'], plugins };
 };

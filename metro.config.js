@@ -13,6 +13,15 @@ const { sediakanFon } = require('./skrip/fon');
 const SET_IKON = /^(@expo\/|react-native-)vector-icons\/MaterialCommunityIcons$/;
 const IKON_WEB = path.join(__dirname, 'src', 'ui', 'ikon_web.tsx');
 
+// The toolkit, the pickers' kit and the navigation's header each bring their own major of one
+// colour library, each with its conversions and names, for what all three do alike: alpha, fade,
+// darken, the rgb and hex texts, and whether a colour is dark. They all take the toolkit's copy,
+// so one is bundled; and its own two halves share one table of colour names.
+const WARNA_PAPER = require.resolve('color', {
+  paths: [path.dirname(require.resolve('react-native-paper/package.json'))],
+});
+const NAMA_WARNA = require.resolve('color-name', { paths: [path.dirname(WARNA_PAPER)] });
+
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
   // The kits' imports are rewritten by a Babel plugin whose map lives beside the Babel config and
@@ -28,6 +37,9 @@ module.exports = async () => {
   config.resolver.resolveRequest = (konteks, nama, platform) => {
     if (platform === 'web' && SET_IKON.test(nama)) {
       return { type: 'sourceFile', filePath: IKON_WEB };
+    }
+    if (nama === 'color' || nama === 'color-name') {
+      return { type: 'sourceFile', filePath: nama === 'color' ? WARNA_PAPER : NAMA_WARNA };
     }
     const selesai = selesaiAsal ?? konteks.resolveRequest;
     const hasil = selesai(konteks, nama, platform);

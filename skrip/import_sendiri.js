@@ -40,6 +40,7 @@ function dasarPakej(pakej) {
 }
 
 const eksportFail = new Map();
+const kesanFail = new Map();
 
 /**
  * What a module exports by name, each with the file and name that define it, following the
@@ -55,18 +56,45 @@ function eksport(fail) {
   eksportFail.set(fail, hasil);
   // A path without its extension may have a file per platform ("View.native.js", "View.js"),
   // which export the same names: any of them tells what they are.
-  const dibaca = [fail, `${fail}.js`, `${fail}.native.js`].find(
-    (f) => fs.existsSync(f) && fs.statSync(f).isFile(),
-  );
+  const dibaca = ['', '.js', '.native.js', '.tsx', '.ts', '/index.ts', '/index.tsx', '/index.js']
+    .map((a) => fail + a)
+    .find((f) => fs.existsSync(f) && fs.statSync(f).isFile());
   if (dibaca === undefined) return hasil;
   const ast = parseSync(fs.readFileSync(dibaca, 'utf8'), {
     sourceType: 'module',
     configFile: false,
     babelrc: false,
     filename: dibaca,
+    parserOpts: { plugins: /\.tsx?$/.test(dibaca) ? ['typescript', 'jsx'] : [] },
   });
+  // What an index runs for its effect alone ("import './x'") is run still by whoever takes a name
+  // from it file by file.
+  kesanFail.set(
+    fail,
+    ast.program.body
+      .filter((n) => n.type === 'ImportDeclaration' && n.specifiers.length === 0 && n.importKind !== 'type')
+      .map((n) => path.resolve(path.dirname(dibaca), n.source.value)),
+  );
   const sumber = (s) =>
     s.startsWith('.') ? path.resolve(path.dirname(fail), s) : path.join(dasarPakej(s), 'lib/module/index.js');
+  // What the module imports and exports again by its own name ("import * as A from './a.js';
+  // export { A }") is defined by the file it was imported from.
+  const diimport = {};
+  for (const n of ast.program.body) {
+    if (n.type !== 'ImportDeclaration' || n.importKind === 'type' || !n.source.value.startsWith('.'))
+      continue;
+    for (const s of n.specifiers) {
+      if (s.type === 'ImportNamespaceSpecifier')
+        diimport[s.local.name] = { fail: sumber(n.source.value), nama: '*' };
+      else if (s.type === 'ImportSpecifier' && s.importKind !== 'type') {
+        const nama = s.imported.name ?? s.imported.value;
+        diimport[s.local.name] = eksport(sumber(n.source.value))[nama] ?? {
+          fail: sumber(n.source.value),
+          nama,
+        };
+      }
+    }
+  }
   for (const n of ast.program.body) {
     if (n.type === 'ExportAllDeclaration') {
       if (n.exportKind === 'type') continue;
@@ -85,7 +113,8 @@ function eksport(fail) {
         const nama = d.type === 'VariableDeclaration' ? d.declarations.map((v) => v.id.name) : [d.id?.name];
         for (const x of nama) if (x) hasil[x] ??= { fail, nama: x };
       } else {
-        for (const s of n.specifiers) hasil[s.exported.name] ??= { fail, nama: s.exported.name };
+        for (const s of n.specifiers)
+          hasil[s.exported.name] ??= diimport[s.local.name] ?? { fail, nama: s.exported.name };
       }
     } else if (n.type === 'ExportDefaultDeclaration') {
       hasil.default ??= { fail, nama: 'default' };
@@ -94,7 +123,45 @@ function eksport(fail) {
   return hasil;
 }
 
-/** Each kit's map for the platform: `lib/module/…` files on the web, `src/…` for the others. */
+// Tables of constant strings in a kit, by the file that the platform takes: a named import of one
+// becomes the strings it names, so that the table (Paper's 250 colours of its older theme, of
+// which its components use three) is not bundled for them.
+const JADUAL_TETAP = [{ pakej: 'react-native-paper', fail: 'styles/themes/v2/colors' }];
+
+/** The names of a module's "export const name = 'text'" declarations, with their texts. */
+function jadualTetap(fail) {
+  const hasil = {};
+  const ast = parseSync(fs.readFileSync(fail, 'utf8'), {
+    sourceType: 'module',
+    configFile: false,
+    babelrc: false,
+    filename: fail,
+    presets: [require.resolve('@babel/preset-typescript')],
+  });
+  for (const n of ast.program.body) {
+    if (n.type !== 'ExportNamedDeclaration' || n.declaration?.type !== 'VariableDeclaration') continue;
+    for (const v of n.declaration.declarations) {
+      if (v.id.type === 'Identifier' && v.init?.type === 'StringLiteral') hasil[v.id.name] = v.init.value;
+    }
+  }
+  return hasil;
+}
+
+/** The tables for the platform, by their file's path without its extension. */
+function petaTetap(web) {
+  const hasil = {};
+  for (const { pakej, fail } of JADUAL_TETAP) {
+    const dasar = path.join(dasarPakej(pakej), web ? 'lib/module' : 'src', fail);
+    const dibaca = [`${dasar}.js`, `${dasar}.tsx`, `${dasar}.ts`].find((f) => fs.existsSync(f));
+    if (dibaca !== undefined) hasil[dasar] = jadualTetap(dibaca);
+  }
+  return hasil;
+}
+
+/**
+ * Each kit's map for the platform (`lib/module/…` files on the web, `src/…` for the others), and
+ * what each kit's index imports for its effect alone.
+ */
 function petaKit(web) {
   const dariPeta = (pakej, peta, tukar) =>
     Object.fromEntries(
@@ -103,6 +170,7 @@ function petaKit(web) {
         { fail: `${pakej}/${tukar ? m.path : m.path.replace(/^lib\/module\//, 'src/')}`, nama: m.name },
       ]),
     );
+  const kesan = {};
   const kit = {
     'react-native-paper': dariPeta(
       'react-native-paper',
@@ -113,14 +181,70 @@ function petaKit(web) {
     ...(web ? {} : { 'react-native-svg': dariPeta('react-native-svg', PETA_SVG, false) }),
   };
   for (const pakej of NAVIGASI) kit[pakej] = eksport(path.join(dasarPakej(pakej), 'lib/module/index.js'));
-  return kit;
+  // The native screens' kit on the phone, from its sources (the stack takes a few of its parts;
+  // its index adds the tabs, the overlays and the rest). Its index loads the kit's native module
+  // for its effect: that import is kept.
+  if (!web) {
+    const indeks = path.join(dasarPakej('react-native-screens'), 'src/index');
+    kit['react-native-screens'] = eksport(indeks);
+    kesan['react-native-screens'] = kesanFail.get(indeks) ?? [];
+  }
+  return { kit, kesan };
 }
 
-function importSendiri({ types: t }, { kit }) {
+/** The table a relative import in `dari` names, if it is one of `tetap`. */
+function jadualDiimport(tetap, dari, sumber) {
+  if (!sumber.startsWith('.') || !dari) return undefined;
+  return tetap[path.resolve(path.dirname(dari), sumber).replace(/\.(js|tsx?)$/, '')];
+}
+
+/**
+ * The strings a table's import names, in place of the import: a named import's binding becomes a
+ * constant, and a namespace's members are read where they are used; an import used otherwise
+ * stays as it is.
+ */
+function gantiJadual(t, laluan, jadual) {
+  if (laluan.node.importKind === 'type' || laluan.node.specifiers.length === 0) return;
+  const pengganti = [];
+  const dibaca = [];
+  for (const x of laluan.node.specifiers) {
+    if (x.importKind === 'type') continue;
+    if (x.type === 'ImportSpecifier') {
+      const nilai = jadual[x.imported.name ?? x.imported.value];
+      if (nilai === undefined) return;
+      const tetap = t.variableDeclarator(t.identifier(x.local.name), t.stringLiteral(nilai));
+      pengganti.push(t.variableDeclaration('const', [tetap]));
+    } else if (x.type === 'ImportNamespaceSpecifier') {
+      const binding = laluan.scope.getBinding(x.local.name);
+      for (const r of binding?.referencePaths ?? []) {
+        const m = r.parentPath;
+        const nilai =
+          m.isMemberExpression({ object: r.node, computed: false }) &&
+          !m.parentPath.isAssignmentExpression({ left: m.node })
+            ? jadual[m.node.property.name]
+            : undefined;
+        if (nilai === undefined) return;
+        dibaca.push([m, nilai]);
+      }
+    } else {
+      return;
+    }
+  }
+  for (const [m, nilai] of dibaca) m.replaceWith(t.stringLiteral(nilai));
+  if (pengganti.length > 0) laluan.replaceWithMultiple(pengganti);
+  else laluan.remove();
+}
+
+function importSendiri({ types: t }, { kit, kesan = {}, tetap = {} }) {
   return {
     name: 'import-sendiri',
     visitor: {
-      ImportDeclaration(laluan) {
+      ImportDeclaration(laluan, keadaan) {
+        const jadual = jadualDiimport(tetap, keadaan.filename, laluan.node.source.value);
+        if (jadual !== undefined) {
+          gantiJadual(t, laluan, jadual);
+          return;
+        }
         const peta = kit[laluan.node.source.value];
         if (peta === undefined || laluan.node.importKind === 'type') return;
         const baki = [];
@@ -147,12 +271,19 @@ function importSendiri({ types: t }, { kit }) {
           sendiri.push(t.importDeclaration([spesifikasi], t.stringLiteral(m.fail)));
         }
         if (sendiri.length === 0) return;
-        // What has no file of its own (types, for one) is still taken from the kit's index.
+        // What has no file of its own (types, for one) is still taken from the kit's index, which
+        // then runs what it runs itself.
         if (baki.length > 0) sendiri.unshift(t.importDeclaration(baki, laluan.node.source));
+        else
+          sendiri.unshift(
+            ...(kesan[laluan.node.source.value] ?? []).map((k) =>
+              t.importDeclaration([], t.stringLiteral(k)),
+            ),
+          );
         laluan.replaceWithMultiple(sendiri);
       },
     },
   };
 }
 
-module.exports = { importSendiri, petaKit };
+module.exports = { importSendiri, petaKit, petaTetap };
