@@ -9,7 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { senyapkanAmaranWeb } from './src/ui/amaran_web';
-import { muatFon, tungguMukaTeks } from './src/ui/fon';
+import { fonSelepasSkrin, muatFon } from './src/ui/fon';
 import { ButangPenuh } from './src/ui/kawalan_ringan';
 import { Latar } from './src/latar';
 import { mesej } from './src/ui/mesej';
@@ -202,7 +202,8 @@ type Paparan =
   | { jenis: 'gagal'; skrin: Skrin; atas: Skrin[] };
 
 /**
- * Runs start-up, showing the bare page until the first screen is chosen and the fonts are in.
+ * Runs start-up, showing the bare page until the first screen is chosen and the fonts to wait for
+ * (the phone's icon font) are in.
  * `ukuranAwal`: the screen's size and insets before the first layout (tests give them).
  */
 export function Permulaan({ ukuranAwal: ukuran = ukuranAwal }: { ukuranAwal?: Metrics | null }) {
@@ -231,7 +232,7 @@ export function Permulaan({ ukuranAwal: ukuran = ukuranAwal }: { ukuranAwal?: Me
       if (!hidup) return;
       // The case list the browser draws from the phone's copy until the root is in.
       if (SenaraiAwal !== null && pertama.name === 'SenaraiKesSkrin' && atas.length === 0) {
-        const [salinan] = await Promise.all([bacaSalinanAwal().catch(() => null), tungguMukaTeks()]);
+        const salinan = await bacaSalinanAwal().catch(() => null);
         if (!hidup) return;
         if (salinan !== null && salinan.kes.length > 0) {
           setPaparan({ jenis: 'senarai', skrin: pertama, salinan });
@@ -244,6 +245,10 @@ export function Permulaan({ ukuranAwal: ukuran = ukuranAwal }: { ukuranAwal?: Me
       hidup = false;
     };
   }, [bukaApp]);
+
+  // The browser's text faces are fetched once the first screen is shown, in the browser's font.
+  const adaSkrin = paparan.jenis !== 'kosong';
+  useEffect(() => (adaSkrin ? fonSelepasSkrin() : undefined), [adaSkrin]);
 
   // The reactions belong to this root, which lives as long as the interface: from the first
   // screen on, across the log-in that replaces the login screen shown on its own.

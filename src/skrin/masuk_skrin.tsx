@@ -158,10 +158,12 @@ export function MasukSkrin({ skrin, mesejAwal, bilaCuba }: PropsMasukSkrin) {
   );
 }
 
-const gayaSyarikat = [gaya(12, { berat: 600, warna: warna.biruKelabu }), { letterSpacing: 1 }];
-const gayaTajuk = [gaya(26, { berat: 700, warna: warna.putih }), { marginTop: 6 }];
-const gayaSubtajuk = [gaya(15, { warna: warna.biruPucat }), { marginTop: 4 }];
-const gayaLupa = [gaya(13, { warna: warna.teksMalap }), { marginTop: 16 }];
+// Heights of their own, not the face's: in the browser the screen shows in the browser's font
+// until the app's face is in, and the form and its button stay where they are when it comes.
+const gayaSyarikat = [gaya(12, { berat: 600, warna: warna.biruKelabu, tinggi: 1.2 }), { letterSpacing: 1 }];
+const gayaTajuk = [gaya(26, { berat: 700, warna: warna.putih, tinggi: 1.2 }), { marginTop: 6 }];
+const gayaSubtajuk = [gaya(15, { warna: warna.biruPucat, tinggi: 1.2 }), { marginTop: 4 }];
+const gayaLupa = [gaya(13, { warna: warna.teksMalap, tinggi: 1.2 }), { marginTop: 16 }];
 
 const gayaDalam = StyleSheet.create({
   halaman: { flex: 1, backgroundColor: warna.dakwat },

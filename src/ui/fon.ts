@@ -15,5 +15,7 @@ export async function muatFon(): Promise<void> {
   }
 }
 
-/** The phone's text faces are part of the app: there is nothing to wait for (fon.web.ts). */
-export async function tungguMukaTeks(): Promise<void> {}
+/** The phone's text faces are part of the app: nothing to register after the first screen. */
+export function fonSelepasSkrin(): () => void {
+  return () => {};
+}

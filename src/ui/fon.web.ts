@@ -1,5 +1,7 @@
 import { Asset } from 'expo-asset';
 
+import { selepasDilukis } from '../senggang';
+
 // The Latin files of the two variable fonts, which metro.config.js replaces by the same files cut
 // to the weights the app shows (skrip/fon.js). Malay needs no other letters; a text that does gets
 // them from the browser's own font.
@@ -15,13 +17,22 @@ const senarai: { keluarga: string; modul: number }[] = [
   { keluarga: 'JetBrainsMono', modul: jetbrainsLatin },
 ];
 
+/** Nothing to load before the first screen in the browser: see `fonSelepasSkrin`. */
+export async function muatFon(): Promise<void> {}
+
 /**
- * Registers Public Sans and JetBrains Mono as variable fonts. Nothing waits for them: the browser
- * fetches a file when a text first needs it and shows the text in its own font until it is in
- * (swap), so the first screen draws at once. The icon font is not here: the first icon drawn loads
- * it. Never fails: a font that cannot be registered is logged and the browser's fallback is used.
+ * Registers Public Sans and JetBrains Mono as variable fonts once the first screen is shown.
+ * Nothing waits for them: the first screen draws at once in the browser's own font, and only then
+ * are the files fetched (a text needs its face; swap shows it when it is in), so that they neither
+ * hold the first screen nor share the network with what it needs. The icon font is not here: the
+ * first icon drawn loads it. Never fails: a font that cannot be registered is logged and the
+ * browser's fallback is used. Gives the means to cancel it.
  */
-export async function muatFon(): Promise<void> {
+export function fonSelepasSkrin(): () => void {
+  return selepasDilukis(daftarFon);
+}
+
+function daftarFon(): void {
   for (const f of senarai) {
     try {
       const uri = Asset.fromModule(f.modul).uri;
@@ -39,13 +50,4 @@ export async function muatFon(): Promise<void> {
       console.warn(`fon tidak dapat dimuat: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
-}
-
-/**
- * Waits for the text face of the cards and labels (Public Sans), for a first screen that a screen
- * of the kit takes over soon after: drawn in the face from the start, its texts keep their size
- * then, instead of growing or wrapping anew as the face comes in. Never fails.
- */
-export async function tungguMukaTeks(): Promise<void> {
-  await document.fonts.load('14px PublicSans').catch(() => {});
 }
