@@ -10,7 +10,7 @@
 // compression code would be carried by the phone's bundle for nothing.
 import { BarisGilir } from './baris_gilir';
 import { masaKini } from './id_item';
-import { peranti, RalatStoran, type Cincang, type PenulisFail } from './peranti';
+import { peranti, RalatStoran, type PenulisFail } from './peranti';
 import type { ItemAntrian } from './item_antrian';
 import { nombor, teks } from './rekod';
 import { HAD_ITEM_BAIT, Simpanan } from './simpanan';
