@@ -16,9 +16,12 @@ const IKON_WEB = path.join(__dirname, 'src', 'ui', 'ikon_web.tsx');
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
   // The kits' imports are rewritten by a Babel plugin whose map lives beside the Babel config: a
-  // change of it must not leave files transformed by the old map in the bundler's cache.
+  // change of it must not leave files transformed by the old map in the bundler's cache. What it
+  // writes are the paths of this checkout's kits, so another checkout of the same files on the
+  // machine (which shares the cache) must not take them either.
   config.cacheVersion = createHash('sha256')
     .update(fs.readFileSync(path.join(__dirname, 'skrip', 'import_sendiri.js')))
+    .update(__dirname)
     .digest('hex');
   config.resolver.assetExts.push('woff2');
   const fon = await sediakanFon(__dirname);
