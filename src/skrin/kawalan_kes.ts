@@ -139,13 +139,24 @@ export class KawalanKes {
     return henti;
   }
 
+  private _bacaan: Promise<[string | null, unknown, unknown]> | null = null;
+
+  /**
+   * Starts the opening's reads of the phone's own three (the token, the slot definitions, the
+   * case's copy) together, once: the screen starts them as it is first drawn, ahead of its
+   * pictures, so that its tiles follow its first drawing closely.
+   */
+  mulaBaca(): Promise<[string | null, unknown, unknown]> {
+    if (this._bacaan === null) {
+      this._bacaan = Promise.all([Simpanan.token(), Simpanan.baca('slot'), Simpanan.baca(`kes_${this._id}`)]);
+      // A drawing that is thrown away never opens: its reads fail with nobody waiting.
+      this._bacaan.catch(() => {});
+    }
+    return this._bacaan;
+  }
+
   async _mula(): Promise<void> {
-    // The phone's own three, read together.
-    const [token, slotDisimpan, salinan] = await Promise.all([
-      Simpanan.token(),
-      Simpanan.baca('slot'),
-      Simpanan.baca(`kes_${this._id}`),
-    ]);
+    const [token, slotDisimpan, salinan] = await this.mulaBaca();
     this._token = token;
     let slot = slotDisimpan;
     if (objek(slot) === null) {

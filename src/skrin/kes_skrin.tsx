@@ -143,13 +143,14 @@ export function KesSkrin({ route }: Props) {
   const [lihat, setLihat] = useState<{ gambar: ObjekGambar; tajuk: string } | null>(null);
   const [butiran, setButiran] = useState<{ tajuk: string; teks: string } | null>(null);
   useLapisan(lihat !== null || butiran !== null);
-  const [k] = useState(
-    () =>
-      new KawalanKes(skrin, route.params.kes, {
-        lukis: () => setLukisan((n) => n + 1),
-        lihat: (gambar, tajuk) => setLihat({ gambar, tajuk }),
-      }),
-  );
+  const [k] = useState(() => {
+    const kawalan = new KawalanKes(skrin, route.params.kes, {
+      lukis: () => setLukisan((n) => n + 1),
+      lihat: (gambar, tajuk) => setLihat({ gambar, tajuk }),
+    });
+    void kawalan.mulaBaca();
+    return kawalan;
+  });
   // The rows and tiles follow the outbox's items as they change: a refusal or a counted attempt
   // shows at once, though it delivers nothing.
   useNilai(BarisGilir.antrian, pilihItem);
