@@ -159,7 +159,7 @@ function SenaraiDahulu({
   ukuran,
 }: {
   paparan: { skrin: Skrin; salinan: SalinanAwal };
-  bukaApp(skrin: Skrin, atas?: Skrin[]): void;
+  bukaApp(skrin: Skrin, atas?: Skrin[], diminta?: boolean): void;
   ukuran: Metrics | null;
 }) {
   const { skrin, salinan } = paparan;
@@ -169,7 +169,9 @@ function SenaraiDahulu({
       // A tap on a card after a touch that started the root still opens its case.
       if (sudah && atas === undefined) return;
       sudah = true;
-      bukaApp(skrin, atas);
+      // What a tap on the list asks for is drawn at once; a touch alone (a scroll starting) or the
+      // wait brings the root in aside, while the list stays in use.
+      bukaApp(skrin, atas, atas !== undefined);
     };
   });
   useEffect(() => {
@@ -208,10 +210,16 @@ type Paparan =
  */
 export function Permulaan({ ukuranAwal: ukuran = ukuranAwal }: { ukuranAwal?: Metrics | null }) {
   const [paparan, setPaparan] = useState<Paparan>({ jenis: 'kosong' });
-  const [bukaApp] = useState(() => (skrin: Skrin, atas: Skrin[] = []) => {
+  const [bukaApp] = useState(() => (skrin: Skrin, atas: Skrin[] = [], diminta = false) => {
     muatApp().then(
       // Drawn aside while what shows stays: the root's first drawing is the stack and a screen.
-      (modul) => startTransition(() => setPaparan({ jenis: 'app', modul, skrin, atas })),
+      // What the user asked for and waits on is drawn in one pass instead: drawn aside, it is
+      // begun again whole whenever the outbox or another value it shows changes meanwhile.
+      (modul) => {
+        const tetap = () => setPaparan({ jenis: 'app', modul, skrin, atas });
+        if (diminta) tetap();
+        else startTransition(tetap);
+      },
       (e: unknown) => {
         catatRalat('kod aplikasi tidak dapat dimuat: ', e);
         setPaparan({ jenis: 'gagal', skrin, atas });

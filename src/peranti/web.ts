@@ -857,7 +857,10 @@ export const gambarWeb: Gambar = {
     // A picture no larger than asked for (a small copy) is shown as it is: drawing it to encode it
     // again would only cost time. The page's image decodes it once it is in view, and says when
     // it cannot.
-    const saiz = saizImej(new Uint8Array(await fail.slice(0, 16 * 1024).arrayBuffer()));
+    // A small file is read whole: a slice of a file is a blob of its own, which the page waits
+    // for the browser to register.
+    const kepala = fail.size <= 64 * 1024 ? fail : fail.slice(0, 16 * 1024);
+    const saiz = saizImej(new Uint8Array(await kepala.arrayBuffer()));
     if (saiz !== null && saiz.lebar > 0 && Math.max(saiz.lebar, saiz.tinggi) <= lebar)
       return sumberObjek(fail);
     return sumberObjek(await gilirNyahkod(() => kecilkan(fail, lebar)));

@@ -14,15 +14,14 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { kepalaLakaran } from '../api';
 import type { ItemGambar } from '../item_antrian';
 import { peranti, type SumberGambar } from '../peranti';
 import type { ObjekGambar } from '../rekod';
 import { LEBAR_GAMBAR_KECIL, Simpanan } from '../simpanan';
-import { Petua } from '../ui/petua';
 import { bolehDipotong, gaya, Kad, warna, type NamaIkon } from '../ui/tema';
+import { ButangBaris } from './butang_baris';
 import { Paparan } from './paparan_gambar';
 
 /**
@@ -444,31 +443,6 @@ export interface PropsBarisAntrian {
   bilaBuang: () => void;
 }
 
-function ButangIkon({
-  ikon,
-  tajuk,
-  bilaTekan,
-  w,
-}: {
-  ikon: NamaIkon;
-  tajuk: string;
-  bilaTekan: () => void;
-  w: string;
-}) {
-  return (
-    <Petua tajuk={tajuk}>
-      <IconButton
-        icon={ikon}
-        iconColor={w}
-        size={22}
-        onPress={bilaTekan}
-        accessibilityLabel={tajuk}
-        style={gd.sentuhBaris}
-      />
-    </Petua>
-  );
-}
-
 /** One outbox photo: its picture, its label and status, retry (refused only) and remove. */
 function BarisAntrian({ item, maju, bilaTekan, bilaCubaLagi, bilaBuang }: PropsBarisAntrian) {
   const status = maju === undefined || maju === null ? statusBaris(item) : { teks: maju, ditolak: false };
@@ -506,9 +480,9 @@ function BarisAntrian({ item, maju, bilaTekan, bilaCubaLagi, bilaBuang }: PropsB
           </View>
         </Pressable>
         {status.ditolak ? (
-          <ButangIkon ikon="refresh" tajuk="Cuba lagi" bilaTekan={bilaCubaLagi} w={warna.biru} />
+          <ButangBaris ikon="refresh" tajuk="Cuba lagi" bilaTekan={bilaCubaLagi} w={warna.biru} />
         ) : null}
-        <ButangIkon ikon="delete-outline" tajuk="Buang" bilaTekan={bilaBuang} w={warna.teksMalap} />
+        <ButangBaris ikon="delete-outline" tajuk="Buang" bilaTekan={bilaBuang} w={warna.teksMalap} />
       </View>
     </Kad>
   );
@@ -604,9 +578,6 @@ const gd = StyleSheet.create({
   isiBaris: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   lakaranBaris: { width: 56, height: 56, borderRadius: 4 },
   teksBaris: { flex: 1, marginLeft: 10, marginRight: 4 },
-  // A 48 × 48 touch area in the footprint the kit's 38 px button and its margins already took; the
-  // icon is drawn as before.
-  sentuhBaris: { width: 48, height: 48, borderRadius: 24, margin: 1 },
   barisGrid: { flexDirection: 'row', alignItems: 'flex-start' },
 });
 
