@@ -35,8 +35,13 @@ const MASA_TUNGGU_MS = 180_000;
  */
 type Jenis = 'kecil' | 'salinan' | 'besar';
 
-/** A round: the case screen over one kind of pictures, or the plain page over the small copies. */
-type Pusingan = Jenis | 'had';
+/**
+ * A round: the case screen over one kind of pictures, or the plain page over the small copies;
+ * `sejuk` is the screen with small copies opened by a tap on the browser's first page, before the
+ * root with the screens has been run (the phone has no such page: its app is running when the
+ * list shows).
+ */
+type Pusingan = Jenis | 'had' | 'sejuk';
 
 interface Ukuran {
   ms: number;
@@ -221,7 +226,7 @@ async function satuPusingan(pelayan: PelayanUjian, jenis: Pusingan, pembantu: Pe
     const kad = h.getByRole('button', { name: KES });
     await kad.waitFor({ timeout: MASA_TUNGGU_MS });
     // After the log-in's own download of the definitions, so the screen takes these.
-    await isiTelefon(h, jenis === 'had' ? 'salinan' : jenis, pembantu);
+    await isiTelefon(h, jenis === 'had' || jenis === 'sejuk' ? 'salinan' : jenis, pembantu);
     let ms: number;
     if (jenis === 'had') {
       // A page of the same origin, and so of the same storage, with nothing of the app on it.
@@ -245,6 +250,19 @@ async function satuPusingan(pelayan: PelayanUjian, jenis: Pusingan, pembantu: Pe
       // A fresh page, so that what filling the phone took stays out of what the screen is measured by.
       await h.reload();
       await kad.waitFor({ timeout: MASA_TUNGGU_MS });
+      if (jenis !== 'sejuk') {
+        // The list as the app draws it once its root has taken over the first page (its new-case
+        // button is the app's own), and the page quiet again after the list's own load: what is
+        // measured is the case screen's cost, not the running of the app's code.
+        await h.getByRole('button', { name: 'Kes baharu' }).waitFor({ timeout: MASA_TUNGGU_MS });
+        await h.waitForLoadState('networkidle');
+        await h.evaluate(
+          () =>
+            new Promise<void>((selesai) => {
+              requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(selesai, 100)));
+            }),
+        );
+      }
       // The card's place first, so the time is the screen's from the touch, not the lookup's.
       const kotak = await kad.boundingBox();
       if (kotak === null) throw new Error('kad kes tidak kelihatan');
@@ -281,9 +299,9 @@ export async function jalan(): Promise<void> {
   const [{ folder }, pembantu] = await Promise.all([binaWeb(), binaPembantu()]);
   const pelayan = await pelayanUjian({ folderWeb: folder });
   try {
-    const ukuran: Record<Pusingan, Ukuran[]> = { had: [], kecil: [], salinan: [], besar: [] };
+    const ukuran: Record<Pusingan, Ukuran[]> = { had: [], kecil: [], salinan: [], besar: [], sejuk: [] };
     for (let i = 0; i < PUSINGAN; i += 1) {
-      for (const jenis of ['had', 'salinan', 'kecil', 'besar'] as const) {
+      for (const jenis of ['had', 'salinan', 'kecil', 'besar', 'sejuk'] as const) {
         ukuran[jenis].push(await satuPusingan(pelayan, jenis, pembantu));
       }
     }
@@ -306,6 +324,11 @@ export async function jalan(): Promise<void> {
       `  makluman: ${nama} dengan salinan kecil, asas skrin yang sama dengan gambar sudah dikecilkan`,
       nisbah(ukuran.salinan, ukuran.kecil, masa),
       1.3,
+    );
+    cetakNisbah(
+      `  makluman: ${nama} dengan salinan kecil, dibuka dari halaman pertama pelayar sebelum akar app dijalankan, asas had`,
+      nisbah(ukuran.sejuk, ukuran.had, masa),
+      1.5,
     );
     cetakNisbah(
       `  makluman: ${nama} tanpa salinan kecil (item versi lama), asas skrin dengan gambar sudah dikecilkan`,
