@@ -1,14 +1,17 @@
-// The web build takes each Paper component from its own file (the kit's plugin), so that only the
-// components the app uses are bundled; the phone resolves the kit from its sources and keeps the
-// plain imports. The screens after the login screen are loaded with import(), which Metro splits
-// into files of their own; Jest runs CommonJS without dynamic import, so there it becomes a
-// require that resolves a moment later, as a loaded file does in the app.
+// What the app takes from a kit's index is taken from the file that defines it, so that only what
+// it uses is bundled (skrip/import_sendiri.js): on the web from the kits' compiled files, on the
+// phone (and in Jest, which resolves as the phone does) from the files its bundler takes. The
+// screens after the login screen are loaded with import(), which Metro splits into files of their own; Jest runs
+// CommonJS without dynamic import, so there it becomes a require that resolves a moment later, as
+// a loaded file does in the app.
+const { importSendiri, petaKit, petaTetap } = require('./skrip/import_sendiri');
+
 module.exports = function (api) {
   const web = api.caller((c) => c?.platform === 'web');
   const tanpaImportDinamik = api.caller((c) => c?.supportsDynamicImport === false);
   api.cache.invalidate(() => `${web}/${tanpaImportDinamik}`);
-  const plugins = [];
-  if (web) plugins.push('react-native-paper/babel');
+  const { kit, kesan } = petaKit(web);
+  const plugins = [[importSendiri, { kit, kesan, tetap: petaTetap(web) }]];
   if (tanpaImportDinamik) plugins.push(importSebagaiRequire);
   return { presets: ['babel-preset-expo'], plugins };
 };

@@ -4,16 +4,17 @@
 // a session the root shows as soon as it has loaded.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { senyapkanAmaranWeb } from './src/ui/amaran_web';
-import { muatFon } from './src/ui/fon';
+import { fonSelepasSkrin, muatFon } from './src/ui/fon';
 import { ButangPenuh } from './src/ui/kawalan_ringan';
 import { Latar } from './src/latar';
 import { mesej } from './src/ui/mesej';
 import { pasangPerantiApp } from './src/peranti/pasang';
+import { pramuatApp } from './src/pramuat_app';
 import { ReaksiApp } from './src/reaksi_app';
 import { bilaSenggang } from './src/senggang';
 import { catatRalat, jalankan, Sesi } from './src/sesi';
@@ -21,6 +22,8 @@ import { Simpanan } from './src/simpanan';
 import type { Navigasi, PemegangSkrin, Skrin } from './src/skrin/jenis';
 import { MasukSkrin } from './src/skrin/masuk_skrin';
 import { tumpukanAwal } from './src/skrin/riwayat';
+import { bacaSalinanAwal, type SalinanAwal } from './src/skrin/salinan_awal';
+import { SenaraiAwal } from './src/skrin/senarai_awal';
 import { tetapSkrinTanpaTumpukan } from './src/skrin/skrin_semasa';
 import { gaya, warna } from './src/ui/tema_asas';
 import { ukuranAwal } from './src/ui/ukuran_awal';
@@ -118,12 +121,13 @@ function MasukAwal({ ganti, ukuran }: { ganti(skrin: Skrin): void; ukuran: Metri
     return () => tetapSkrinTanpaTumpukan(null);
   }, [skrin]);
   useEffect(() => {
-    // The root with the other screens, a moment after the login screen has taken input: their
-    // code is larger than the first page's, and running it holds the page for a while. A log-in
-    // then goes straight on, and a screen first opened without a network is already there.
+    // The root's file with the other screens, fetched a moment after the login screen has taken
+    // input, and run only when a log-in starts: its code is larger than the first page's, and
+    // running it holds the page for a while, which the wait for the server then covers. A screen
+    // first opened without a network is already there.
     let batal = () => {};
     const pemasa = setTimeout(() => {
-      batal = bilaSenggang(() => jalankan(muatApp(), 'kod aplikasi tidak dapat dimuat: '));
+      batal = bilaSenggang(pramuatApp);
     }, TUNDA_MUAT_APP_MS);
     return () => {
       clearTimeout(pemasa);
@@ -134,7 +138,59 @@ function MasukAwal({ ganti, ukuran }: { ganti(skrin: Skrin): void; ukuran: Metri
     <SafeAreaProvider initialMetrics={ukuran}>
       <StatusBar style="light" />
       <View role="main" style={gd.halaman}>
-        <MasukSkrin skrin={skrin} />
+        <MasukSkrin skrin={skrin} bilaCuba={() => jalankan(muatApp(), 'kod aplikasi tidak dapat dimuat: ')} />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/** The wait, after the case list drawn first is up, before the root takes over without a touch. */
+const TUNDA_AMBIL_ALIH_MS = 5000;
+
+/**
+ * The browser's own drawing of the case list until the root with the screen itself is in. The
+ * root's file is fetched a moment after the list is up and run on the first touch (a tap on a card
+ * opens that case over the list), or once the page has been left alone for a few seconds: running
+ * it holds the page for a moment, which is then not spent while the user starts to read the list.
+ */
+function SenaraiDahulu({
+  paparan,
+  bukaApp,
+  ukuran,
+}: {
+  paparan: { skrin: Skrin; salinan: SalinanAwal };
+  bukaApp(skrin: Skrin, atas?: Skrin[], diminta?: boolean): void;
+  ukuran: Metrics | null;
+}) {
+  const { skrin, salinan } = paparan;
+  const [ambilAlih] = useState(() => {
+    let sudah = false;
+    return (atas?: Skrin[]) => {
+      // A tap on a card after a touch that started the root still opens its case.
+      if (sudah && atas === undefined) return;
+      sudah = true;
+      // What a tap on the list asks for is drawn at once; a touch alone (a scroll starting) or the
+      // wait brings the root in aside, while the list stays in use.
+      bukaApp(skrin, atas, atas !== undefined);
+    };
+  });
+  useEffect(() => {
+    const batal: (() => void)[] = [];
+    const pemasa = [
+      setTimeout(() => batal.push(bilaSenggang(pramuatApp)), TUNDA_MUAT_APP_MS),
+      setTimeout(() => batal.push(bilaSenggang(() => ambilAlih())), TUNDA_AMBIL_ALIH_MS),
+    ];
+    return () => {
+      for (const p of pemasa) clearTimeout(p);
+      for (const b of batal) b();
+    };
+  }, [ambilAlih]);
+  if (SenaraiAwal === null) return null;
+  return (
+    <SafeAreaProvider initialMetrics={ukuran}>
+      <StatusBar style="light" />
+      <View role="main" style={gd.halaman} onTouchStart={() => ambilAlih()}>
+        <SenaraiAwal salinan={salinan} buka={ambilAlih} />
       </View>
     </SafeAreaProvider>
   );
@@ -143,18 +199,27 @@ function MasukAwal({ ganti, ukuran }: { ganti(skrin: Skrin): void; ukuran: Metri
 type Paparan =
   | { jenis: 'kosong' }
   | { jenis: 'masuk' }
+  | { jenis: 'senarai'; skrin: Skrin; salinan: SalinanAwal }
   | { jenis: 'app'; modul: ModulApp; skrin: Skrin; atas: Skrin[] }
   | { jenis: 'gagal'; skrin: Skrin; atas: Skrin[] };
 
 /**
- * Runs start-up, showing the bare page until the first screen is chosen and the fonts are in.
+ * Runs start-up, showing the bare page until the first screen is chosen and the fonts to wait for
+ * (the phone's icon font) are in.
  * `ukuranAwal`: the screen's size and insets before the first layout (tests give them).
  */
 export function Permulaan({ ukuranAwal: ukuran = ukuranAwal }: { ukuranAwal?: Metrics | null }) {
   const [paparan, setPaparan] = useState<Paparan>({ jenis: 'kosong' });
-  const [bukaApp] = useState(() => (skrin: Skrin, atas: Skrin[] = []) => {
+  const [bukaApp] = useState(() => (skrin: Skrin, atas: Skrin[] = [], diminta = false) => {
     muatApp().then(
-      (modul) => setPaparan({ jenis: 'app', modul, skrin, atas }),
+      // Drawn aside while what shows stays: the root's first drawing is the stack and a screen.
+      // What the user asked for and waits on is drawn in one pass instead: drawn aside, it is
+      // begun again whole whenever the outbox or another value it shows changes meanwhile.
+      (modul) => {
+        const tetap = () => setPaparan({ jenis: 'app', modul, skrin, atas });
+        if (diminta) tetap();
+        else startTransition(tetap);
+      },
       (e: unknown) => {
         catatRalat('kod aplikasi tidak dapat dimuat: ', e);
         setPaparan({ jenis: 'gagal', skrin, atas });
@@ -172,12 +237,26 @@ export function Permulaan({ ukuranAwal: ukuran = ukuranAwal }: { ukuranAwal?: Me
       }
       // In the browser a reload on a deeper screen comes back to it.
       const [pertama, ...atas] = await tumpukanAwal(s).catch(() => [s]);
-      if (hidup) bukaApp(pertama, atas);
+      if (!hidup) return;
+      // The case list the browser draws from the phone's copy until the root is in.
+      if (SenaraiAwal !== null && pertama.name === 'SenaraiKesSkrin' && atas.length === 0) {
+        const salinan = await bacaSalinanAwal().catch(() => null);
+        if (!hidup) return;
+        if (salinan !== null && salinan.kes.length > 0) {
+          setPaparan({ jenis: 'senarai', skrin: pertama, salinan });
+          return;
+        }
+      }
+      bukaApp(pertama, atas);
     });
     return () => {
       hidup = false;
     };
   }, [bukaApp]);
+
+  // The browser's text faces are fetched once the first screen is shown, in the browser's font.
+  const adaSkrin = paparan.jenis !== 'kosong';
+  useEffect(() => (adaSkrin ? fonSelepasSkrin() : undefined), [adaSkrin]);
 
   // The reactions belong to this root, which lives as long as the interface: from the first
   // screen on, across the log-in that replaces the login screen shown on its own.
@@ -199,6 +278,8 @@ function isiPermulaan(
       return <View style={gd.halaman} />;
     case 'masuk':
       return <MasukAwal ganti={bukaApp} ukuran={ukuran} />;
+    case 'senarai':
+      return <SenaraiDahulu paparan={paparan} bukaApp={bukaApp} ukuran={ukuran} />;
     case 'app': {
       const { AppKelvaris } = paparan.modul;
       return <AppKelvaris skrinAwal={paparan.skrin} atas={paparan.atas} ukuranAwal={ukuran} reaksi={false} />;

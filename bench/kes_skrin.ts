@@ -1,11 +1,14 @@
 // The case screen with 60 photo tiles (and their 60 rows under "DI TELEFON") whose pictures are
 // camera-size JPEGs (12 megapixels, 4000 × 3000) still on the phone, taken through the camera's own
-// save so that their small copies exist, against the same screen whose pictures were already shrunk
-// to the tiles' width, in the same run: the time from opening the case until every tile and row has
-// its picture, and the memory of the page's renderer process once they have. Printed beside them,
-// for information, the same screen with 12-megapixel pictures and no small copies (items written by
-// older versions). Headless Chromium on the web build; each round is a fresh browser, so no kind
-// inherits another's caches, and the page is loaded afresh before the case is opened.
+// save so that their small copies exist: the time from the tap on the case's card until every tile
+// and row shows its picture, against the limit of that work measured in the same run, a plain page
+// of the same origin that reads the same 60 small copies from the same storage and shows them as
+// 120 images of the same sizes (bench/kes_skrin_had.ts). Printed beside it: the memory of the
+// page's renderer process once the pictures show, against the same screen whose pictures were
+// already shrunk to tile width; for information the time against that screen (the measure this
+// benchmark had first), and the same screen with 12-megapixel pictures and no small copies (items
+// written by older versions). Headless Chromium on the web build; each round is a fresh browser, so
+// no kind inherits another's caches, and the page is loaded afresh before the case is opened.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -14,6 +17,7 @@ import { BENDERA_CHROMIUM, bundelPelayar, KATA_DEMO, laluanChromium } from '../e
 import { pelayanUjian, type PelayanUjian } from '../pelayan/ujian';
 import { binaWeb } from '../skrip/bina_web';
 import { cetakNisbah, median } from './alat';
+import type { HadBench } from './kes_skrin_had';
 import type { SimpananBench } from './kes_skrin_halaman';
 
 const BILANGAN = 60;
@@ -26,10 +30,18 @@ const MASA_TUNGGU_MS = 180_000;
 
 /**
  * What the phone holds: pictures shrunk beforehand to tile width, which are their own small copies
- * (the baseline), camera pictures saved by the app with their small copies (measured), or camera
- * pictures without them (the old measure).
+ * (the memory's baseline), camera pictures saved by the app with their small copies (measured), or
+ * camera pictures without them (the old measure).
  */
 type Jenis = 'kecil' | 'salinan' | 'besar';
+
+/**
+ * A round: the case screen over one kind of pictures, or the plain page over the small copies;
+ * `sejuk` is the screen with small copies opened by a tap on the browser's first page, before the
+ * root with the screens has been run (the phone has no such page: its app is running when the
+ * list shows).
+ */
+type Pusingan = Jenis | 'had' | 'sejuk';
 
 interface Ukuran {
   ms: number;
@@ -57,15 +69,19 @@ async function rssPenyaji(pelayar: Browser): Promise<number> {
   }
 }
 
-/** The page's helper that saves pictures as the camera does (bench/kes_skrin_halaman.ts). */
-const binaPembantu = () => bundelPelayar(path.join(__dirname, 'kes_skrin_halaman.ts'));
+/** The page's helpers: saving pictures as the camera does, and the plain page's showing them. */
+const binaPembantu = async () => ({
+  simpan: await bundelPelayar(path.join(__dirname, 'kes_skrin_halaman.ts')),
+  had: await bundelPelayar(path.join(__dirname, 'kes_skrin_had.ts')),
+});
+type Pembantu = Awaited<ReturnType<typeof binaPembantu>>;
 
 /**
  * Puts 60 refused photo items of case 3 in the page's outbox (refused ones are never sent, so the
  * outbox stays as it is while measured), each with its own copy of one JPEG of the kind's size,
  * and slot definitions with a slot for each.
  */
-async function isiTelefon(h: Page, jenis: Jenis, pembantu: string): Promise<void> {
+async function isiTelefon(h: Page, jenis: Jenis, pembantu: Pembantu): Promise<void> {
   const jpeg = await h.evaluate(
     // No named functions inside: the page has none of the helpers the bench's compiler adds for them.
     async ({ lebar, tinggi }) => {
@@ -129,7 +145,7 @@ async function isiTelefon(h: Page, jenis: Jenis, pembantu: string): Promise<void
     ]);
   }
   if (jenis === 'salinan') {
-    await h.addScriptTag({ content: pembantu });
+    await h.addScriptTag({ content: pembantu.simpan });
     await h.evaluate(
       async ({ slot, kes }) => {
         const b = (window as unknown as { kelvarisBench: SimpananBench }).kelvarisBench;
@@ -168,25 +184,40 @@ async function isiTelefon(h: Page, jenis: Jenis, pembantu: string): Promise<void
 }
 
 /**
- * Every tile and every row has its picture: a source made from the decoded file. Tiles below the
- * fold are not drawn until scrolled to, so what is waited for is the work of the pictures, which
- * the screen does for all of them at once.
+ * Every tile and every row shows its picture: each has an image of a file of the page's own, and
+ * those in view are loaded and decoded. The images below the fold load as they are scrolled to
+ * (the screen's images load lazily, and so do the plain page's), so what is waited for is the work
+ * of the pictures, which the screen does for all of them at once, and the painting of what shows.
  */
 function semuaDitunjuk(h: Page): Promise<unknown> {
-  return h.waitForFunction((n) => document.querySelectorAll('img[src^="blob:"]').length >= n, 2 * BILANGAN, {
-    timeout: MASA_TUNGGU_MS,
-    polling: 50,
-  });
+  return h.waitForFunction(
+    // No named functions inside: the page has none of the helpers the bench's compiler adds for them.
+    (n) => {
+      const imej = Array.from(document.querySelectorAll<HTMLImageElement>('img[src^="blob:"]'));
+      return (
+        imej.length >= n &&
+        imej.every((i) => {
+          const r = i.getBoundingClientRect();
+          const dalamPandangan =
+            r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+          return !dalamPandangan || (i.complete && i.naturalWidth > 0);
+        })
+      );
+    },
+    2 * BILANGAN,
+    { timeout: MASA_TUNGGU_MS, polling: 50 },
+  );
 }
 
-async function satuPusingan(pelayan: PelayanUjian, jenis: Jenis, pembantu: string): Promise<Ukuran> {
+async function satuPusingan(pelayan: PelayanUjian, jenis: Pusingan, pembantu: Pembantu): Promise<Ukuran> {
   const pelayar = await chromium.launch({
     executablePath: laluanChromium(),
     headless: true,
     args: BENDERA_CHROMIUM,
   });
   try {
-    const konteks = await pelayar.newContext({ viewport: { width: 412, height: 915 } });
+    // A phone's screen: touch, so that no mouse pointer rests over the page while it draws.
+    const konteks = await pelayar.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
     const h = await konteks.newPage();
     await h.goto(`${pelayan.url}/`);
     await h.getByLabel('Nama pengguna').fill('juruteknik');
@@ -195,15 +226,52 @@ async function satuPusingan(pelayan: PelayanUjian, jenis: Jenis, pembantu: strin
     const kad = h.getByRole('button', { name: KES });
     await kad.waitFor({ timeout: MASA_TUNGGU_MS });
     // After the log-in's own download of the definitions, so the screen takes these.
-    await isiTelefon(h, jenis, pembantu);
-    // A fresh page, so that what filling the phone took stays out of what the screen is measured by.
-    await h.reload();
-    await kad.waitFor({ timeout: MASA_TUNGGU_MS });
-    const mula = performance.now();
-    await kad.click();
-    await semuaDitunjuk(h);
-    const ms = performance.now() - mula;
-    // What stays once the screen has settled, after a collection of what the page let go.
+    await isiTelefon(h, jenis === 'had' || jenis === 'sejuk' ? 'salinan' : jenis, pembantu);
+    let ms: number;
+    if (jenis === 'had') {
+      // A page of the same origin, and so of the same storage, with nothing of the app on it.
+      const halaman = `${pelayan.url}/_had-bench`;
+      await h.route(halaman, (r) =>
+        r.fulfill({
+          contentType: 'text/html',
+          body: '<!DOCTYPE html><html><body style="margin:0"></body></html>',
+        }),
+      );
+      await h.goto(halaman);
+      await h.addScriptTag({ content: pembantu.had });
+      const mula = performance.now();
+      const bil = await h.evaluate(() =>
+        (window as unknown as { kelvarisHad: HadBench }).kelvarisHad.tunjuk(),
+      );
+      if (bil !== BILANGAN) throw new Error(`${bil} salinan kecil dibaca`);
+      await semuaDitunjuk(h);
+      ms = performance.now() - mula;
+    } else {
+      // A fresh page, so that what filling the phone took stays out of what the screen is measured by.
+      await h.reload();
+      await kad.waitFor({ timeout: MASA_TUNGGU_MS });
+      if (jenis !== 'sejuk') {
+        // The list as the app draws it once its root has taken over the first page (its new-case
+        // button is the app's own), and the page quiet again after the list's own load: what is
+        // measured is the case screen's cost, not the running of the app's code.
+        await h.getByRole('button', { name: 'Kes baharu' }).waitFor({ timeout: MASA_TUNGGU_MS });
+        await h.waitForLoadState('networkidle');
+        await h.evaluate(
+          () =>
+            new Promise<void>((selesai) => {
+              requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(selesai, 100)));
+            }),
+        );
+      }
+      // The card's place first, so the time is the screen's from the touch, not the lookup's.
+      const kotak = await kad.boundingBox();
+      if (kotak === null) throw new Error('kad kes tidak kelihatan');
+      const mula = performance.now();
+      await h.touchscreen.tap(kotak.x + kotak.width / 2, kotak.y + kotak.height / 2);
+      await semuaDitunjuk(h);
+      ms = performance.now() - mula;
+    }
+    // What stays once the page has settled, after a collection of what it let go.
     await h.waitForTimeout(1000);
     const cdp = await konteks.newCDPSession(h);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -231,31 +299,44 @@ export async function jalan(): Promise<void> {
   const [{ folder }, pembantu] = await Promise.all([binaWeb(), binaPembantu()]);
   const pelayan = await pelayanUjian({ folderWeb: folder });
   try {
-    const ukuran: Record<Jenis, Ukuran[]> = { kecil: [], salinan: [], besar: [] };
+    const ukuran: Record<Pusingan, Ukuran[]> = { had: [], kecil: [], salinan: [], besar: [], sejuk: [] };
     for (let i = 0; i < PUSINGAN; i += 1) {
-      for (const jenis of ['kecil', 'salinan', 'besar'] as const) {
+      for (const jenis of ['had', 'salinan', 'kecil', 'besar', 'sejuk'] as const) {
         ukuran[jenis].push(await satuPusingan(pelayan, jenis, pembantu));
       }
     }
     const nama = `skrin kes, ${BILANGAN} petak gambar 12 MP`;
+    const masa = (u: Ukuran) => u.ms;
     cetakNisbah(
-      `${nama} dengan salinan kecil: masa hingga semua gambar dipaparkan`,
-      nisbah(ukuran.salinan, ukuran.kecil, (u) => u.ms),
-      1.3,
+      `${nama} dengan salinan kecil: masa dari ketik kad hingga semua gambar dipaparkan, ` +
+        `asas had (halaman biasa: ${BILANGAN} salinan kecil dari storan yang sama, ${2 * BILANGAN} imej)`,
+      nisbah(ukuran.salinan, ukuran.had, masa),
+      1.5,
     );
     cetakIngatan(
       `${nama} dengan salinan kecil`,
       nisbah(ukuran.salinan, ukuran.kecil, (u) => u.rssMb),
       1.2,
     );
-    // The old measure, for information: items of older versions, whose tiles decode the pictures.
+    // For information, the measures this benchmark had before its limit: against the same screen
+    // over pictures already shrunk, and the items of older versions, whose tiles decode the pictures.
     cetakNisbah(
-      `${nama} tanpa salinan kecil (item versi lama): masa hingga semua gambar dipaparkan`,
-      nisbah(ukuran.besar, ukuran.kecil, (u) => u.ms),
+      `  makluman: ${nama} dengan salinan kecil, asas skrin yang sama dengan gambar sudah dikecilkan`,
+      nisbah(ukuran.salinan, ukuran.kecil, masa),
+      1.3,
+    );
+    cetakNisbah(
+      `  makluman: ${nama} dengan salinan kecil, dibuka dari halaman pertama pelayar sebelum akar app dijalankan, asas had`,
+      nisbah(ukuran.sejuk, ukuran.had, masa),
+      1.5,
+    );
+    cetakNisbah(
+      `  makluman: ${nama} tanpa salinan kecil (item versi lama), asas skrin dengan gambar sudah dikecilkan`,
+      nisbah(ukuran.besar, ukuran.kecil, masa),
       4,
     );
     cetakIngatan(
-      `${nama} tanpa salinan kecil`,
+      `  makluman: ${nama} tanpa salinan kecil`,
       nisbah(ukuran.besar, ukuran.kecil, (u) => u.rssMb),
       1.5,
     );

@@ -48,11 +48,18 @@ const styles = StyleSheet.create({
 `,
 };
 
-async function binaKosong(tmp: string): Promise<string> {
+/** The blank app's project in `tmp`, on this project's node_modules; gives its folder. */
+export async function projekKosong(tmp: string): Promise<string> {
   const projek = path.join(tmp, 'projek');
   await mkdir(projek, { recursive: true });
   for (const [nama, isi] of Object.entries(APP_KOSONG)) await writeFile(path.join(projek, nama), isi);
   await symlink(path.join(AKAR_REPO, 'node_modules'), path.join(projek, 'node_modules'), 'dir');
+  return projek;
+}
+
+/** The blank app, built for the web into `tmp` and compressed as the app's build is; gives its folder. */
+export async function binaKosong(tmp: string): Promise<string> {
+  const projek = await projekKosong(tmp);
   const keluar = path.join(tmp, 'dist');
   await eksportWeb(projek, keluar);
   await mampatkanBinaan(keluar);

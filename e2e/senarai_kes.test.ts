@@ -56,6 +56,23 @@ describe('senarai kes di pelayar', () => {
     await tungguTeks(p.halaman, 'KLV-MUAT-SEMULA');
   });
 
+  it("a reload draws the phone's copy of the list at once, whose card opens its case; untouched, the list itself takes over", async () => {
+    const p = await senaraiJuruteknik('senarai-awal');
+    const h = p.halaman;
+    await h.reload();
+    // The first page's own drawing: the cards and the title bar, without the new case button.
+    await tungguTeks(h, 'KLV-2025-0142');
+    expect(await butang(h, 'Kes baharu').count()).toBe(0);
+    await p.gambar('senarai-awal');
+    await h.getByText('KLV-2025-0142').click();
+    await tungguTeks(h, 'Ambil gambar');
+    await h.waitForFunction(() => /^\/kes\/\d+$/.test(location.pathname), undefined, { timeout: 10_000 });
+
+    await h.goto(`${p.pelayan.url}/`);
+    await tungguTeks(h, 'KLV-2025-0142');
+    await butang(h, 'Kes baharu').waitFor({ timeout: 20_000 });
+  });
+
   it('offline: the no-network banner with the time of the list and "Kes baharu" disabled; online again: both gone', async () => {
     const p = await senaraiJuruteknik('senarai-luar-talian');
     const kesBaharu = butang(p.halaman, 'Kes baharu');

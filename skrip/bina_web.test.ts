@@ -26,6 +26,7 @@ describe('the web build stamp', () => {
       await tulis('src/uji/alat.ts', 'alat ujian');
       await tulis('e2e/masuk.test.ts', 'perjalanan');
       await tulis('README.md', 'dokumen');
+      await tulis('skrip/bina_web.ts', 'arahan');
       expect(await capMasukan(tmp.folder)).toBe(awal);
 
       for (const [relatif, isi] of [
@@ -35,6 +36,7 @@ describe('the web build stamp', () => {
         ['package-lock.json', '{}'],
         ['index.ts', "import { main } from './main';"],
         ['metro.config.js', 'module.exports = {};'],
+        ['skrip/fon.js', 'module.exports = {};'],
       ]) {
         const sebelum = await capMasukan(tmp.folder);
         await tulis(relatif, isi);
@@ -61,38 +63,21 @@ describe('the web build stamp', () => {
 });
 
 describe('the page of the build', () => {
-  it('is in Malay and asks early for the Latin files of the text fonts only', async () => {
+  it('is in Malay, rings focus visibly on its dark parts, and loads nothing before its script', async () => {
     const tmp = await folderSementara();
     try {
-      const fon = path.join(
-        tmp.folder,
-        'assets',
-        'node_modules',
-        '@fontsource-variable',
-        'public-sans',
-        'files',
-      );
-      await mkdir(fon, { recursive: true });
-      for (const nama of [
-        'public-sans-latin-wght-normal.ab12.woff2',
-        'public-sans-latin-ext-wght-normal.cd34.woff2',
-      ]) {
-        await writeFile(path.join(fon, nama), '');
-      }
-      await writeFile(
-        path.join(tmp.folder, 'index.html'),
-        '<!DOCTYPE html><html lang="en"><head><title>Kelvaris</title></head><body></body></html>',
-      );
+      const asal =
+        '<!DOCTYPE html><html lang="en"><head><title>Kelvaris</title></head>' +
+        '<body><script src="/_expo/static/js/web/index-ab12.js" defer></script></body></html>';
+      await writeFile(path.join(tmp.folder, 'index.html'), asal);
       await siapkanHalaman(tmp.folder);
       const html = await readFile(path.join(tmp.folder, 'index.html'), 'utf8');
-      expect(html).toContain('<html lang="ms">');
-      const pautan = [
-        ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin \/>/g),
-      ];
-      expect(pautan.map((p) => p[1])).toEqual([
-        '/assets/node_modules/@fontsource-variable/public-sans/files/public-sans-latin-wght-normal.ab12.woff2',
-      ]);
-      expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
+      const [kepala, badan] = html.split('</head>');
+      expect(kepala).toMatch(
+        /^<!DOCTYPE html><html lang="ms"><head><title>Kelvaris<\/title><style>.*<\/style>$/,
+      );
+      expect(kepala).toContain('[data-latar="gelap"] :focus-visible');
+      expect(badan).toBe(asal.split('</head>')[1]);
     } finally {
       await tmp.buang();
     }

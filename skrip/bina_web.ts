@@ -16,9 +16,12 @@ export const AKAR_REPO = path.resolve(__dirname, '..');
 export const FOLDER_BINAAN = path.join(AKAR_REPO, 'web-build');
 const FAIL_CAP = '.cap-binaan';
 
-/** What the bundle is made of: the app's sources and assets and the build's configuration. */
+/**
+ * What the bundle is made of: the app's sources and assets and the build's configuration, with
+ * the helpers the configuration runs (the kits' imports, the fonts cut to what the code shows).
+ */
 // patches/: what the install changes in the toolkit's packages, which the bundle holds.
-const FOLDER_MASUKAN = ['src', 'assets', 'modules', 'patches'];
+const FOLDER_MASUKAN = ['src', 'assets', 'modules', 'patches', 'skrip/fon.js', 'skrip/import_sendiri.js'];
 // Besides those folders, every file at the top whose name says it may be code or configuration:
 // the entry (package.json's "main"), main.tsx, app.json, the lock file, babel and metro configs.
 const FAIL_ATAS = /\.(tsx?|jsx?|mjs|cjs|json)$/;
@@ -146,19 +149,6 @@ export async function mampatkanBinaan(folder: string): Promise<void> {
   );
 }
 
-// The Latin files of the two text fonts, which src/ui/fon.web.ts waits for before the first screen.
-const FON_AWAL = /-latin-wght-normal\.[0-9a-f]+\.woff2$/;
-
-async function cariFail(folder: string, corak: RegExp, relatif = ''): Promise<string[]> {
-  const hasil: string[] = [];
-  for (const e of await readdir(path.join(folder, relatif), { withFileTypes: true })) {
-    const anak = relatif === '' ? e.name : `${relatif}/${e.name}`;
-    if (e.isDirectory()) hasil.push(...(await cariFail(folder, corak, anak)));
-    else if (e.isFile() && corak.test(e.name)) hasil.push(anak);
-  }
-  return hasil.sort();
-}
-
 /**
  * The focus ring on the dark parts of the screens (`latarGelap` in src/ui/tema.tsx): the
  * browser's own is dark and cannot be seen on the ink of the title bar.
@@ -168,17 +158,14 @@ const GAYA_HALAMAN =
 
 /**
  * The page of the build as this app wants it: in Malay, with a focus ring that shows on its dark
- * parts, and asking for the fonts the first screen waits for while its script is still loading,
- * rather than once the script runs.
+ * parts. The fonts are not asked for here: the first screen draws in the browser's font while they
+ * load (src/ui/fon.web.ts), and the page's script, which it waits for, gets the line to itself.
  */
 export async function siapkanHalaman(folder: string): Promise<void> {
   const fail = path.join(folder, 'index.html');
   let html = await readFile(fail, 'utf8');
   html = html.replace(/<html lang="[^"]*">/, '<html lang="ms">');
-  const pautan = (await cariFail(folder, FON_AWAL))
-    .map((f) => `<link rel="preload" href="/${encodeURI(f)}" as="font" type="font/woff2" crossorigin />`)
-    .join('');
-  html = html.replace('</head>', `${pautan}${GAYA_HALAMAN}</head>`);
+  html = html.replace('</head>', `${GAYA_HALAMAN}</head>`);
   await writeFile(fail, html);
 }
 

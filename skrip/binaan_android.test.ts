@@ -7,7 +7,13 @@ import path from 'node:path';
 
 import { folderSementara } from '../src/uji/alat';
 import { AKAR_REPO } from './bina_web';
-import { eksportAndroid, prabinaAndroid, type ProjekAndroid } from './binaan_android';
+import {
+  bacaBundelAndroid,
+  bukanUntukTelefon,
+  eksportAndroid,
+  prabinaAndroid,
+  type ProjekAndroid,
+} from './binaan_android';
 
 // A cold Metro cache on a fresh clone takes a minute or more for the bundle alone.
 jest.setTimeout(300_000);
@@ -33,6 +39,31 @@ it('builds the JavaScript bundle for Android', async () => {
   const berkas = (await readdir(folder)).filter((n) => n.endsWith('.hbc'));
   expect(berkas).toHaveLength(1);
   expect((await stat(path.join(folder, berkas[0]))).size).toBeGreaterThan(1_000_000);
+});
+
+it('holds none of the modules that the phone never runs', async () => {
+  const { modul } = await bacaBundelAndroid(eksport.folder);
+  // The list is read from the bundle's source map at all: the phone's own layer is in it.
+  expect(modul).toEqual(
+    expect.arrayContaining(['main.tsx', 'src/peranti/expo.ts', 'src/skrin/kes_skrin.tsx']),
+  );
+  expect(bukanUntukTelefon(modul)).toEqual([]);
+  const luar = [
+    'pelayan/api.ts',
+    'e2e/alat.ts',
+    'bench/alat.ts',
+    'tahan/alat.ts',
+    'skrip/bina_web.ts',
+    'src/uji/app.tsx',
+    'src/peranti/web.ts',
+    'src/peranti/node.ts',
+    'src/peranti/kontrak.ts',
+    'src/ui/ikon_web.tsx',
+    'src/skrin/riwayat.web.ts',
+    'src/sesi.test.ts',
+  ];
+  // The phone's own modules, one of them named for the browser's part it stands in for.
+  expect(bukanUntukTelefon([...luar, 'src/peranti/expo.ts', 'src/ui/amaran_web.ts'])).toEqual(luar);
 });
 
 it('generates the native project without a warning, in the light interface style', async () => {

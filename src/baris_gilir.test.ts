@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { pelayanUjian, type PelayanUjian } from '../pelayan/ujian';
 import type { SpesifikasiKerosakan } from '../pelayan/kerosakan';
 import {
+  ANTRIAN_KOSONG,
   BarisGilir,
   RALAT_GAMBAR_HILANG,
   RALAT_GAMBAR_TAK_TERBACA,
@@ -419,6 +420,23 @@ describe('BarisGilir.hantar against the development server', () => {
     expect(await BarisGilir.hantar()).toMatchObject({ dihantar: 2, henti: null, teks: '2 dihantar.' });
     expect(await antrian()).toEqual({ [lain.id as string]: lain });
     expect(BarisGilir.baki.nilai).toBe(0);
+  });
+
+  it('keeps what a recount finds unchanged: the same item objects, and the same list when nothing changed', async () => {
+    BarisGilir.antrian.tetapkan(ANTRIAN_KOSONG);
+    const a = await gambar();
+    const b = await borang();
+    await BarisGilir.kiraSemula();
+    const pertama = BarisGilir.antrian.nilai.item;
+    await BarisGilir.kiraSemula();
+    expect(BarisGilir.antrian.nilai.item).toBe(pertama);
+
+    await Simpanan.ubahAntrian(a.id as string, (i) => ({ ...i, cubaan: 1 }));
+    await BarisGilir.kiraSemula();
+    const kedua = BarisGilir.antrian.nilai.item;
+    expect(kedua).not.toBe(pertama);
+    expect(kedua.find((i) => i.id === a.id)).toMatchObject({ cubaan: 1 });
+    expect(kedua.find((i) => i.id === b.id)).toBe(pertama.find((i) => i.id === b.id));
   });
 
   it('delivers a photo the server already holds in another case, and notes it in the debug log', async () => {

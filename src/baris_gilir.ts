@@ -133,6 +133,33 @@ function mesejRalat(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * The new listing with every item that is as it was kept as the same object, and the old list
+ * itself when nothing changed: a screen then redraws only the rows whose item changed, and none
+ * after a recount that found the outbox as it was.
+ */
+function samakan(lama: readonly ItemAntrian[], baharu: ItemAntrian[]): readonly ItemAntrian[] {
+  if (lama.length === 0) return baharu;
+  const ikutId = new Map(lama.map((i) => [i.id, i]));
+  let semuaSama = lama.length === baharu.length;
+  const hasil = baharu.map((i, n) => {
+    const dulu = ikutId.get(i.id);
+    const sama = dulu !== undefined && samaJson(dulu, i);
+    if (!sama || lama[n] !== dulu) semuaSama = false;
+    return sama ? dulu : i;
+  });
+  return semuaSama ? lama : hasil;
+}
+
+/** Two items read from their files hold the same values (their writer gives the keys one order). */
+function samaJson(a: ItemAntrian, b: ItemAntrian): boolean {
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
 /** Whether an item belongs to the owner: no owner on the item, or the same number. */
 function milik(item: ItemAntrian, pemilik: number | null): boolean {
   return item.pemilik === null || (pemilik !== null && nomborAtauTeks(item.pemilik) === pemilik);
@@ -239,7 +266,7 @@ export class BarisGilir {
    * are read after it, without holding it up, and shown once read.
    */
   static async kiraSemula(): Promise<void> {
-    const item = await BarisGilir.milikSaya();
+    const item = samakan(BarisGilir.antrian.nilai.item, await BarisGilir.milikSaya());
     BarisGilir.antrian.tetapkan({ ...BarisGilir.antrian.nilai, item, saiz: saizDiketahui(item) });
     const baharu = item.filter(
       (i): i is ItemGambar & { fail: string } =>

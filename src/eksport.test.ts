@@ -147,6 +147,38 @@ describe('Eksport.tulis', () => {
     } finally {
       await fh.close();
     }
+    // Each entry is dated with the export's time, in the zip's local DOS time to two seconds.
+    const zip = await readFile(h.path);
+    const masa = new Date(
+      Date.parse(
+        (JSON.parse(new TextDecoder().decode((await isiZip(h.path))['manifest.json'])) as Manifest).masa,
+      ),
+    );
+    const dos = [
+      masa.getFullYear(),
+      masa.getMonth() + 1,
+      masa.getDate(),
+      masa.getHours(),
+      masa.getMinutes(),
+      masa.getSeconds() & ~1,
+    ];
+    // The directory, from the end record, which nothing follows.
+    const akhir = zip.lastIndexOf('PK\x05\x06', undefined, 'latin1');
+    let bilangan = 0;
+    for (let i = zip.readUInt32LE(akhir + 16); i < akhir; i += 46 + zip.readUInt16LE(i + 28)) {
+      expect(zip.readUInt32LE(i)).toBe(0x02014b50);
+      bilangan += 1;
+      const [jam, tarikh] = [zip.readUInt16LE(i + 12), zip.readUInt16LE(i + 14)];
+      expect([
+        (tarikh >> 9) + 1980,
+        (tarikh >> 5) & 15,
+        tarikh & 31,
+        jam >> 11,
+        (jam >> 5) & 63,
+        (jam & 31) * 2,
+      ]).toEqual(dos);
+    }
+    expect(bilangan).toBe(4);
   });
 
   it('takes an item whose photo is gone as it is, drops one delivered meanwhile, and replaces the last export', async () => {

@@ -5,12 +5,12 @@
 // The zip is streamed: each file goes in piece by piece as it is read, and each piece of the zip
 // is written out before the next is read, so memory holds a few pieces whatever the number of
 // photos. Entries are stored, not compressed (JPEGs do not shrink), and their CRC-32 comes from
-// the platform layer's checksum, which also gives every file's SHA-256 for the manifest.
-import { Zip, ZipPassThrough } from 'fflate';
-
+// the platform layer's checksum, which also gives every file's SHA-256 for the manifest. The zip
+// is written here rather than by a library: stored entries need a few headers, and a library's
+// compression code would be carried by the phone's bundle for nothing.
 import { BarisGilir } from './baris_gilir';
 import { masaKini } from './id_item';
-import { peranti, RalatStoran, type Cincang, type PenulisFail } from './peranti';
+import { peranti, RalatStoran, type PenulisFail } from './peranti';
 import type { ItemAntrian } from './item_antrian';
 import { nombor, teks } from './rekod';
 import { HAD_ITEM_BAIT, Simpanan } from './simpanan';
@@ -80,53 +80,67 @@ export type HasilEksport =
   /** More than one zip file can hold. */
   | { jenis: 'terlaluBesar'; saiz: number };
 
-/** A stored entry whose CRC-32 is the platform's: a pass-through entry with its checksum given. */
-class EntriSimpan extends ZipPassThrough {
-  constructor(
-    nama: string,
-    mtime: Date,
-    private readonly cincang: Cincang,
-  ) {
-    super(nama);
-    this.mtime = mtime;
-  }
+const teksBait = (t: string) => new TextEncoder().encode(t);
 
-  override push(keping: Uint8Array, akhir = false): void {
-    this.cincang.tambah(keping);
-    this.size += keping.length;
-    if (akhir) this.crc = this.cincang.crc32();
-    this.process(keping as Uint8Array<ArrayBuffer>, akhir);
-  }
+const TANDA_KEPALA = 0x04034b50;
+const TANDA_DESKRIPTOR = 0x08074b50;
+const TANDA_DIREKTORI = 0x02014b50;
+const TANDA_AKHIR = 0x06054b50;
+/** The zip version that stored entries need. */
+const VERSI_ZIP = 20;
+/** Sizes and checksum after the data (the entry is written as it is read); the name in UTF-8. */
+const BENDERA_ZIP = 0x0008 | 0x0800;
+
+/** A time as the zip's DOS date and time fields give it: local time, to two seconds. */
+function masaDos(masa: Date): { tarikh: number; jam: number } {
+  const tahun = Math.min(Math.max(masa.getFullYear(), 1980), 2107) - 1980;
+  return {
+    tarikh: (tahun << 9) | ((masa.getMonth() + 1) << 5) | masa.getDate(),
+    jam: (masa.getHours() << 11) | (masa.getMinutes() << 5) | (masa.getSeconds() >> 1),
+  };
 }
 
-/** The zip's pieces as fflate hands them over, written out in order between the entries' pieces. */
+/** An entry as the central directory lists it. */
+interface EntriDirektori {
+  nama: Uint8Array;
+  crc: number;
+  saiz: number;
+  mula: number;
+}
+
+/**
+ * A zip of stored entries written piece by piece: each entry's header, its bytes as they come and
+ * a descriptor with its checksum and size, then the central directory. Sizes stay below 4 GiB and
+ * entries below 65,535 (the callers check), so no 64-bit extension is written.
+ */
 class PenulisZip {
-  private readonly zip: Zip;
-  private readonly baris: Uint8Array[] = [];
-  private ralat: Error | null = null;
-  private selesai = false;
+  private readonly entri: EntriDirektori[] = [];
+  private readonly dos: { tarikh: number; jam: number };
   dituliskan = 0;
 
   constructor(
     private readonly penulis: PenulisFail,
-    private readonly mtime: Date,
+    mtime: Date,
   ) {
-    this.zip = new Zip((e, keping, akhir) => {
-      if (e) this.ralat = e;
-      else {
-        this.baris.push(keping);
-        if (akhir) this.selesai = true;
-      }
-    });
+    this.dos = masaDos(mtime);
   }
 
-  private async curah(): Promise<void> {
-    if (this.ralat !== null) throw this.ralat;
-    while (this.baris.length > 0) {
-      const keping = this.baris.shift() as Uint8Array;
-      await this.penulis.tulis(keping);
-      this.dituliskan += keping.length;
-    }
+  private async tulis(bait: Uint8Array): Promise<void> {
+    await this.penulis.tulis(bait);
+    this.dituliskan += bait.length;
+  }
+
+  /** The fields that the local header and the directory's record share, from "version needed" on. */
+  private medan(v: DataView, i: number, e: Omit<EntriDirektori, 'mula'>): void {
+    v.setUint16(i, VERSI_ZIP, true);
+    v.setUint16(i + 2, BENDERA_ZIP, true);
+    v.setUint16(i + 4, 0, true);
+    v.setUint16(i + 6, this.dos.jam, true);
+    v.setUint16(i + 8, this.dos.tarikh, true);
+    v.setUint32(i + 10, e.crc, true);
+    v.setUint32(i + 14, e.saiz, true);
+    v.setUint32(i + 18, e.saiz, true);
+    v.setUint16(i + 22, e.nama.length, true);
   }
 
   /**
@@ -135,28 +149,61 @@ class PenulisZip {
    */
   async tambah(nama: string, keping: () => Promise<Uint8Array | null>): Promise<FailTertunda> {
     const cincang = peranti().cincang();
-    const entri = new EntriSimpan(nama, this.mtime, cincang);
-    this.zip.add(entri);
+    const namaBait = teksBait(nama);
+    const mula = this.dituliskan;
+    // The checksum and sizes are zero here and follow the data in its descriptor.
+    const kepala = new Uint8Array(30 + namaBait.length);
+    const v = new DataView(kepala.buffer);
+    v.setUint32(0, TANDA_KEPALA, true);
+    this.medan(v, 4, { nama: namaBait, crc: 0, saiz: 0 });
+    kepala.set(namaBait, 30);
+    await this.tulis(kepala);
+    let saiz = 0;
     for (let ini = await keping(); ini !== null;) {
       const berikut = keping();
       // Seen by the catch below when this piece fails first.
       berikut.catch(() => {});
-      entri.push(ini);
-      await this.curah();
+      cincang.tambah(ini);
+      saiz += ini.length;
+      await this.tulis(ini);
       ini = await berikut;
     }
-    entri.push(new Uint8Array(0), true);
-    await this.curah();
+    const crc = cincang.crc32() >>> 0;
+    const deskriptor = new Uint8Array(16);
+    const d = new DataView(deskriptor.buffer);
+    d.setUint32(0, TANDA_DESKRIPTOR, true);
+    d.setUint32(4, crc, true);
+    d.setUint32(8, saiz, true);
+    d.setUint32(12, saiz, true);
+    await this.tulis(deskriptor);
+    this.entri.push({ nama: namaBait, crc, saiz, mula });
     // Its hash is awaited with the others before the manifest: the next file is read meanwhile.
     const sha256 = cincang.sha256();
     sha256.catch(() => {});
-    return { saiz: entri.size, sha256 };
+    return { saiz, sha256 };
   }
 
   async tamat(): Promise<void> {
-    this.zip.end();
-    await this.curah();
-    if (!this.selesai) throw new Error('Fail zip tidak lengkap.');
+    const mulaDirektori = this.dituliskan;
+    const panjang = this.entri.reduce((n, e) => n + 46 + e.nama.length, 0);
+    const direktori = new Uint8Array(panjang + 22);
+    const v = new DataView(direktori.buffer);
+    let i = 0;
+    for (const e of this.entri) {
+      v.setUint32(i, TANDA_DIREKTORI, true);
+      v.setUint16(i + 4, VERSI_ZIP, true);
+      this.medan(v, i + 6, e);
+      // No extra field, comment, disk number or attributes.
+      v.setUint32(i + 42, e.mula, true);
+      direktori.set(e.nama, i + 46);
+      i += 46 + e.nama.length;
+    }
+    v.setUint32(i, TANDA_AKHIR, true);
+    v.setUint16(i + 8, this.entri.length, true);
+    v.setUint16(i + 10, this.entri.length, true);
+    v.setUint32(i + 12, panjang, true);
+    v.setUint32(i + 16, mulaDirektori, true);
+    await this.tulis(direktori);
   }
 }
 
@@ -172,8 +219,6 @@ function capMasa(masa: string): string {
     .replace(/[-:]/g, '')
     .replace('T', '-');
 }
-
-const teksBait = (t: string) => new TextEncoder().encode(t);
 
 /** The pieces of bytes held in memory: one piece, then none. */
 function sekali(bait: Uint8Array): () => Promise<Uint8Array | null> {

@@ -8,7 +8,7 @@ import { KemasKini } from './kemas_kini';
 import { peranti, type JenisSambungan } from './peranti';
 import { benar, rekodPengguna } from './rekod';
 import { catatRalat, jalankan, Sesi } from './sesi';
-import { bilaSenggang } from './senggang';
+import { selepasDilukis } from './senggang';
 import { Simpanan } from './simpanan';
 import { skrinSemasa } from './skrin/skrin_semasa';
 import { Talian } from './talian';
@@ -90,8 +90,9 @@ export function useReaksiApp(aktif = true): void {
       jalankan(KemasKini.semak(), 'semak versi gagal: ');
     });
     const hentiRangkaian = p.rangkaian.langgan(reaksiRangkaian(hantar));
-    // They wait on storage and the network; the first screen does not wait on them.
-    const hentiSemak = bilaSenggang(() => {
+    // They wait on storage and the network; the first screen neither waits on them nor shares
+    // the network with them while it is drawn.
+    const hentiSemak = selepasDilukis(() => {
       jalankan(BarisGilir.kiraSemula(), 'kira semula gagal: ');
       jalankan(Simpanan.bersihkanAntrian(), 'bersihkan antrian gagal: ');
       jalankan(Simpanan.bersihkanEksport(), 'bersihkan eksport gagal: ');

@@ -1,6 +1,9 @@
 // Dates and times as text: every reading of an ISO 8601 text and every display form of one goes
 // through here, on date-fns, rather than through hand-written patterns in each screen.
-import { isValid, parseISO } from 'date-fns';
+// Each function from its own file: the package's index brings every function and locale with it,
+// and neither bundler leaves out what is not used.
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 const dua = (n: number) => String(n).padStart(2, '0');
 

@@ -3,6 +3,7 @@
 // visibility as the lifecycle, the clipboard, local pictures and the launcher's refusals. Runs in
 // the page, with the same globals as the contract suite.
 import { RalatStoran } from '../../src/peranti/ralat';
+import { saizImej } from '../../src/peranti/saiz_imej';
 import { AKHIRAN_SANDARAN } from '../../src/peranti/storan_sandaran';
 import { AKAR_WEB, asasOpfs, perantiWeb, StoranSelamatWeb } from '../../src/peranti/web';
 
@@ -124,6 +125,22 @@ export function ujiKhususWeb(): void {
         } finally {
           await aliran.abort();
         }
+      });
+
+      it('finds a folder again that was removed from outside after its first failure', async () => {
+        const f = await folderBaharu();
+        await p.storan.tulisTeks(`${f}/a.txt`, 'satu');
+        const akar = await navigator.storage.getDirectory();
+        await akar.removeEntry(f.slice(AKAR_WEB.length).split('/').filter(Boolean)[0], { recursive: true });
+        // The folder as it was found before is gone: the first write says so, the next finds it anew.
+        const pertama = await p.storan
+          .buatFolder(f)
+          .then(() => p.storan.tulisTeks(`${f}/a.txt`, 'dua'))
+          .catch((e: unknown) => e);
+        if (pertama !== undefined) expect((pertama as RalatStoran).jenis).toBe('tiada');
+        await p.storan.buatFolder(f);
+        await p.storan.tulisTeks(`${f}/a.txt`, 'dua');
+        expect(await p.storan.bacaTeks(`${f}/a.txt`)).toBe('dua');
       });
 
       it('refuses paths outside the app folder or climbing out of it', async () => {
@@ -248,6 +265,50 @@ export function ujiKhususWeb(): void {
         expect(ralat).toBeInstanceOf(TypeError);
         const hilang = await p.gambar.tempatan(`${f}/hilang.jpg`).catch((e: unknown) => e);
         expect((hilang as RalatStoran).jenis).toBe('tiada');
+      });
+
+      it('shows a picture no larger than the width asked for as it is, a larger one as a copy at that width, which it refuses when it does not decode', async () => {
+        const f = await folderBaharu();
+        const folder = await folderOpfs(f);
+        const tulis = async (nama: string, isi: Blob | Uint8Array<ArrayBuffer>) => {
+          const aliran = await (await folder.getFileHandle(nama, { create: true })).createWritable();
+          await aliran.write(isi);
+          await aliran.close();
+        };
+        const bait = async (uri: string) => new Uint8Array(await (await fetch(uri)).arrayBuffer());
+        const png = Uint8Array.from(atob(PNG_1X1), (c) => c.charCodeAt(0));
+        await tulis('kecil.png', png);
+        const kecil = await p.gambar.tempatan(`${f}/kecil.png`, 300);
+        expect(await bait(kecil.uri)).toEqual(png);
+        kecil.lepas();
+
+        const kanvas = document.createElement('canvas');
+        kanvas.width = 40;
+        kanvas.height = 20;
+        (kanvas.getContext('2d') as CanvasRenderingContext2D).fillRect(0, 0, 20, 20);
+        await tulis(
+          'besar.jpg',
+          await new Promise<Blob>((r) => kanvas.toBlob((b) => r(b as Blob), 'image/jpeg')),
+        );
+        const besar = await p.gambar.tempatan(`${f}/besar.jpg`, 10);
+        expect(saizImej(await bait(besar.uri))).toEqual({ lebar: 10, tinggi: 5 });
+        besar.lepas();
+
+        // A header that says one pixel, and nothing after it: given as it is, its image fails.
+        await tulis('rosak.png', png.slice(0, 33));
+        const rosak = await p.gambar.tempatan(`${f}/rosak.png`, 300);
+        const img = new Image();
+        const dimuat = await new Promise<boolean>((selesai) => {
+          img.onload = () => selesai(true);
+          img.onerror = () => selesai(false);
+          img.src = rosak.uri;
+        });
+        expect(dimuat).toBe(false);
+        rosak.lepas();
+        // One wider than asked that does not decode is refused.
+        await tulis('rosak.jpg', png.slice(0, 33));
+        const besarRosak = await p.gambar.tempatan(`${f}/rosak.jpg`, 0.5).catch((e: unknown) => e);
+        expect(besarRosak).toBeInstanceOf(Error);
       });
 
       it('opens only web addresses', async () => {

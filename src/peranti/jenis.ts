@@ -410,8 +410,9 @@ export interface SumberGambar {
 export interface Gambar {
   /**
    * A display source for a local picture file (file:// on the phone, an object URL on the web).
-   * With `lebar` the picture is decoded scaled to that width, never at full size, and
-   * the promise rejects when the file cannot be read or decoded.
+   * With `lebar` the picture is decoded scaled to that width, never at full size, and the
+   * promise rejects when the file cannot be read or decoded; a platform may give a picture that is
+   * no larger than that as it is, whose image then reports whether it decodes.
    */
   tempatan(path: string, lebar?: number): Promise<SumberGambar>;
   /**

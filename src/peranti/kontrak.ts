@@ -4,6 +4,7 @@
 // under Jest and inside a browser alike.
 import type { Peranti } from './jenis';
 import { RalatHttp, RalatStoran } from './ralat';
+import { saizImej } from './saiz_imej';
 
 export interface PersekitaranKontrak {
   peranti: Peranti;
@@ -34,20 +35,6 @@ const JPEG_DIPUSING =
 
 function dariBase64(teks: string): Uint8Array {
   return Uint8Array.from(atob(teks), (c) => c.charCodeAt(0));
-}
-
-/** The size a JPEG's frame header gives, or null when there is none. */
-function ukuranJpeg(bait: Uint8Array): { lebar: number; tinggi: number } | null {
-  if (bait[0] !== 0xff || bait[1] !== 0xd8) return null;
-  let i = 2;
-  while (i + 8 < bait.length && bait[i] === 0xff) {
-    const penanda = bait[i + 1];
-    // The start-of-frame markers, other than the Huffman and arithmetic tables that share the range.
-    if (penanda >= 0xc0 && penanda <= 0xcf && penanda !== 0xc4 && penanda !== 0xc8 && penanda !== 0xcc)
-      return { tinggi: (bait[i + 5] << 8) | bait[i + 6], lebar: (bait[i + 7] << 8) | bait[i + 8] };
-    i += 2 + ((bait[i + 2] << 8) | bait[i + 3]);
-  }
-  return null;
 }
 
 function heks(bait: Uint8Array): string {
@@ -658,9 +645,9 @@ export function ujiKontrakPeranti(nama: string, buat: () => Promise<Persekitaran
         const f = await folderBaharu();
         await env.tulisBait(`${f}/a.jpg`, dariBase64(JPEG_DIPUSING));
         await p.gambar.salinKecil(`${f}/a.jpg`, `${f}/a.kecil.jpg`, 10);
-        expect(ukuranJpeg(await env.bacaBait(`${f}/a.kecil.jpg`))).toEqual({ lebar: 10, tinggi: 20 });
+        expect(saizImej(await env.bacaBait(`${f}/a.kecil.jpg`))).toEqual({ lebar: 10, tinggi: 20 });
         // The picture itself is left as it was.
-        expect(ukuranJpeg(await env.bacaBait(`${f}/a.jpg`))).toEqual({ lebar: 40, tinggi: 20 });
+        expect(saizImej(await env.bacaBait(`${f}/a.jpg`))).toEqual({ lebar: 40, tinggi: 20 });
       });
 
       it('rejects a file that is no picture, and a missing one', async () => {

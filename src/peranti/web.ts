@@ -55,6 +55,7 @@ import { ikutGiliran } from './giliran';
 import { jenisDariNama, laporSekali } from './keadaan';
 import { alamatPetaWeb } from './peta';
 import { RalatHttp, RalatStoran } from './ralat';
+import { saizImej } from './saiz_imej';
 import { semakNamaSegera } from './segera';
 import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
 
@@ -78,6 +79,9 @@ function namaDom(e: unknown): string | null {
 function ralatStoran(path: string, kerja: string, e: unknown): RalatStoran {
   if (e instanceof RalatStoran) return e;
   const nama = namaDom(e);
+  // A folder handle kept from before may be of a folder gone since (the site's data cleared):
+  // the next operations look their folders up again.
+  if (nama === 'NotFoundError') folderDiingat.clear();
   const jenis = nama === 'NotFoundError' ? 'tiada' : nama === 'QuotaExceededError' ? 'penuh' : 'lain';
   return new RalatStoran(jenis, path, `${kerja} gagal: ${sebab(e)}`, { cause: e });
 }
@@ -104,10 +108,24 @@ async function akarOpfs(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
+// Folders found before, by path: each step of a path is a trip to the browser's file system, which
+// a screen reading sixty pictures from one folder would otherwise make sixty times. The app never
+// removes a folder (a delete refuses one); what removes one from outside is handled at the failure
+// it causes (`ralatStoran`).
+const folderDiingat = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
 async function folderDari(b: readonly string[], cipta: boolean): Promise<FileSystemDirectoryHandle> {
-  let d = await akarOpfs();
-  for (const nama of b) d = await d.getDirectoryHandle(nama, { create: cipta });
-  return d;
+  const kunci = b.join('/');
+  const ada = folderDiingat.get(kunci);
+  if (ada !== undefined) return ada;
+  const janji = (async () => {
+    let d = await akarOpfs();
+    for (const nama of b) d = await d.getDirectoryHandle(nama, { create: cipta });
+    return d;
+  })();
+  folderDiingat.set(kunci, janji);
+  janji.catch(() => folderDiingat.delete(kunci));
+  return janji;
 }
 
 /** The folder holding the path's last part, and that part; the folder must exist. */
@@ -836,6 +854,15 @@ export const gambarWeb: Gambar = {
   async tempatan(path, lebar) {
     const fail = await failUntukDibaca(path);
     if (lebar === undefined) return sumberObjek(fail);
+    // A picture no larger than asked for (a small copy) is shown as it is: drawing it to encode it
+    // again would only cost time. The page's image decodes it once it is in view, and says when
+    // it cannot.
+    // A small file is read whole: a slice of a file is a blob of its own, which the page waits
+    // for the browser to register.
+    const kepala = fail.size <= 64 * 1024 ? fail : fail.slice(0, 16 * 1024);
+    const saiz = saizImej(new Uint8Array(await kepala.arrayBuffer()));
+    if (saiz !== null && saiz.lebar > 0 && Math.max(saiz.lebar, saiz.tinggi) <= lebar)
+      return sumberObjek(fail);
     return sumberObjek(await gilirNyahkod(() => kecilkan(fail, lebar)));
   },
   async jauh(url, kepala) {

@@ -144,6 +144,11 @@ describe('KawalanKes opening', () => {
       false,
     ]);
     expect(k._itemKes.map((i) => i.id)).toEqual([a.id]);
+    // An upload's progress or a size read changes the outbox value, not its items: the rows and
+    // tiles drawn from them stay as they are.
+    const gambar = k._gambarItem;
+    BarisGilir.antrian.tetapkan({ ...BarisGilir.antrian.nilai, maju: { id: a.id, dihantar: 1, jumlah: 2 } });
+    expect(k._gambarItem).toBe(gambar);
 
     lepasKes[0]();
     await sehingga(() => k._sudahMuat);

@@ -81,8 +81,8 @@ export class KawalanKes {
   _sudahMuat = false;
   /** The free space is being read before the camera opens. */
   _semakRuang = false;
-  /** The outbox value `_itemKes` was taken from, and what it took. */
-  private _dari: KeadaanAntrian | null = null;
+  /** The outbox's list `_itemKes` was taken from, and what it took. */
+  private _dari: KeadaanAntrian['item'] | null = null;
   private _item: ItemAntrian[] = [];
   private _itemGambar: ItemGambar[] = [];
 
@@ -108,10 +108,12 @@ export class KawalanKes {
   }
 
   private _ambilItem(): void {
-    const a = BarisGilir.antrian.nilai;
+    // The list, not the outbox value: a size read or an upload's progress changes the value
+    // without changing the items, and must not make the rows and tiles new.
+    const a = BarisGilir.antrian.nilai.item;
     if (a === this._dari) return;
     this._dari = a;
-    this._item = a.item.filter((i) => i.kes === this._id);
+    this._item = a.filter((i) => i.kes === this._id);
     this._itemGambar = this._item.filter((i): i is ItemGambar => i.jenis === 'gambar');
   }
 
@@ -137,15 +139,32 @@ export class KawalanKes {
     return henti;
   }
 
+  private _bacaan: Promise<[string | null, unknown, unknown]> | null = null;
+
+  /**
+   * Starts the opening's reads of the phone's own three (the token, the slot definitions, the
+   * case's copy) together, once: the screen starts them as it is first drawn, ahead of its
+   * pictures, so that its tiles follow its first drawing closely.
+   */
+  mulaBaca(): Promise<[string | null, unknown, unknown]> {
+    if (this._bacaan === null) {
+      this._bacaan = Promise.all([Simpanan.token(), Simpanan.baca('slot'), Simpanan.baca(`kes_${this._id}`)]);
+      // A drawing that is thrown away never opens: its reads fail with nobody waiting.
+      this._bacaan.catch(() => {});
+    }
+    return this._bacaan;
+  }
+
   async _mula(): Promise<void> {
-    this._token = await Simpanan.token();
-    let slot = await Simpanan.baca('slot');
+    const [token, slotDisimpan, salinan] = await this.mulaBaca();
+    this._token = token;
+    let slot = slotDisimpan;
     if (objek(slot) === null) {
       await Sesi.muatDefinisi();
       slot = await Simpanan.baca('slot');
     }
     this._bahagian = bacaDefinisiSlot(slot);
-    const simpanan = bacaButiranKes(await Simpanan.baca(`kes_${this._id}`));
+    const simpanan = bacaButiranKes(salinan);
     if (simpanan !== null) this._guna(simpanan);
     this._lukis();
     await this._muatAntrian();

@@ -12,13 +12,13 @@ import { mesejSemasa } from '../ui/mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import { bacaRekodKes, type Rekod } from '../rekod';
 import { MESEJ_SESI_TAMAT, Sesi } from '../sesi';
-import { Simpanan } from '../simpanan';
+import { LEBAR_GAMBAR_KECIL, Simpanan } from '../simpanan';
 import { bacaBadan, mulaPelayan, type PelayanUji } from '../uji/alat';
 import { paparkanApp, tamatApp, telefonBaharu, tumpukan, tungguSenyap, type Telefon } from '../uji/app';
 import { TEKS_GAMBAR_DIBUANG, TEKS_PERLU_LINE } from './kawalan_kes';
 import { TEKS_BUTIRAN_TIADA, TEKS_NOTA_LIHAT, TEKS_PETUNJUK, TEKS_SLOT_BELUM_DIMUAT } from './kes_skrin';
 import { keadaanBerubah, skrinSemasa } from './pemegang';
-import { LEBAR_BARIS, LEBAR_PETAK } from './petak';
+import { LEBAR_BARIS } from './petak';
 import { TAJUK_RUANG_RENDAH, teksRuangPenuh, teksRuangRendah } from './ruang_kamera';
 
 const TOKEN = 'token-uji-kes-0042';
@@ -489,11 +489,13 @@ describe('KesSkrin taps', () => {
     });
     const diminta = telefon.p.gambar.tempatanDiminta;
     const pathKecil = Simpanan.gambarKecil(kecil.fail as string);
+    // A small copy is read once, at its own width, for its tile and its row together.
+    expect(diminta.filter((d) => d.path === pathKecil)).toEqual([
+      { path: pathKecil, lebar: LEBAR_GAMBAR_KECIL },
+    ]);
     expect(diminta).toEqual(
       expect.arrayContaining([
-        { path: pathKecil, lebar: LEBAR_PETAK },
-        { path: pathKecil, lebar: LEBAR_BARIS },
-        { path: Simpanan.gambarKecil(lama.fail as string), lebar: LEBAR_BARIS },
+        { path: Simpanan.gambarKecil(lama.fail as string), lebar: LEBAR_GAMBAR_KECIL },
         { path: lama.fail, lebar: LEBAR_BARIS },
       ]),
     );

@@ -3,14 +3,15 @@
 // copies kept on the phone and reloads from the server whenever the sender delivered something.
 // Its state and operations are its controller's (kawalan_kes.ts); this draws them.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
 import { BarisGilir, type KeadaanAntrian } from '../baris_gilir';
 import { teksMaju } from '../teks_maju';
 import { useNilai } from '../nilai';
-import type { ObjekGambar } from '../rekod';
+import type { ItemGambar } from '../item_antrian';
+import type { DefinisiSlot, ObjekGambar } from '../rekod';
 import { useLapisan } from '../ui/lapisan';
 import {
   BarAtas,
@@ -29,7 +30,15 @@ import { ButangPeta } from './butang_peta';
 import type { SenaraiParam } from './jenis';
 import { gambarMenungguSlot, jalan, KawalanKes, labelBrkt } from './kawalan_kes';
 import { useSkrin } from './pemegang';
-import { _BarisAntrian, _Grid, _Lakaran, _PetakSlot, type PropsBarisAntrian } from './petak';
+import {
+  _BarisAntrian,
+  _Grid,
+  _Lakaran,
+  _PetakSlot,
+  lepasGambarKecil,
+  pegangGambarKecil,
+  type PropsBarisAntrian,
+} from './petak';
 
 export const TEKS_PETUNJUK =
   'Gambar tanpa slot masuk ke "Gambar lain". Tekan satu slot di bawah untuk isi slot itu terus.';
@@ -56,34 +65,153 @@ function BarisDihantar(props: Omit<PropsBarisAntrian, 'maju'>) {
   return <_BarisAntrian {...props} maju={maju} />;
 }
 
+type TunjukButiran = (tajuk: string, teks: string) => void;
+
+/**
+ * An outbox row of the case, drawn again only when its item changes: the screen's other changes
+ * (its load, the slots, a dialog) leave its elements alone.
+ */
+const BarisKes = memo(function BarisKes({
+  item,
+  k,
+  tunjuk,
+}: {
+  item: ItemGambar;
+  k: KawalanKes;
+  tunjuk: TunjukButiran;
+}) {
+  return (
+    <BarisDihantar
+      item={item}
+      bilaTekan={tunjuk}
+      bilaCubaLagi={() => jalan(k._cubaLagi(item))}
+      bilaBuang={() => jalan(k._buang(item))}
+    />
+  );
+});
+
+/**
+ * A slot's tile, drawn again only when what it shows changes. The token and the reply count
+ * matter only to a photo on the server, and are given only to such a tile.
+ */
+const PetakKes = memo(function PetakKes({
+  d,
+  gambar,
+  item,
+  tidakBerkenaan,
+  token,
+  giliran,
+  k,
+}: {
+  d: DefinisiSlot;
+  gambar?: ObjekGambar;
+  item?: ItemGambar;
+  tidakBerkenaan: boolean;
+  token?: string | null;
+  giliran?: number;
+  k: KawalanKes;
+}) {
+  const kunci = d.key;
+  const subjek = d.subject !== null && d.subject !== '' ? d.subject : 'Gambar tambahan';
+  return (
+    <_PetakSlot
+      subjek={subjek}
+      keterangan={d.description}
+      gambar={gambar}
+      item={item}
+      tidakBerkenaan={tidakBerkenaan}
+      token={token}
+      giliran={giliran}
+      bilaTekan={() =>
+        gambar !== undefined
+          ? k._lihat(gambar, subjek)
+          : jalan(k._kamera({ slot: kunci ?? undefined, subjek }))
+      }
+      bilaBuang={
+        gambar !== undefined && gambar.can_delete ? () => jalan(k._buangGambar(gambar, subjek)) : undefined
+      }
+    />
+  );
+});
+
+/** The outbox's items, the only part of it the screen draws itself (a row follows its upload). */
+const pilihItem = (a: KeadaanAntrian) => a.item;
+
 export function KesSkrin({ route }: Props) {
   const skrin = useSkrin();
   const [, setLukisan] = useState(0);
   const [lihat, setLihat] = useState<{ gambar: ObjekGambar; tajuk: string } | null>(null);
   const [butiran, setButiran] = useState<{ tajuk: string; teks: string } | null>(null);
   useLapisan(lihat !== null || butiran !== null);
-  const [k] = useState(
-    () =>
-      new KawalanKes(skrin, route.params.kes, {
-        lukis: () => setLukisan((n) => n + 1),
-        lihat: (gambar, tajuk) => setLihat({ gambar, tajuk }),
-      }),
-  );
-  // The rows and tiles follow the outbox as it changes: a refusal or a counted attempt shows at
-  // once, though it delivers nothing.
-  useNilai(BarisGilir.antrian);
+  const [k] = useState(() => {
+    const kawalan = new KawalanKes(skrin, route.params.kes, {
+      lukis: () => setLukisan((n) => n + 1),
+      lihat: (gambar, tajuk) => setLihat({ gambar, tajuk }),
+    });
+    void kawalan.mulaBaca();
+    return kawalan;
+  });
+  // The rows and tiles follow the outbox's items as they change: a refusal or a counted attempt
+  // shows at once, though it delivers nothing.
+  useNilai(BarisGilir.antrian, pilihItem);
+  // The pictures of the photos already known are read while the screen is first drawn.
+  pegangGambarKecil(skrin.kunci, k._gambarItem);
 
+  useEffect(() => () => lepasGambarKecil(skrin.kunci), [skrin]);
   useEffect(() => k.pasang(), [k]);
 
   const kes = k._kes;
   const itemGambar = k._gambarItem;
-  const menungguSlot = gambarMenungguSlot(itemGambar);
   const diisi = k._gambarSlot.size;
   const jumlah = Math.trunc(kes.slots_total ?? 0);
   const lokasi = kes.location;
   const barisKerja = `${kes.work_date ?? ''}  ·  ${kes.status_label ?? ''}${kes.team === null ? '' : `  ·  ${kes.team}`}`;
 
   const tutupLihat = () => setLihat(null);
+  const tunjukButiran = useCallback<TunjukButiran>((tajuk, teks) => setButiran({ tajuk, teks }), []);
+
+  // The rows and tiles are drawn again only when what they show changes: the screen's other
+  // changes (a load starting or ending, a dialog) leave their sixty-odd elements alone.
+  const baris = useMemo(
+    () =>
+      itemGambar.map((item, i) => (
+        <View key={item.id} style={i > 0 ? gd.jarakBaris : null}>
+          <BarisKes item={item} k={k} tunjuk={tunjukButiran} />
+        </View>
+      )),
+    [k, itemGambar, tunjukButiran],
+  );
+  const { _bahagian: bahagian, _gambarSlot: gambarSlot, _token: token, _giliran: giliran } = k;
+  const dilangkau = kes.slots_skipped;
+  const petak = useMemo(() => {
+    const menungguSlot = gambarMenungguSlot(itemGambar);
+    return bahagian.map((b, i) => (
+      <View key={i}>
+        <Text style={gayaTajukBahagian}>{(b.title ?? '').toUpperCase()}</Text>
+        <_Grid
+          anak={b.slots.map((d, j) => {
+            const kunci = d.key;
+            const gambar = kunci === null ? undefined : gambarSlot.get(kunci);
+            const item = gambar === undefined && kunci !== null ? menungguSlot.get(kunci) : undefined;
+            return (
+              <PetakKes
+                key={kunci ?? j}
+                d={d}
+                gambar={gambar}
+                item={item}
+                tidakBerkenaan={
+                  gambar === undefined && item === undefined && kunci !== null && dilangkau.includes(kunci)
+                }
+                token={gambar === undefined ? undefined : token}
+                giliran={gambar === undefined ? undefined : giliran}
+                k={k}
+              />
+            );
+          })}
+        />
+      </View>
+    ));
+  }, [k, itemGambar, bahagian, gambarSlot, token, giliran, dilangkau]);
 
   return (
     <View style={gd.halaman}>
@@ -152,59 +280,11 @@ export function KesSkrin({ route }: Props) {
         {itemGambar.length > 0 ? (
           <>
             <Text style={gayaTajukBahagian}>{`DI TELEFON · ${itemGambar.length}`}</Text>
-            {itemGambar.map((item, i) => (
-              <View key={item.id} style={i > 0 ? gd.jarakBaris : null}>
-                <BarisDihantar
-                  item={item}
-                  bilaTekan={(tajuk, teks) => setButiran({ tajuk, teks })}
-                  bilaCubaLagi={() => jalan(k._cubaLagi(item))}
-                  bilaBuang={() => jalan(k._buang(item))}
-                />
-              </View>
-            ))}
+            {baris}
           </>
         ) : null}
 
-        {k._bahagian.map((b, i) => (
-          <View key={i}>
-            <Text style={gayaTajukBahagian}>{(b.title ?? '').toUpperCase()}</Text>
-            <_Grid
-              anak={b.slots.map((d, j) => {
-                const kunci = d.key;
-                const subjek = d.subject !== null && d.subject !== '' ? d.subject : 'Gambar tambahan';
-                const gambar = kunci === null ? undefined : k._gambarSlot.get(kunci);
-                const item = gambar === undefined && kunci !== null ? menungguSlot.get(kunci) : undefined;
-                return (
-                  <_PetakSlot
-                    key={kunci ?? j}
-                    subjek={subjek}
-                    keterangan={d.description}
-                    gambar={gambar}
-                    item={item}
-                    tidakBerkenaan={
-                      gambar === undefined &&
-                      item === undefined &&
-                      kunci !== null &&
-                      kes.slots_skipped.includes(kunci)
-                    }
-                    token={k._token}
-                    giliran={k._giliran}
-                    bilaTekan={() =>
-                      gambar !== undefined
-                        ? k._lihat(gambar, subjek)
-                        : jalan(k._kamera({ slot: kunci ?? undefined, subjek }))
-                    }
-                    bilaBuang={
-                      gambar !== undefined && gambar.can_delete
-                        ? () => jalan(k._buangGambar(gambar, subjek))
-                        : undefined
-                    }
-                  />
-                );
-              })}
-            />
-          </View>
-        ))}
+        {petak}
         {k._bahagian.length === 0 ? (
           <Jalur {...nada.notis} teks={TEKS_SLOT_BELUM_DIMUAT} style={gd.jalur} />
         ) : null}

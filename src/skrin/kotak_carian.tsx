@@ -3,17 +3,16 @@
 // list as a transition, so the list follows as soon as it can while typing never waits for it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, startTransition, useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { ButangGaris, gaya, keluargaFon, warna } from '../ui/tema';
-import { _Pil } from './brkt/tanda';
-import type { StatusCip } from './carian_kes';
+import { KotakMedanCarian, TEKS_CARI } from './carian_asas';
 
-export const TEKS_CARI = 'Cari rujukan atau alamat';
+export { CipStatus, TEKS_CARI, TEKS_SEMUA } from './carian_asas';
+
 export const TEKS_TIADA_SEPADAN = 'Tiada kes sepadan dengan carian.';
 export const TEKS_KOSONGKAN_CARIAN = 'Kosongkan carian';
-export const TEKS_SEMUA = 'Semua';
 export const TEKS_PADAM_TEKS = 'Padam teks carian';
 
 /**
@@ -67,7 +66,7 @@ export const MedanCarian = memo(function MedanCarian({ awal, ubah }: PropsMedan)
     lepas.hantar(t);
   };
   return (
-    <View style={[gd.medan, fokus ? gd.medanFokus : null]}>
+    <KotakMedanCarian fokus={fokus}>
       <MaterialCommunityIcons name="magnify" size={22} color={warna.teksMalap} aria-hidden />
       <TextInput
         value={teks}
@@ -98,32 +97,7 @@ export const MedanCarian = memo(function MedanCarian({ awal, ubah }: PropsMedan)
           />
         </Tooltip>
       ) : null}
-    </View>
-  );
-});
-
-interface PropsCip {
-  status: readonly StatusCip[];
-  dipilih: StatusCip | null;
-  /** Told of the chip pressed, inside a transition: null for "Semua". */
-  pilih(s: StatusCip | null): void;
-}
-
-/** "Semua", then one chip per status of the list. */
-export const CipStatus = memo(function CipStatus({ status, dipilih, pilih }: PropsCip) {
-  const tekan = (s: StatusCip | null) => startTransition(() => pilih(s));
-  return (
-    <View style={gd.barisCip} testID="cip-status">
-      <_Pil label={TEKS_SEMUA} dipilih={dipilih === null} tekan={() => tekan(null)} />
-      {status.map((s) => (
-        <_Pil
-          key={s.status}
-          label={s.label}
-          dipilih={dipilih?.status === s.status}
-          tekan={() => tekan(dipilih?.status === s.status ? null : s)}
-        />
-      ))}
-    </View>
+    </KotakMedanCarian>
   );
 });
 
@@ -143,19 +117,6 @@ export function TiadaSepadan({ kosongkan }: { kosongkan(): void }) {
 const gayaTiada = gaya(15, { berat: 600 });
 
 const gd = StyleSheet.create({
-  medan: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 48,
-    // A keystroke lays out the field alone, not the whole list of cards around it: the browser
-    // takes the field's size from outside it.
-    ...Platform.select({ web: { contain: 'size layout' } as ViewStyle }),
-    paddingLeft: 12,
-    backgroundColor: warna.putih,
-    borderWidth: 1,
-    borderColor: warna.garis,
-    borderRadius: 6,
-  },
   input: {
     flex: 1,
     minWidth: 0,
@@ -167,10 +128,7 @@ const gd = StyleSheet.create({
     // The field's border is its focus mark; the browser's own ring would double it.
     ...Platform.select({ web: { outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle }),
   },
-  // The kit's focused field: a blue border of 2, the content kept where it was.
-  medanFokus: { borderWidth: 2, borderColor: warna.biru, paddingLeft: 11 },
   padam: { margin: 2 },
-  barisCip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   tiada: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
   teksTiada: { marginTop: 10, textAlign: 'center' },
   kosongkan: { marginTop: 16 },

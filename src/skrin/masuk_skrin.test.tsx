@@ -1,12 +1,14 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import { Simpanan } from '../simpanan';
 import { bacaBadan, mulaPelayan, type PelayanUji } from '../uji/alat';
 import { paparkanApp, tumpukan, tungguSenyap, ujianTelefon } from '../uji/app';
-import { MESEJ_ISI_MEDAN } from './masuk_skrin';
+import { pemegangGanti } from '../uji/skrin_ganti';
+import { MasukSkrin, MESEJ_ISI_MEDAN } from './masuk_skrin';
 
 const uji = ujianTelefon();
 
@@ -279,6 +281,32 @@ describe('MasukSkrin requests and failures', () => {
     await waitFor(() => expect(butang()).toBeEnabled());
     expect(screen.queryByTestId('jalur-ralat')).toBeNull();
     expect(await Simpanan.token()).toBeNull();
+  });
+
+  it('tells whoever drew it of each attempt as it starts, and of none that stops short', async () => {
+    const cuba = jest.fn();
+    const skrin = pemegangGanti();
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <MasukSkrin skrin={skrin} bilaCuba={cuba} />
+      </SafeAreaProvider>,
+    );
+    fireEvent.press(butang());
+    expect(await screen.findByText(MESEJ_ISI_MEDAN)).toBeTruthy();
+    expect(cuba).not.toHaveBeenCalled();
+    isi('juruteknik', 'salah');
+    fireEvent.press(butang());
+    // Told as the attempt starts, while the button is still busy with it.
+    expect(cuba).toHaveBeenCalledTimes(1);
+    expect(butang()).toBeDisabled();
+    await waitFor(() => expect(butang()).toBeEnabled());
+    expect(cuba).toHaveBeenCalledTimes(1);
+    await tungguSenyap();
   });
 
   it('offline: shows "Tiada sambungan internet." and leaves both fields filled', async () => {

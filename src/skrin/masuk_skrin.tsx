@@ -23,9 +23,11 @@ export interface PropsMasukSkrin {
   skrin: PemegangSkrin;
   /** Shown in the error strip until the first attempt (a log-out caused by the server). */
   mesejAwal?: string;
+  /** Told as an attempt goes to the server: what follows a log-in can get ready meanwhile. */
+  bilaCuba?: () => void;
 }
 
-export function MasukSkrin({ skrin, mesejAwal }: PropsMasukSkrin) {
+export function MasukSkrin({ skrin, mesejAwal, bilaCuba }: PropsMasukSkrin) {
   const insets = useSafeAreaInsets();
   const [nama, setNama] = useState('');
   const [kata, setKata] = useState('');
@@ -57,6 +59,7 @@ export function MasukSkrin({ skrin, mesejAwal }: PropsMasukSkrin) {
     sibukRef.current = true;
     setSibuk(true);
     setMesej(null);
+    bilaCuba?.();
     try {
       const jawapan = await new Api(null).hantar('/login', {
         username: namaBersih,
@@ -155,10 +158,12 @@ export function MasukSkrin({ skrin, mesejAwal }: PropsMasukSkrin) {
   );
 }
 
-const gayaSyarikat = [gaya(12, { berat: 600, warna: warna.biruKelabu }), { letterSpacing: 1 }];
-const gayaTajuk = [gaya(26, { berat: 700, warna: warna.putih }), { marginTop: 6 }];
-const gayaSubtajuk = [gaya(15, { warna: warna.biruPucat }), { marginTop: 4 }];
-const gayaLupa = [gaya(13, { warna: warna.teksMalap }), { marginTop: 16 }];
+// Heights of their own, not the face's: in the browser the screen shows in the browser's font
+// until the app's face is in, and the form and its button stay where they are when it comes.
+const gayaSyarikat = [gaya(12, { berat: 600, warna: warna.biruKelabu, tinggi: 1.2 }), { letterSpacing: 1 }];
+const gayaTajuk = [gaya(26, { berat: 700, warna: warna.putih, tinggi: 1.2 }), { marginTop: 6 }];
+const gayaSubtajuk = [gaya(15, { warna: warna.biruPucat, tinggi: 1.2 }), { marginTop: 4 }];
+const gayaLupa = [gaya(13, { warna: warna.teksMalap, tinggi: 1.2 }), { marginTop: 16 }];
 
 const gayaDalam = StyleSheet.create({
   halaman: { flex: 1, backgroundColor: warna.dakwat },

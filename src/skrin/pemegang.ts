@@ -1,7 +1,7 @@
 // The screen handle and the results of screens opened with `buka`. A screen's handle lives from
 // its first render until it leaves the stack.
 import { CommonActions, useNavigation, useRoute, type NavigationState } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { fokusSemasa, pulihFokus } from '../ui/fokus';
 import { mesej } from '../ui/mesej';
@@ -46,12 +46,16 @@ function bina(kunci: string, navigasi: Navigasi): Kitaran {
         });
       });
       try {
-        navigasi.dispatch((state) =>
-          CommonActions.reset({
-            ...state,
-            routes: [...state.routes, { key: baharu, name: skrin.name, params: skrin.params }],
-            index: state.routes.length,
-          }),
+        // Drawn as a transition: the screen shown stays until the new one is drawn, and the new
+        // one's work (reading what it shows) goes on while it is being drawn rather than after.
+        startTransition(() =>
+          navigasi.dispatch((state) =>
+            CommonActions.reset({
+              ...state,
+              routes: [...state.routes, { key: baharu, name: skrin.name, params: skrin.params }],
+              index: state.routes.length,
+            }),
+          ),
         );
       } catch (e) {
         menunggu.delete(baharu);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -112,6 +112,24 @@ describe('_PetakSlot', () => {
     expect(p.gambar.tempatanDiminta).toEqual(adaKecil ? [kecil] : [kecil, { path: fail, lebar: 300 }]);
   });
 
+  it('shows the picture itself, decoded at the tile width, when its small copy will not show', async () => {
+    const fail = await gambarTempatan('b.jpg');
+    await gambarTempatan('b.kecil.jpg');
+    await paparkan(
+      <_PetakSlot subjek="Depan" item={itemGambar({ fail, status: 'menunggu' })} bilaTekan={() => {}} />,
+    );
+    fireEvent(await screen.findByTestId('imej'), 'error', { nativeEvent: { error: 'rosak' } });
+    await waitFor(() =>
+      expect(screen.getByTestId('imej').props.source).toEqual([
+        expect.objectContaining({ uri: expect.stringMatching(/^file:.*\/b\.jpg$/) }),
+      ]),
+    );
+    expect(p.gambar.tempatanDiminta.map((d) => [basename(d.path ?? ''), d.lebar])).toEqual([
+      ['b.kecil.jpg', 300],
+      ['b.jpg', 300],
+    ]);
+  });
+
   it('shows a plain grey area with the badge when the item file is gone, and still reacts to a tap', async () => {
     const ditekan = jest.fn();
     await paparkan(
@@ -219,10 +237,11 @@ describe('_BarisAntrian', () => {
     fireEvent.press(screen.getByLabelText('Cuba lagi'));
     fireEvent.press(screen.getByLabelText('Buang'));
     expect([cuba.mock.calls.length, buangItem.mock.calls.length]).toEqual([1, 1]);
-    // Its picture is decoded at 160 pixels wide (after a look for its small copy, which it has not).
+    // Its picture is decoded at 160 pixels wide, after a look for its small copy (asked for at the
+    // copy's own width, which the tile asks for too), which it has not.
     await waitFor(() =>
       expect(p.gambar.tempatanDiminta).toEqual([
-        { path: join(folder, 'antrian', 'c.kecil.jpg'), lebar: 160 },
+        { path: join(folder, 'antrian', 'c.kecil.jpg'), lebar: 300 },
         { path: fail, lebar: 160 },
       ]),
     );

@@ -2,8 +2,8 @@
 // button, the server thumbnail, the status badge and the tile grid. Each is a function of its
 // inputs; the actions come from the case screen, and only the thumbnail fetches anything.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, type ImageContentFit } from 'expo-image';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ImageContentFit } from 'expo-image';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -14,15 +14,15 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { kepalaLakaran } from '../api';
 import type { ItemGambar } from '../item_antrian';
 import { peranti, type SumberGambar } from '../peranti';
 import type { ObjekGambar } from '../rekod';
-import { Simpanan } from '../simpanan';
-import { Petua } from '../ui/petua';
+import { LEBAR_GAMBAR_KECIL, Simpanan } from '../simpanan';
 import { bolehDipotong, gaya, Kad, warna, type NamaIkon } from '../ui/tema';
+import { ButangBaris } from './butang_baris';
+import { Paparan } from './paparan_gambar';
 
 /**
  * Local pictures are decoded at these widths, never at full camera size; tiles and rows decode the
@@ -43,39 +43,13 @@ const KELABU_PUCAT = warna.halaman;
 
 // --- Pictures --------------------------------------------------------------------------------
 
-/** Shows a display source once it has fully loaded; `bilaGagal` when it cannot be shown. */
-function Paparan({
-  sumber,
-  muat,
-  label,
-  bilaGagal,
-}: {
-  sumber: SumberGambar;
-  muat: ImageContentFit;
-  /** The picture's text alternative; empty for one its surroundings already name. */
-  label: string;
-  bilaGagal: () => void;
-}) {
-  const [dimuat, setDimuat] = useState(false);
-  return (
-    <Image
-      testID="imej"
-      source={sumber.imej ?? { uri: sumber.uri, headers: sumber.headers }}
-      contentFit={muat}
-      onLoad={() => setDimuat(true)}
-      onError={bilaGagal}
-      accessible={false}
-      accessibilityLabel={label}
-      style={[StyleSheet.absoluteFill, { opacity: dimuat ? 1 : 0 }]}
-    />
-  );
-}
-
 /**
  * A display source got asynchronously for `kunci` (which names everything `dapat` depends on),
  * released when the key changes or the element goes; the second value drops it (a picture that
  * would not show). One that could not be had, or would not show, is asked for again once
- * `giliran` has moved on: its owner has new data, and what failed may be there by now.
+ * `giliran` has moved on: its owner has new data, and what failed may be there by now. Its arrival
+ * is drawn as a transition: the pictures of a screen come one after another, and are drawn together
+ * as they come rather than each in a pass of its own.
  */
 function useSumber(
   dapat: (() => Promise<SumberGambar>) | null,
@@ -97,7 +71,7 @@ function useSumber(
           return;
         }
         diperoleh = s;
-        setAda({ kunci, sumber: s });
+        startTransition(() => setAda({ kunci, sumber: s }));
       },
       () => {
         // No picture: the element keeps its placeholder, without a message.
@@ -117,6 +91,47 @@ function useSumber(
       gagal();
     },
   ];
+}
+
+/**
+ * The local pictures being shown, by file and width: a tile and its row show one small copy from
+ * one source, read and decoded once, released when the last of them lets it go.
+ */
+const sumberTempatan = new Map<string, { janji: Promise<SumberGambar>; pengguna: number }>();
+
+function tempatanBersama(path: string, lebar: number): Promise<SumberGambar> {
+  const kunci = `${lebar}\n${path}`;
+  let e = sumberTempatan.get(kunci);
+  if (e === undefined) {
+    const baharu = { janji: peranti().gambar.tempatan(path, lebar), pengguna: 0 };
+    // A file that could not be shown is tried afresh by the next element that asks.
+    baharu.janji.catch(() => {
+      if (sumberTempatan.get(kunci) === baharu) sumberTempatan.delete(kunci);
+    });
+    sumberTempatan.set(kunci, baharu);
+    e = baharu;
+  }
+  const ini = e;
+  ini.pengguna += 1;
+  let dilepas = false;
+  const lepas = () => {
+    if (dilepas) return;
+    dilepas = true;
+    ini.pengguna -= 1;
+    if (ini.pengguna > 0) return;
+    if (sumberTempatan.get(kunci) === ini) sumberTempatan.delete(kunci);
+    ini.janji.then(
+      (s) => s.lepas(),
+      () => {},
+    );
+  };
+  return ini.janji.then(
+    (s) => ({ ...s, lepas }),
+    (e: unknown) => {
+      lepas();
+      throw e;
+    },
+  );
 }
 
 export interface PropsLakaran {
@@ -172,12 +187,43 @@ function kecilItem(item: ItemGambar | null | undefined): string | null {
   return fail === null ? null : Simpanan.gambarKecil(fail);
 }
 
-/** The first of the files that can be shown, decoded at `lebar`; rejects when none can. */
-async function tempatanPertama(calon: readonly string[], lebar: number): Promise<SumberGambar> {
+/** The holds of `pegangGambarKecil`, by the key of the screen that asked. */
+const pegangan = new Map<string, () => void>();
+
+/**
+ * Starts the small copies of the outbox photos `item` as the tiles and rows will ask for them, so
+ * that they are read while the screen is still being drawn, and holds them for the screen of key
+ * `kunci` until `lepasGambarKecil`. A drawing that is begun again holds nothing more.
+ */
+export function pegangGambarKecil(kunci: string, item: readonly ItemGambar[]): void {
+  if (pegangan.has(kunci)) return;
+  const dipegang: Promise<SumberGambar>[] = [];
+  for (const i of item) {
+    const kecil = kecilItem(i);
+    if (kecil !== null) dipegang.push(tempatanBersama(kecil, LEBAR_GAMBAR_KECIL));
+  }
+  pegangan.set(kunci, () => {
+    for (const j of dipegang) {
+      j.then(
+        (s) => s.lepas(),
+        () => {},
+      );
+    }
+  });
+}
+
+/** Lets go of what `pegangGambarKecil` holds for the screen of key `kunci`. */
+export function lepasGambarKecil(kunci: string): void {
+  pegangan.get(kunci)?.();
+  pegangan.delete(kunci);
+}
+
+/** The first of the files that can be shown, each decoded at its width; rejects when none can. */
+async function tempatanPertama(calon: readonly { path: string; lebar: number }[]): Promise<SumberGambar> {
   let ralat: unknown = null;
-  for (const path of calon) {
+  for (const { path, lebar } of calon) {
     try {
-      return await peranti().gambar.tempatan(path, lebar);
+      return await tempatanBersama(path, lebar);
     } catch (e) {
       ralat = e;
     }
@@ -196,11 +242,20 @@ export function GambarFail({
   testID,
   label = '',
 }: PropsGambarFail) {
-  const calon = [pathKecil, path].filter((c): c is string => c !== null);
-  const [sumber, gagal] = useSumber(
-    calon.length === 0 ? null : () => tempatanPertama(calon, lebar),
-    calon.length === 0 ? '' : `${calon.join('\n')}\n${lebar}`,
+  // The small copy at its own width, whatever the element's: the tile and the row then share it.
+  const calon = [
+    ...(pathKecil === null ? [] : [{ path: pathKecil, lebar: LEBAR_GAMBAR_KECIL }]),
+    ...(path === null ? [] : [{ path, lebar }]),
+  ];
+  const kunci = calon.map((c) => `${c.lebar}\n${c.path}`).join('\n');
+  // A source whose picture will not show passes the turn to the files after it.
+  const [langkau, setLangkau] = useState({ kunci, bilangan: 0 });
+  const baki = calon.slice(langkau.kunci === kunci ? langkau.bilangan : 0);
+  const [sumber] = useSumber(
+    baki.length === 0 ? null : () => tempatanPertama(baki),
+    `${calon.length - baki.length}\n${kunci}`,
   );
+  const gagal = () => setLangkau({ kunci, bilangan: calon.length - baki.length + 1 });
   return (
     <View testID={testID ?? 'gambar-fail'} style={[{ backgroundColor: latar, overflow: 'hidden' }, style]}>
       {sumber ? <Paparan sumber={sumber} muat={muat} label={label} bilaGagal={gagal} /> : null}
@@ -388,31 +443,6 @@ export interface PropsBarisAntrian {
   bilaBuang: () => void;
 }
 
-function ButangIkon({
-  ikon,
-  tajuk,
-  bilaTekan,
-  w,
-}: {
-  ikon: NamaIkon;
-  tajuk: string;
-  bilaTekan: () => void;
-  w: string;
-}) {
-  return (
-    <Petua tajuk={tajuk}>
-      <IconButton
-        icon={ikon}
-        iconColor={w}
-        size={22}
-        onPress={bilaTekan}
-        accessibilityLabel={tajuk}
-        style={gd.sentuhBaris}
-      />
-    </Petua>
-  );
-}
-
 /** One outbox photo: its picture, its label and status, retry (refused only) and remove. */
 function BarisAntrian({ item, maju, bilaTekan, bilaCubaLagi, bilaBuang }: PropsBarisAntrian) {
   const status = maju === undefined || maju === null ? statusBaris(item) : { teks: maju, ditolak: false };
@@ -450,9 +480,9 @@ function BarisAntrian({ item, maju, bilaTekan, bilaCubaLagi, bilaBuang }: PropsB
           </View>
         </Pressable>
         {status.ditolak ? (
-          <ButangIkon ikon="refresh" tajuk="Cuba lagi" bilaTekan={bilaCubaLagi} w={warna.biru} />
+          <ButangBaris ikon="refresh" tajuk="Cuba lagi" bilaTekan={bilaCubaLagi} w={warna.biru} />
         ) : null}
-        <ButangIkon ikon="delete-outline" tajuk="Buang" bilaTekan={bilaBuang} w={warna.teksMalap} />
+        <ButangBaris ikon="delete-outline" tajuk="Buang" bilaTekan={bilaBuang} w={warna.teksMalap} />
       </View>
     </Kad>
   );
@@ -548,9 +578,6 @@ const gd = StyleSheet.create({
   isiBaris: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   lakaranBaris: { width: 56, height: 56, borderRadius: 4 },
   teksBaris: { flex: 1, marginLeft: 10, marginRight: 4 },
-  // A 48 × 48 touch area in the footprint the kit's 38 px button and its margins already took; the
-  // icon is drawn as before.
-  sentuhBaris: { width: 48, height: 48, borderRadius: 24, margin: 1 },
   barisGrid: { flexDirection: 'row', alignItems: 'flex-start' },
 });
 

@@ -36,7 +36,7 @@ import { Simpanan } from '../simpanan';
 import { Talian } from '../talian';
 import { ruangMesej } from '../ui/lapisan';
 import { tanya } from '../ui/tanya';
-import { BarAtas, bolehDipotong, gaya, Jalur, Kad, namaIkon, nada, TindakanBar, warna } from '../ui/tema';
+import { BarAtas, gaya, Jalur, namaIkon, nada, TindakanBar, warna } from '../ui/tema';
 import { _BorangKesBaharu, type HasilBorang } from './borang_kes_baharu';
 import { ButangMuatSemula, TEKS_PETUNJUK_KOSONG } from './butang_muat_semula';
 import { CARIAN_KOSONG, carianAktif, indeksKes, statusSenarai, tapisKes, type Carian } from './carian_kes';
@@ -44,20 +44,15 @@ import type { PemegangSkrin } from './jenis';
 import { eksportItem } from './eksport_item';
 import { MenuSisi } from './menu_sisi';
 import { CipStatus, MedanCarian, TiadaSepadan } from './kotak_carian';
+import { barisPengguna, KadKes } from './kad_kes';
 import { useSkrin } from './pemegang';
+import { ambilSalinanAwal, NAMA_FAIL_SENARAI } from './salinan_awal';
 
-export const NAMA_FAIL_SENARAI = 'kes';
+export { NAMA_FAIL_SENARAI } from './salinan_awal';
+export { barisPengguna, KadKes as _KadKes, nadaStatus, paparanKad, TEKS_SEDIA } from './kad_kes';
 export { TEKS_PETUNJUK_KOSONG };
 export const TEKS_TIADA_LINE =
   'Tiada line. Gambar & BRKT disimpan di telefon dan dihantar sendiri bila ada line.';
-
-/** "name · team" or the name alone; empty without a name. */
-export function barisPengguna(p: Pengguna | null): string {
-  const nama = p?.name ?? '';
-  if (nama === '') return '';
-  const pasukan = p?.team?.name ?? null;
-  return pasukan === null ? nama : `${nama} · ${pasukan}`;
-}
 
 /** The signed-in user's refused items, which the red banner counts. */
 const kiraDitolak = (a: { item: readonly ItemAntrian[] }) =>
@@ -108,90 +103,6 @@ export function masaTempatan(d: Date = new Date()): string {
   return (
     `${d.getFullYear()}-${dua(d.getMonth() + 1)}-${dua(d.getDate())}` +
     `T${dua(d.getHours())}:${dua(d.getMinutes())}:${dua(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// The case card
-
-/** The pill tones by "status": returned to the technician, documents ready, anything else. */
-export const nadaStatus: Record<string, { latar: string; warna: string }> = {
-  dikembalikan: { latar: '#FBE6E4', warna: '#8E2A1F' },
-  dokumen_siap: { latar: '#E4F2E7', warna: '#1F5A2D' },
-};
-const NADA_STATUS_LAIN = { latar: '#E6EEF8', warna: '#1D4F91' };
-
-/** What a card shows of a case record. */
-export function paparanKad(r: RekodKes) {
-  const diisi = Math.trunc(r.slots_filled ?? 0);
-  const jumlah = Math.trunc(r.slots_total ?? 0);
-  const status = r.status ?? '';
-  return {
-    ruj: r.ref ?? '—',
-    pil: r.status_label ?? status,
-    nada: nadaStatus[status] ?? NADA_STATUS_LAIN,
-    lokasi: r.location !== null && r.location !== '' ? r.location : null,
-    slot: `${diisi}/${jumlah} slot`,
-    /** The bar's share, 0 to 1. */
-    bahagian: jumlah === 0 ? 0 : Math.min(1, Math.max(0, diisi / jumlah)),
-    lengkap: jumlah > 0 && diisi >= jumlah,
-    baris: `${r.work_date ?? ''}  ·  ${r.photos ?? '0'} gambar`,
-  };
-}
-
-export const TEKS_SEDIA = 'Sedia tanpa line';
-
-/** `sedia`: the case's copies are all on the phone, so it opens and its form saves without a line. */
-export function _KadKes({ kes, ketik, sedia = false }: { kes: RekodKes; ketik(): void; sedia?: boolean }) {
-  const k = paparanKad(kes);
-  return (
-    // No label of its own: a screen reader names the card by all it shows (reference, status,
-    // location, progress, date and photos), the words a person sees on it.
-    <Kad jarak={16} ketik={ketik} testID="kad-kes">
-      <View style={gayaDalam.barisAtas}>
-        <Text style={[gayaRuj, gayaDalam.ruj]} numberOfLines={1}>
-          {k.ruj}
-        </Text>
-        <View style={[gayaDalam.pil, { backgroundColor: k.nada.latar }]} testID="pil-status">
-          <Text style={gaya(12, { berat: 600, warna: k.nada.warna })}>{k.pil}</Text>
-        </View>
-      </View>
-      {k.lokasi !== null ? (
-        <Text
-          style={[gayaLokasi, gayaDalam.lokasi]}
-          numberOfLines={2}
-          ellipsizeMode="tail"
-          {...bolehDipotong}
-        >
-          {k.lokasi}
-        </Text>
-      ) : null}
-      <View style={gayaDalam.barisSlot}>
-        <View style={gayaDalam.trek}>
-          <View
-            testID="bar-slot"
-            style={[
-              gayaDalam.isiBar,
-              { width: `${k.bahagian * 100}%`, backgroundColor: k.lengkap ? warna.hijau : warna.biru },
-            ]}
-          />
-        </View>
-        <Text style={[gayaSlot, gayaDalam.slot]}>{k.slot}</Text>
-      </View>
-      <View style={gayaDalam.barisBawah}>
-        <Text style={[gayaBarisAkhir, gayaDalam.teksBawah]}>{k.baris}</Text>
-        {sedia ? (
-          <MaterialCommunityIcons
-            name="cloud-check-outline"
-            size={18}
-            color={warna.hijau}
-            role="img"
-            accessibilityLabel={TEKS_SEDIA}
-            testID="tanda-sedia"
-          />
-        ) : null}
-      </View>
-    </Kad>
   );
 }
 
@@ -367,11 +278,13 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
 
 export function SenaraiKesSkrin() {
   const skrin = useSkrin();
-  const [senarai, setSenarai] = useState<RekodKes[]>([]);
-  const [masa, setMasa] = useState<string | null>(null);
+  // What the browser's first page drew of the list before this screen took over, drawn the same.
+  const [awal] = useState(ambilSalinanAwal);
+  const [senarai, setSenarai] = useState<RekodKes[]>(awal?.kes ?? []);
+  const [masa, setMasa] = useState<string | null>(awal?.masa ?? null);
   const [memuat, setMemuat] = useState(false);
   const [tiadaLine, setTiadaLine] = useState(false);
-  const [pengguna, setPengguna] = useState<Pengguna | null>(null);
+  const [pengguna, setPengguna] = useState<Pengguna | null>(awal?.pengguna ?? null);
   const [versi, setVersi] = useState<string | null>(null);
   const [menarik, setMenarik] = useState(false);
   const [menuTerbuka, setMenuTerbuka] = useState(false);
@@ -645,7 +558,7 @@ const KadSenarai = memo(function KadSenarai({
   op: Operasi;
   sedia: boolean;
 }) {
-  return <_KadKes kes={kes} ketik={() => op._bukaKes(kes)} sedia={sedia} />;
+  return <KadKes kes={kes} ketik={() => op._bukaKes(kes)} sedia={sedia} />;
 });
 
 function ButangJalur({ label, warna: w, tekan }: { label: string; warna: string; tekan(): void }) {
@@ -665,10 +578,6 @@ function terkini(m: unknown): string | null {
   return bacaManifest(m)?.latest ?? null;
 }
 
-const gayaRuj = gaya(15, { berat: 700, mono: true });
-const gayaLokasi = gaya(14, { warna: warna.teksLabel, tinggi: 1.35 });
-const gayaSlot = gaya(12, { mono: true, warna: warna.teksMalap });
-const gayaBarisAkhir = gaya(13, { warna: warna.teksMalap });
 const gayaKosong = gaya(16, { berat: 600 });
 const gayaPetunjuk = gaya(14, { warna: warna.teksMalap, tinggi: 1.4 });
 const { color: _abai, ...gayaLabelJalur } = gaya(14, { berat: 700 });
@@ -683,24 +592,6 @@ const gayaDalam = StyleSheet.create({
   pemisah: { height: 10 },
   tengah: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
   teksKosong: { marginTop: 10, textAlign: 'center' },
-  barisAtas: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  ruj: { flexShrink: 1, marginRight: 8 },
-  pil: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  lokasi: { marginTop: 6 },
-  barisSlot: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  trek: {
-    flex: 1,
-    height: 6,
-    borderRadius: 3,
-    backgroundColor: warna.kelabuLembut,
-    overflow: 'hidden',
-    marginRight: 10,
-  },
-  isiBar: { height: 6, borderRadius: 3 },
-  // Room for "99/99 slot", so the bars of the cards end in one line.
-  slot: { minWidth: 76, textAlign: 'right' },
-  barisBawah: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  teksBawah: { flex: 1 },
   butangJalur: { marginLeft: 6, marginVertical: -6 },
   // A touch browser takes a swipe from the left edge for its back; here the swipe is the page's,
   // to open the menu.

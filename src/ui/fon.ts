@@ -14,3 +14,8 @@ export async function muatFon(): Promise<void> {
     console.warn(`fon tidak dapat dimuat: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
+
+/** The phone's text faces are part of the app: nothing to register after the first screen. */
+export function fonSelepasSkrin(): () => void {
+  return () => {};
+}

@@ -1,76 +1,53 @@
 import { Asset } from 'expo-asset';
 
-import jetbrainsLatinExt from '@fontsource-variable/jetbrains-mono/files/jetbrains-mono-latin-ext-wght-normal.woff2';
+import { selepasDilukis } from '../senggang';
+
+// The Latin files of the two variable fonts, which metro.config.js replaces by the same files cut
+// to the weights the app shows (skrip/fon.js). Malay needs no other letters; a text that does gets
+// them from the browser's own font.
 import jetbrainsLatin from '@fontsource-variable/jetbrains-mono/files/jetbrains-mono-latin-wght-normal.woff2';
-import publicSansLatinExt from '@fontsource-variable/public-sans/files/public-sans-latin-ext-wght-normal.woff2';
 import publicSansLatin from '@fontsource-variable/public-sans/files/public-sans-latin-wght-normal.woff2';
 
-// The subsets as their font files are cut; Malay needs only the first, so only it is fetched before
-// the first screen. The browser fetches the extended one when a text needs it.
+// The letters the files hold, so that the browser asks the file for them alone.
 const LATIN =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
-const LATIN_EXT =
-  'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF';
 
-interface FailFon {
-  keluarga: string;
-  modul: number;
-  julat: string;
-  tunggu: boolean;
-}
-
-const senarai: FailFon[] = [
-  {
-    keluarga: 'PublicSans',
-    modul: publicSansLatin,
-    julat: LATIN,
-    tunggu: true,
-  },
-  {
-    keluarga: 'PublicSans',
-    modul: publicSansLatinExt,
-    julat: LATIN_EXT,
-    tunggu: false,
-  },
-  {
-    keluarga: 'JetBrainsMono',
-    modul: jetbrainsLatin,
-    julat: LATIN,
-    tunggu: true,
-  },
-  {
-    keluarga: 'JetBrainsMono',
-    modul: jetbrainsLatinExt,
-    julat: LATIN_EXT,
-    tunggu: false,
-  },
+const senarai: { keluarga: string; modul: number }[] = [
+  { keluarga: 'PublicSans', modul: publicSansLatin },
+  { keluarga: 'JetBrainsMono', modul: jetbrainsLatin },
 ];
 
-function catat(e: unknown): void {
-  console.warn(`fon tidak dapat dimuat: ${e instanceof Error ? e.message : String(e)}`);
-}
-
-async function daftar(f: FailFon): Promise<void> {
-  const uri = Asset.fromModule(f.modul).uri;
-  // One face for the whole weight range, so both font-weight and the "wght" axis reach the
-  // variable font instead of the browser faking bold.
-  const muka = new FontFace(f.keluarga, `url(${JSON.stringify(uri)}) format('woff2')`, {
-    weight: '100 900',
-    style: 'normal',
-    display: 'swap',
-    unicodeRange: f.julat,
-  });
-  // TypeScript's DOM types lack the set methods of the font set without the iterable library.
-  (document.fonts as FontFaceSet & { add(m: FontFace): void }).add(muka);
-  if (f.tunggu) await muka.load();
-}
+/** Nothing to load before the first screen in the browser: see `fonSelepasSkrin`. */
+export async function muatFon(): Promise<void> {}
 
 /**
- * Registers Public Sans and JetBrains Mono as variable fonts and waits for their Latin files. Not
- * for the icon font (1.3 MB): the first icon drawn loads it, and draws itself once it is in; the
- * first screen is usable without it. Never fails: a font that cannot load is logged and the
- * browser's fallback is used.
+ * Registers Public Sans and JetBrains Mono as variable fonts once the first screen is shown.
+ * Nothing waits for them: the first screen draws at once in the browser's own font, and only then
+ * are the files fetched (a text needs its face; swap shows it when it is in), so that they neither
+ * hold the first screen nor share the network with what it needs. The icon font is not here: the
+ * first icon drawn loads it. Never fails: a font that cannot be registered is logged and the
+ * browser's fallback is used. Gives the means to cancel it.
  */
-export async function muatFon(): Promise<void> {
-  await Promise.all(senarai.map((f) => daftar(f).catch(catat)));
+export function fonSelepasSkrin(): () => void {
+  return selepasDilukis(daftarFon);
+}
+
+function daftarFon(): void {
+  for (const f of senarai) {
+    try {
+      const uri = Asset.fromModule(f.modul).uri;
+      // One face for the whole weight range, so both font-weight and the "wght" axis reach the
+      // variable font instead of the browser faking bold.
+      const muka = new FontFace(f.keluarga, `url(${JSON.stringify(uri)}) format('woff2')`, {
+        weight: '400 700',
+        style: 'normal',
+        display: 'swap',
+        unicodeRange: LATIN,
+      });
+      // TypeScript's DOM types lack the set methods of the font set without the iterable library.
+      (document.fonts as FontFaceSet & { add(m: FontFace): void }).add(muka);
+    } catch (e) {
+      console.warn(`fon tidak dapat dimuat: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
 }

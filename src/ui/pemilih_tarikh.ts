@@ -1,17 +1,11 @@
 // The date and time pickers. Screens take them from here, never from the kit itself, so that their
 // texts are registered for the supported locales before any picker draws, and the kit is loaded
 // only with the screens that show a picker.
-import {
-  DatePickerInput,
-  DatePickerModal,
-  en,
-  registerTranslation,
-  TimePickerModal,
-} from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { terjemahanTarikh } from '../lokaliti';
 
 registerTranslation('ms', terjemahanTarikh);
 registerTranslation('en', en);
 
-export { DatePickerInput, DatePickerModal, TimePickerModal };
+export { DatePickerModal, TimePickerModal };

@@ -131,6 +131,8 @@ export function skrinAtas() {
  */
 export async function tungguSenyap(): Promise<void> {
   await act(async () => {
+    // What waits for the first screen to be shown (`selepasDilukis`) starts after two frames.
+    await new Promise<void>((selesai) => requestAnimationFrame(() => requestAnimationFrame(() => selesai())));
     await selesaiSemua();
   });
 }

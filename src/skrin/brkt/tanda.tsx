@@ -3,7 +3,7 @@
 // it is selected, and the pill-shaped chip.
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { gaya, warna } from '../../ui/tema';
+import { gaya, warna } from '../../ui/tema_asas';
 
 /**
  * The selected state of a selectable button. The browser has no selected state for a button, so
