@@ -16,12 +16,15 @@ import {
   readSync,
   rmSync,
   writeFileSync,
-  writeSync,
+  fsync,
+  read,
+  write,
 } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { crc32 } from 'node:zlib';
+import { promisify } from 'node:util';
 
 import appJson from '../../app.json';
 import { petaBerselang } from './berselang';
@@ -84,6 +87,17 @@ function ralatStoran(path: string, kerja: string, e: unknown): RalatStoran {
   const sebab = e instanceof Error ? e.message : String(e);
   return new RalatStoran(jenis, path, `${kerja} gagal: ${sebab}`, { cause: e });
 }
+
+const bacaFd = promisify(read);
+const fsyncFd = promisify(fsync);
+/** How much a file written piece by piece takes between its flushes while it is written. */
+const SEGERAK_SETIAP_BAIT = 16 * 1024 * 1024;
+const tulisFd = promisify(write) as (
+  fd: number,
+  bait: Uint8Array,
+  mula: number,
+  panjang: number,
+) => Promise<{ bytesWritten: number }>;
 
 async function cuba<T>(path: string, kerja: string, f: () => Promise<T>): Promise<T> {
   try {
@@ -267,9 +281,10 @@ export class StoranNode implements Storan {
     }
   }
 
-  // Each piece is read and written synchronously, as `bacaBanyak` reads: a trip through libuv's
-  // threads and back for every piece costs more than the copy of the piece itself. A piece of a
-  // megabyte holds the thread for about a millisecond.
+  // A piece is read and written on libuv's threads, and the writer keeps one piece in flight: the
+  // caller meanwhile checksums the piece before it and reads the next, so the copies into and out
+  // of memory run beside that work instead of after it. A piece is large (an export takes them a
+  // megabyte at a time), so the trip to a thread and back costs little beside it.
   bukaBaca(path: string): Promise<PembacaFail> {
     return cuba(path, 'Baca', async () => {
       const fd = openSync(path, 'r');
@@ -281,22 +296,31 @@ export class StoranNode implements Storan {
         throw e;
       }
       let tertutup = false;
+      // Reads follow one another, each from where the one before it ended.
+      let sebelum: Promise<unknown> = Promise.resolve();
+      let kedudukan = 0;
+      const bacaSatu = async (panjang: number): Promise<Uint8Array> => {
+        const penimbal = Buffer.allocUnsafe(panjang);
+        let n = 0;
+        while (n < panjang) {
+          const { bytesRead } = await bacaFd(fd, penimbal, n, panjang - n, kedudukan);
+          if (bytesRead === 0) break;
+          n += bytesRead;
+          kedudukan += bytesRead;
+        }
+        return n === panjang ? penimbal : penimbal.subarray(0, n);
+      };
       return {
         saiz,
-        baca: (panjang) =>
-          cuba(path, 'Baca', async () => {
-            const penimbal = Buffer.allocUnsafe(panjang);
-            let n = 0;
-            while (n < panjang) {
-              const dibaca = readSync(fd, penimbal, n, panjang - n, null);
-              if (dibaca === 0) break;
-              n += dibaca;
-            }
-            return n === panjang ? penimbal : penimbal.subarray(0, n);
-          }),
+        baca: (panjang) => {
+          const hasil = sebelum.then(() => cuba(path, 'Baca', () => bacaSatu(panjang)));
+          sebelum = hasil.catch(() => {});
+          return hasil;
+        },
         async tutup() {
           if (tertutup) return;
           tertutup = true;
+          await sebelum;
           closeSync(fd);
         },
       };
@@ -312,21 +336,52 @@ export class StoranNode implements Storan {
         tertutup = true;
         closeSync(fd);
       };
+      // The piece being written: the next waits for it, so one is in flight and they land in order.
+      // Its failure is the next call's, or the closing's.
+      let dalamTulisan: Promise<void> = Promise.resolve();
+      // What was written so far goes to storage now and then on a thread of its own while writing
+      // goes on, so that the flush at the close has little left and a large file's flushing runs
+      // beside the caller's work.
+      let belumDisegerak = 0;
+      let segerakLatar: Promise<void> = Promise.resolve();
+      const tulisSemua = async (bait: Uint8Array) => {
+        let n = 0;
+        while (n < bait.length) n += (await tulisFd(fd, bait, n, bait.length - n)).bytesWritten;
+        belumDisegerak += n;
+        if (belumDisegerak >= SEGERAK_SETIAP_BAIT) {
+          belumDisegerak = 0;
+          const sebelum = segerakLatar;
+          segerakLatar = sebelum.then(() => fsyncFd(fd));
+          segerakLatar.catch(() => {});
+        }
+      };
       return {
         tulis: (bait) =>
           cuba(path, 'Tulis', async () => {
-            let n = 0;
-            while (n < bait.length) n += writeSync(fd, bait, n, bait.length - n);
+            await dalamTulisan;
+            const tulisan = tulisSemua(bait);
+            dalamTulisan = tulisan;
+            // Seen by the next call or the closing, whichever comes first.
+            tulisan.catch(() => {});
           }),
         tutup: () =>
           cuba(path, 'Tulis', async () => {
-            if (!tertutup) fsyncSync(fd);
-            tutup();
+            if (!tertutup) {
+              try {
+                await dalamTulisan;
+                await segerakLatar;
+                fsyncSync(fd);
+              } finally {
+                tutup();
+              }
+            }
             await segerakan(dirname(path));
           }),
         batal: () =>
           cuba(path, 'Padam', async () => {
             try {
+              await dalamTulisan.catch(() => {});
+              await segerakLatar.catch(() => {});
               tutup();
             } finally {
               await fsp.rm(path, { force: true });
