@@ -81,7 +81,10 @@ function ralatStoran(path: string, kerja: string, e: unknown): RalatStoran {
   const nama = namaDom(e);
   // A folder handle kept from before may be of a folder gone since (the site's data cleared):
   // the next operations look their folders up again.
-  if (nama === 'NotFoundError') folderDiingat.clear();
+  if (nama === 'NotFoundError') {
+    folderDiingat.clear();
+    folderSedia.clear();
+  }
   const jenis = nama === 'NotFoundError' ? 'tiada' : nama === 'QuotaExceededError' ? 'penuh' : 'lain';
   return new RalatStoran(jenis, path, `${kerja} gagal: ${sebab(e)}`, { cause: e });
 }
@@ -113,6 +116,9 @@ async function akarOpfs(): Promise<FileSystemDirectoryHandle> {
 // removes a folder (a delete refuses one); what removes one from outside is handled at the failure
 // it causes (`ralatStoran`).
 const folderDiingat = new Map<string, Promise<FileSystemDirectoryHandle>>();
+// The same folders once found: a read can then ask for its file in the same turn as it is asked
+// for, so a screen's sixty reads go out while the screen is still being drawn rather than after.
+const folderSedia = new Map<string, FileSystemDirectoryHandle>();
 
 async function folderDari(b: readonly string[], cipta: boolean): Promise<FileSystemDirectoryHandle> {
   const kunci = b.join('/');
@@ -124,7 +130,12 @@ async function folderDari(b: readonly string[], cipta: boolean): Promise<FileSys
     return d;
   })();
   folderDiingat.set(kunci, janji);
-  janji.catch(() => folderDiingat.delete(kunci));
+  janji.then(
+    (d) => {
+      if (folderDiingat.get(kunci) === janji) folderSedia.set(kunci, d);
+    },
+    () => folderDiingat.delete(kunci),
+  );
   return janji;
 }
 
@@ -446,7 +457,9 @@ function kunciWeb<T>(path: string, kerja: () => Promise<T>): Promise<T> {
 async function failUntukDibaca(path: string): Promise<File> {
   let tempat: { folder: FileSystemDirectoryHandle; nama: string } | null = null;
   try {
-    tempat = await induk(path);
+    const b = bahagian(path);
+    const sedia = b.length === 0 ? undefined : folderSedia.get(b.slice(0, -1).join('/'));
+    tempat = sedia !== undefined ? { folder: sedia, nama: b[b.length - 1] } : await induk(path);
   } catch (e) {
     if (namaDom(e) !== 'NotFoundError') throw ralatStoran(path, 'Baca', e);
   }
