@@ -55,7 +55,7 @@ import { ikutGiliran } from './giliran';
 import { jenisDariNama, laporSekali } from './keadaan';
 import { alamatPetaWeb } from './peta';
 import { RalatHttp, RalatStoran } from './ralat';
-import { saizImej } from './saiz_imej';
+import { AKHIRAN_KECIL, LEBAR_GAMBAR_KECIL, saizImej } from './saiz_imej';
 import { semakNamaSegera } from './segera';
 import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
 
@@ -870,6 +870,9 @@ export const gambarWeb: Gambar = {
     // A picture no larger than asked for (a small copy) is shown as it is: drawing it to encode it
     // again would only cost time. The page's image decodes it once it is in view, and says when
     // it cannot.
+    // The app's own small copies were written at their width: a look at their headers would cost
+    // each a read of its own, sixty of them queued behind the storage for a case screen.
+    if (path.endsWith(AKHIRAN_KECIL) && lebar >= LEBAR_GAMBAR_KECIL) return sumberObjek(fail);
     // A small file is read whole: a slice of a file is a blob of its own, which the page waits
     // for the browser to register.
     const kepala = fail.size <= 64 * 1024 ? fail : fail.slice(0, 16 * 1024);
