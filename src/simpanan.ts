@@ -3,13 +3,12 @@
 // share these files, so every file is replaced whole and every call resolves its folder again.
 import { bacaItemAntrian, type ItemAntrian } from './item_antrian';
 import { peranti, RalatStoran } from './peranti';
+import { AKHIRAN_KECIL, LEBAR_GAMBAR_KECIL } from './peranti/saiz_imej';
 import { objek, type Rekod } from './rekod';
 
 const KUNCI_TOKEN = 'token';
 const NAMA_PENGGUNA = 'pengguna';
-/** The width of an outbox picture's small copy, which the case screen's tiles and rows show. */
-export const LEBAR_GAMBAR_KECIL = 300;
-const AKHIRAN_KECIL = '.kecil.jpg';
+export { LEBAR_GAMBAR_KECIL };
 /**
  * The largest item file read. Items are small (a form change, a photo's description); a larger
  * file is none of this app's and would cost every listing its whole size in time and memory.

@@ -1,4 +1,10 @@
-// The pixel size a picture file's header gives, read without decoding the picture.
+// The pixel size a picture file's header gives, read without decoding the picture, and the size
+// of the small copies the app makes of its outbox pictures.
+
+/** The width of an outbox picture's small copy, which the case screen's tiles and rows show. */
+export const LEBAR_GAMBAR_KECIL = 300;
+/** The end of a small copy's name: "{id}.jpg" has "{id}.kecil.jpg" beside it. */
+export const AKHIRAN_KECIL = '.kecil.jpg';
 
 /**
  * The size a PNG's header or a JPEG's frame header gives, or null when there is none among the

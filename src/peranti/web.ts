@@ -55,7 +55,7 @@ import { ikutGiliran } from './giliran';
 import { jenisDariNama, laporSekali } from './keadaan';
 import { alamatPetaWeb } from './peta';
 import { RalatHttp, RalatStoran } from './ralat';
-import { saizImej } from './saiz_imej';
+import { AKHIRAN_KECIL, LEBAR_GAMBAR_KECIL, saizImej } from './saiz_imej';
 import { semakNamaSegera } from './segera';
 import { AKHIRAN_SANDARAN, StoranSandaran, type AsasStoran } from './storan_sandaran';
 
@@ -81,7 +81,10 @@ function ralatStoran(path: string, kerja: string, e: unknown): RalatStoran {
   const nama = namaDom(e);
   // A folder handle kept from before may be of a folder gone since (the site's data cleared):
   // the next operations look their folders up again.
-  if (nama === 'NotFoundError') folderDiingat.clear();
+  if (nama === 'NotFoundError') {
+    folderDiingat.clear();
+    folderSedia.clear();
+  }
   const jenis = nama === 'NotFoundError' ? 'tiada' : nama === 'QuotaExceededError' ? 'penuh' : 'lain';
   return new RalatStoran(jenis, path, `${kerja} gagal: ${sebab(e)}`, { cause: e });
 }
@@ -113,6 +116,9 @@ async function akarOpfs(): Promise<FileSystemDirectoryHandle> {
 // removes a folder (a delete refuses one); what removes one from outside is handled at the failure
 // it causes (`ralatStoran`).
 const folderDiingat = new Map<string, Promise<FileSystemDirectoryHandle>>();
+// The same folders once found: a read can then ask for its file in the same turn as it is asked
+// for, so a screen's sixty reads go out while the screen is still being drawn rather than after.
+const folderSedia = new Map<string, FileSystemDirectoryHandle>();
 
 async function folderDari(b: readonly string[], cipta: boolean): Promise<FileSystemDirectoryHandle> {
   const kunci = b.join('/');
@@ -124,7 +130,12 @@ async function folderDari(b: readonly string[], cipta: boolean): Promise<FileSys
     return d;
   })();
   folderDiingat.set(kunci, janji);
-  janji.catch(() => folderDiingat.delete(kunci));
+  janji.then(
+    (d) => {
+      if (folderDiingat.get(kunci) === janji) folderSedia.set(kunci, d);
+    },
+    () => folderDiingat.delete(kunci),
+  );
   return janji;
 }
 
@@ -446,7 +457,9 @@ function kunciWeb<T>(path: string, kerja: () => Promise<T>): Promise<T> {
 async function failUntukDibaca(path: string): Promise<File> {
   let tempat: { folder: FileSystemDirectoryHandle; nama: string } | null = null;
   try {
-    tempat = await induk(path);
+    const b = bahagian(path);
+    const sedia = b.length === 0 ? undefined : folderSedia.get(b.slice(0, -1).join('/'));
+    tempat = sedia !== undefined ? { folder: sedia, nama: b[b.length - 1] } : await induk(path);
   } catch (e) {
     if (namaDom(e) !== 'NotFoundError') throw ralatStoran(path, 'Baca', e);
   }
@@ -857,6 +870,9 @@ export const gambarWeb: Gambar = {
     // A picture no larger than asked for (a small copy) is shown as it is: drawing it to encode it
     // again would only cost time. The page's image decodes it once it is in view, and says when
     // it cannot.
+    // The app's own small copies were written at their width: a look at their headers would cost
+    // each a read of its own, sixty of them queued behind the storage for a case screen.
+    if (path.endsWith(AKHIRAN_KECIL) && lebar >= LEBAR_GAMBAR_KECIL) return sumberObjek(fail);
     // A small file is read whole: a slice of a file is a blob of its own, which the page waits
     // for the browser to register.
     const kepala = fail.size <= 64 * 1024 ? fail : fail.slice(0, 16 * 1024);
