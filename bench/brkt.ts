@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
-import { BENDERA_CHROMIUM, KATA_DEMO, laluanChromium } from '../e2e/alat';
+import { BENDERA_CHROMIUM, laluanChromium, logMasuk } from '../e2e/alat';
 import { pelayanUjian, type PelayanUjian } from '../pelayan/ujian';
 import { binaWeb } from '../skrip/bina_web';
 import { KeadaanBorang, perubahan } from '../src/brkt/keadaan';
@@ -269,9 +269,7 @@ async function bukaBorang(h: Page, pelayan: PelayanUjian, bahagian: 1 | 2): Prom
     badan: { brkt: nilaiUkuran() },
     kali: 1000,
   });
-  await h.getByLabel('Nama pengguna').fill('juruteknik');
-  await h.getByLabel('Kata laluan', { exact: true }).fill(KATA_DEMO);
-  await h.getByRole('button', { name: 'Log masuk' }).click();
+  await logMasuk(h, 'juruteknik');
   await h.getByRole('button', { name: RUJ }).click();
   await h.getByRole('button', { name: 'Borang BRKT', exact: true }).click();
   await h.getByRole('button', { name: new RegExp(`^${bahagian} `) }).click();

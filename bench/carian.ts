@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
-import { BENDERA_CHROMIUM, KATA_DEMO, laluanChromium } from '../e2e/alat';
+import { BENDERA_CHROMIUM, laluanChromium, logMasuk } from '../e2e/alat';
 import { pelayanUjian, type PelayanUjian } from '../pelayan/ujian';
 import { binaWeb } from '../skrip/bina_web';
 import { binaAppAsas, pasangPengukur, persentil, tungguUkuran, ukuranHalaman } from './alat_pelayar';
@@ -130,9 +130,7 @@ async function bukaSenarai(h: Page, pelayan: PelayanUjian): Promise<void> {
     badan: { cases: senaraiKes() },
     kali: 1000,
   });
-  await h.getByLabel('Nama pengguna').fill('juruteknik');
-  await h.getByLabel('Kata laluan', { exact: true }).fill(KATA_DEMO);
-  await h.getByRole('button', { name: 'Log masuk' }).click();
+  await logMasuk(h, 'juruteknik');
   await h.getByRole('button', { name: /KLV-2025-5000/ }).waitFor();
   await h.context().setOffline(true);
   await h.getByText(/^Tiada line\./).waitFor();

@@ -13,7 +13,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { BENDERA_CHROMIUM, bundelPelayar, KATA_DEMO, laluanChromium } from '../e2e/alat';
+import { BENDERA_CHROMIUM, bundelPelayar, laluanChromium, logMasuk } from '../e2e/alat';
 import { pelayanUjian, type PelayanUjian } from '../pelayan/ujian';
 import { binaWeb } from '../skrip/bina_web';
 import { cetakNisbah, median } from './alat';
@@ -220,9 +220,7 @@ async function satuPusingan(pelayan: PelayanUjian, jenis: Pusingan, pembantu: Pe
     const konteks = await pelayar.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
     const h = await konteks.newPage();
     await h.goto(`${pelayan.url}/`);
-    await h.getByLabel('Nama pengguna').fill('juruteknik');
-    await h.getByLabel('Kata laluan', { exact: true }).fill(KATA_DEMO);
-    await h.getByRole('button', { name: 'Log masuk' }).click();
+    await logMasuk(h, 'juruteknik');
     const kad = h.getByRole('button', { name: KES });
     await kad.waitFor({ timeout: MASA_TUNGGU_MS });
     // After the log-in's own download of the definitions, so the screen takes these.
