@@ -14,7 +14,7 @@ import type { Soalan } from '../ui/tanya';
 import { bacaBadan, mulaPelayan, type PelayanUji } from '../uji/alat';
 import { telefonBaharu, type Telefon } from '../uji/app';
 import { pemegangGanti, type PemegangGanti } from '../uji/skrin_ganti';
-import { gambarMenungguSlot, KawalanKes, labelBrkt } from './kawalan_kes';
+import { gambarMenungguSlot, KawalanKes, labelBrkt, sediakanDefinisiSlot } from './kawalan_kes';
 
 const KES = { id: 42, ref: 'KLV-2025-0042', slots_total: 3 };
 const DEFINISI = {
@@ -157,6 +157,28 @@ describe('KawalanKes opening', () => {
     expect(await Simpanan.baca('kes_42')).toEqual(jawapanKes('KLV-2025-0042'));
     expect(lukis).toBeGreaterThan(0);
     henti();
+  });
+
+  it('has the definitions the case list read before it reads them itself, and takes what changed since', async () => {
+    // Before anything was read on this phone, the tiles wait for the screen's own read.
+    expect(kawalan()._bahagian).toEqual([]);
+    await Simpanan.tulis('slot', DEFINISI);
+    await sediakanDefinisiSlot();
+    const k = kawalan();
+    const bahagian = k._bahagian;
+    expect(bahagian.map((b) => b.slots.map((d) => d.key))).toEqual([['depan']]);
+    // The same definitions read again leave what was drawn from them as it was.
+    await k._mula();
+    expect(k._bahagian).toBe(bahagian);
+
+    // Definitions changed on the phone since: the next screen first draws those it has, then the
+    // stored ones, which the screen after it starts from.
+    await Simpanan.tulis('slot', { sections: [{ title: 'Baharu', slots: [{ key: 'meter' }] }] });
+    const k2 = kawalan();
+    expect(k2._bahagian).toBe(bahagian);
+    await k2._mula();
+    expect(k2._bahagian.map((b) => b.title)).toEqual(['Baharu']);
+    expect(kawalan()._bahagian).toBe(k2._bahagian);
   });
 
   it('loads the case again after a sender run that delivered, and no more once stopped', async () => {

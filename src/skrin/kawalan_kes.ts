@@ -16,6 +16,7 @@ import {
   type ObjekGambar,
   type RekodKes,
 } from '../rekod';
+import { peranti } from '../peranti';
 import { jalankan, Sesi } from '../sesi';
 import { Simpanan } from '../simpanan';
 import { tanya, type Soalan } from '../ui/tanya';
@@ -42,6 +43,33 @@ export function gambarMenungguSlot(itemGambar: readonly ItemGambar[]): Map<strin
   const peta = new Map<string, ItemGambar>();
   for (const i of itemGambar) if (i.slot !== null) peta.set(i.slot, i);
   return peta;
+}
+
+/**
+ * The slot definitions as last read from the phone, by the platform layer they were read through
+ * (a test's phone is a layer of its own): a case screen opened after the case list has read them
+ * draws its tiles with its first drawing instead of after a read of its own. The stored file
+ * stays what counts: every screen reads it again and takes what changed.
+ */
+const definisiDiingat = new WeakMap<object, { teks: string; bahagian: BahagianSlot[] }>();
+
+/**
+ * The sections of stored slot definitions `slot`, remembered for the next case screen; the same
+ * sections as before while the definitions are the same, so that nothing drawn from them is
+ * drawn again.
+ */
+function ingatDefinisi(slot: unknown): BahagianSlot[] {
+  const teks = JSON.stringify(slot) ?? '';
+  const ada = definisiDiingat.get(peranti());
+  if (ada !== undefined && ada.teks === teks) return ada.bahagian;
+  const bahagian = bacaDefinisiSlot(slot);
+  definisiDiingat.set(peranti(), { teks, bahagian });
+  return bahagian;
+}
+
+/** Reads the stored slot definitions for the case screens to come (the case list does, as it starts). */
+export async function sediakanDefinisiSlot(): Promise<void> {
+  ingatDefinisi(await Simpanan.baca('slot'));
 }
 
 export interface PilihanKamera {
@@ -93,6 +121,7 @@ export class KawalanKes {
   ) {
     this._kes = kes;
     this._id = idKes(kes);
+    this._bahagian = definisiDiingat.get(peranti())?.bahagian ?? [];
   }
 
   private _lukis(): void {
@@ -163,7 +192,7 @@ export class KawalanKes {
       await Sesi.muatDefinisi();
       slot = await Simpanan.baca('slot');
     }
-    this._bahagian = bacaDefinisiSlot(slot);
+    this._bahagian = ingatDefinisi(slot);
     const simpanan = bacaButiranKes(salinan);
     if (simpanan !== null) this._guna(simpanan);
     this._lukis();

@@ -45,6 +45,7 @@ import { eksportItem } from './eksport_item';
 import { MenuSisi } from './menu_sisi';
 import { CipStatus, MedanCarian, TiadaSepadan } from './kotak_carian';
 import { barisPengguna, KadKes } from './kad_kes';
+import { sediakanDefinisiSlot } from './kawalan_kes';
 import { useSkrin } from './pemegang';
 import { ambilSalinanAwal, NAMA_FAIL_SENARAI } from './salinan_awal';
 
@@ -146,6 +147,7 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
 
   const op: Operasi = {
     async _mula() {
+      jalankan(sediakanDefinisiSlot(), 'baca definisi slot gagal: ');
       const pengguna = bacaPengguna(await Simpanan.pengguna());
       if (hidup()) tetap.pengguna(pengguna);
       jalankan(
