@@ -17,7 +17,7 @@ import { gaya, latarGelap, warna } from '../ui/tema';
 import type { SenaraiParam } from './jenis';
 import { jalan, KawalanKamera, type KeadaanLokasi } from './kawalan_kamera';
 import { useSkrin } from './pemegang';
-import { GambarFail } from './petak';
+import { GambarFail } from './gambar_fail';
 
 export const TEKS_LOKASI_TIADA = 'Lokasi tidak direkod (tiada kebenaran / GPS tutup)';
 export const TEKS_LOKASI_ADA = 'Lokasi direkod';

@@ -30,15 +30,8 @@ import { ButangPeta } from './butang_peta';
 import type { SenaraiParam } from './jenis';
 import { gambarMenungguSlot, jalan, KawalanKes, labelBrkt } from './kawalan_kes';
 import { useSkrin } from './pemegang';
-import {
-  _BarisAntrian,
-  _Grid,
-  _Lakaran,
-  _PetakSlot,
-  lepasGambarKecil,
-  pegangGambarKecil,
-  type PropsBarisAntrian,
-} from './petak';
+import { _BarisAntrian, _Grid, _Lakaran, _PetakSlot, type PropsBarisAntrian } from './petak';
+import { lepasGambarKecil, pegangGambarKecil } from './sumber_gambar';
 
 export const TEKS_PETUNJUK =
   'Gambar tanpa slot masuk ke "Gambar lain". Tekan satu slot di bawah untuk isi slot itu terus.';
