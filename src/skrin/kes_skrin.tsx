@@ -30,7 +30,8 @@ import { ButangPeta } from './butang_peta';
 import type { SenaraiParam } from './jenis';
 import { gambarMenungguSlot, jalan, KawalanKes, labelBrkt } from './kawalan_kes';
 import { useSkrin } from './pemegang';
-import { _BarisAntrian, _Grid, _Lakaran, _PetakSlot, type PropsBarisAntrian } from './petak';
+import { _Grid, _Lakaran, type PropsBarisAntrian } from './petak';
+import { BarisAntrian, PetakSlot } from './petak_kes';
 import { lepasGambarKecil, pegangGambarKecil } from './sumber_gambar';
 
 export const TEKS_PETUNJUK =
@@ -55,7 +56,7 @@ function BarisDihantar(props: Omit<PropsBarisAntrian, 'maju'>) {
     [id],
   );
   const maju = useNilai(BarisGilir.antrian, pilih);
-  return <_BarisAntrian {...props} maju={maju} />;
+  return <BarisAntrian {...props} maju={maju} />;
 }
 
 type TunjukButiran = (tajuk: string, teks: string) => void;
@@ -107,7 +108,7 @@ const PetakKes = memo(function PetakKes({
   const kunci = d.key;
   const subjek = d.subject !== null && d.subject !== '' ? d.subject : 'Gambar tambahan';
   return (
-    <_PetakSlot
+    <PetakSlot
       subjek={subjek}
       keterangan={d.description}
       gambar={gambar}
@@ -290,7 +291,7 @@ export function KesSkrin({ route }: Props) {
             anak={k._gambarLain.map((g, i) => {
               const subjek = g.subject ?? '';
               return (
-                <_PetakSlot
+                <PetakSlot
                   key={g.id ?? String(i)}
                   subjek={subjek}
                   gambar={g}
