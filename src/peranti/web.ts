@@ -854,6 +854,32 @@ async function kecilkan(fail: Blob, lebar: number): Promise<Blob> {
   }
 }
 
+/** The pictures asked for in the turn under way, and the moment every one of them is read. */
+let bacaanGiliran: { baca: Promise<File>[]; semua: Promise<unknown> } | null = null;
+
+/**
+ * The picture's file, given once every picture asked for in the same turn (a screen's sixty) has
+ * been read. Their addresses are then made one after another and their images put in place in one
+ * go, as a plain page does: made as each file came, each address (a trip to the browser that holds
+ * the page's thread) and each image added held back the answers of the reads still to come.
+ */
+function failBersama(path: string): Promise<File> {
+  const baca = failUntukDibaca(path);
+  let g = bacaanGiliran;
+  if (g === null) {
+    const baharu: { baca: Promise<File>[]; semua: Promise<unknown> } = { baca: [], semua: Promise.resolve() };
+    // The turn's reads are all known once the turn's own work is done.
+    baharu.semua = new Promise<void>((selesai) => queueMicrotask(selesai)).then(() => {
+      bacaanGiliran = null;
+      return Promise.allSettled(baharu.baca);
+    });
+    bacaanGiliran = baharu;
+    g = baharu;
+  }
+  g.baca.push(baca);
+  return g.semua.then(() => baca);
+}
+
 export const gambarWeb: Gambar = {
   async salinKecil(dari, ke, lebar) {
     const kecil = await gilirNyahkod(async () => kecilkan(await failUntukDibaca(dari), lebar));
@@ -865,7 +891,7 @@ export const gambarWeb: Gambar = {
     }
   },
   async tempatan(path, lebar) {
-    const fail = await failUntukDibaca(path);
+    const fail = await failBersama(path);
     if (lebar === undefined) return sumberObjek(fail);
     // A picture no larger than asked for (a small copy) is shown as it is: drawing it to encode it
     // again would only cost time. The page's image decodes it once it is in view, and says when
