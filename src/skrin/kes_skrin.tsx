@@ -30,8 +30,8 @@ import { ButangPeta } from './butang_peta';
 import type { SenaraiParam } from './jenis';
 import { gambarMenungguSlot, jalan, KawalanKes, labelBrkt } from './kawalan_kes';
 import { useSkrin } from './pemegang';
-import { _Grid, _Lakaran, type PropsBarisAntrian } from './petak';
-import { BarisAntrian, PetakSlot } from './petak_kes';
+import { _Lakaran, type PropsBarisAntrian } from './petak';
+import { BarisAntrian, Grid, PetakSlot } from './petak_kes';
 import { lepasGambarKecil, pegangGambarKecil } from './sumber_gambar';
 
 export const TEKS_PETUNJUK =
@@ -182,7 +182,7 @@ export function KesSkrin({ route }: Props) {
     return bahagian.map((b, i) => (
       <View key={i}>
         <Text style={gayaTajukBahagian}>{(b.title ?? '').toUpperCase()}</Text>
-        <_Grid
+        <Grid
           anak={b.slots.map((d, j) => {
             const kunci = d.key;
             const gambar = kunci === null ? undefined : gambarSlot.get(kunci);
@@ -287,7 +287,7 @@ export function KesSkrin({ route }: Props) {
         {k._gambarLain.length === 0 ? (
           <Text style={gayaTiada}>Tiada.</Text>
         ) : (
-          <_Grid
+          <Grid
             anak={k._gambarLain.map((g, i) => {
               const subjek = g.subject ?? '';
               return (

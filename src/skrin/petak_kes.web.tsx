@@ -1,8 +1,8 @@
-// The case screen's outbox row and slot tile in the browser, drawn with the page's own elements and
-// one style sheet of their own, to look as the phone's do (petak.tsx), which say and do the same.
-// A case screen has sixty of each: drawn with the components of React Native for the web (each
-// view, text and pressable working out its styles and props, each icon loading its font) they
-// made most of the cost of the screen.
+// The case screen's outbox row, slot tile and tile grid in the browser, drawn with the page's own
+// elements and one style sheet of their own, to look as the phone's do (petak.tsx), which say and
+// do the same. A case screen has sixty rows and sixty tiles: drawn with the components of React
+// Native for the web (each view, text and pressable working out its styles and props, each icon
+// loading its font) they made most of the cost of the screen.
 import glif from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { useRef, type PointerEvent, type ReactNode } from 'react';
 
@@ -11,6 +11,7 @@ import { useImejTempatan, type PropsImejTempatan } from './imej_tempatan';
 import {
   _ButangBuang,
   _Lakaran,
+  JARAK_GRID,
   kapsyenPetak,
   keadaanPetak,
   labelPetak,
@@ -45,7 +46,7 @@ const GAYA = `
 .kp-kad{background-color:${warna.putih};border-radius:8px;border-width:1px;overflow:hidden;padding:8px}
 .kp-baris{flex-direction:row;align-items:center}
 .kp-isi{flex:1 1 0%;flex-direction:row;align-items:center}
-.kp-lakaran{width:56px;height:56px;border-radius:4px;overflow:hidden;background-color:${warna.kelabuLembut}}
+.kp-lakaran{width:56px;height:56px;border-radius:4px;overflow:hidden;contain:strict;background-color:${warna.kelabuLembut}}
 .kp-teks{flex:1 1 0%;margin-left:10px;margin-right:4px}
 .kp-tajuk{${teks(gaya(14, { berat: 600 }))}}
 .kp-status{${teks(gaya(13, { warna: warna.teksMalap }))}}
@@ -59,6 +60,7 @@ const GAYA = `
 .kp-pasif{background-color:${warna.halaman}}
 .kp-kawasan{aspect-ratio:4/3;overflow:hidden}
 .kp-penuh{position:absolute;inset:0;overflow:hidden;background-color:${warna.kelabuLembut}}
+.kp-gambar{contain:strict}
 .kp-tengah{align-items:center;justify-content:center}
 .kp-tb{background-color:${warna.halaman}}
 .kp-teks-tb{${teks(gaya(10, { berat: 700, warna: warna.teksMalap }))};letter-spacing:.8px;text-align:center;padding:0 6px}
@@ -66,6 +68,9 @@ const GAYA = `
 .kp-kiri-atas{position:absolute;top:0;left:0}
 .kp-lencana{border-radius:999px;border-width:1.5px;border-color:${warna.putih};padding:3px}
 .kp-kapsyen{padding:6px 8px}
+.kp-grid-luar{container-type:inline-size}
+.kp-grid{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));gap:${JARAK_GRID}px;align-items:start}
+@container (min-width:560px){.kp-grid{grid-template-columns:repeat(4,minmax(0,1fr))}}
 .kp-teks-kapsyen{${teks(gaya(12, { berat: 500, tinggi: 1.3 }))};min-height:${2 * 12 * 1.3}px}
 `;
 
@@ -236,7 +241,7 @@ export function PetakSlot(p: PropsPetakSlot) {
     case 'ditolak':
       kawasan = (
         <Gambar
-          kelas="kp kp-penuh"
+          kelas="kp kp-penuh kp-gambar"
           path={p.item?.fail ?? null}
           pathKecil={kecilItem(p.item)}
           lebar={LEBAR_PETAK}
@@ -302,6 +307,27 @@ export function PetakSlot(p: PropsPetakSlot) {
           <_ButangBuang bilaTekan={p.bilaBuang} subjek={p.subjek} />
         </div>
       ) : null}
+    </div>
+  );
+}
+
+// --- Grid ----------------------------------------------------------------------------------
+
+/**
+ * Tiles in rows, left to right, 8 apart: three to a row, four from 560 pixels of the grid's own
+ * width, which the page itself works out (the phone's grid measures itself first).
+ */
+export function Grid({ anak }: { anak: ReactNode[] }) {
+  pasangGaya();
+  return (
+    <div className="kp kp-grid-luar" data-testid="grid">
+      <div className="kp-grid">
+        {anak.map((a, i) => (
+          <div key={i} className="kp" data-testid="sel-grid">
+            {a}
+          </div>
+        ))}
+      </div>
     </div>
   );
 }
