@@ -6,7 +6,8 @@ import { unzipSync } from 'fflate';
 import { bacaDirektori, bacaEntri } from '../skrip/baca_zip';
 import { Eksport, type HasilEksport, type Manifest } from './eksport';
 import { buatIdItem, masaKini } from './id_item';
-import { RalatStoran } from './peranti';
+import { RalatStoran, type PenulisFail } from './peranti';
+import { tulisDariKeping } from './peranti/cincang';
 import type { PerantiNode } from './peranti/node';
 import type { Rekod } from './rekod';
 import { Simpanan } from './simpanan';
@@ -220,14 +221,17 @@ describe('Eksport.tulis', () => {
     p.storan.bukaTulis = async (path) => {
       const w = await bukaTulis(path);
       let n = 0;
-      return {
+      const penuh: PenulisFail = {
         ...w,
         tulis: async (bait) => {
           n += bait.length;
           if (n > 600_000) throw new RalatStoran('penuh', path, 'Tulis gagal: ENOSPC');
           await w.tulis(bait);
         },
+        // The photo's copy meets the same full storage.
+        tulisDari: (pembaca, cincang) => tulisDariKeping(penuh, pembaca, cincang),
       };
+      return penuh;
     };
     await expect(Eksport.tulis()).rejects.toMatchObject({ jenis: 'penuh' });
     expect(await readdir(await Simpanan.folderEksport())).toEqual([]);

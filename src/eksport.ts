@@ -2,15 +2,15 @@
 // user, each item file as stored and its photo, in one zip file with a manifest of what it holds.
 // The office's support delivers it with `npm run hantar-eksport`. Exporting removes nothing.
 //
-// The zip is streamed: each file goes in piece by piece as it is read, and each piece of the zip
-// is written out before the next is read, so memory holds a few pieces whatever the number of
-// photos. Entries are stored, not compressed (JPEGs do not shrink), and their CRC-32 comes from
-// the platform layer's checksum, which also gives every file's SHA-256 for the manifest. The zip
-// is written here rather than by a library: stored entries need a few headers, and a library's
-// compression code would be carried by the phone's bundle for nothing.
+// The zip is streamed: each photo goes in piece by piece through the platform layer's copy, which
+// reads, checksums and writes its pieces beside one another, so memory holds a few pieces whatever
+// the number of photos. Entries are stored, not compressed (JPEGs do not shrink), and their CRC-32
+// comes from the platform layer's checksum, which also gives every file's SHA-256 for the
+// manifest. The zip is written here rather than by a library: stored entries need a few headers,
+// and a library's compression code would be carried by the phone's bundle for nothing.
 import { BarisGilir } from './baris_gilir';
 import { masaKini } from './id_item';
-import { peranti, RalatStoran, type PenulisFail } from './peranti';
+import { peranti, RalatStoran, type PembacaFail, type PenulisFail } from './peranti';
 import type { ItemAntrian } from './item_antrian';
 import { nombor, teks } from './rekod';
 import { HAD_ITEM_BAIT, Simpanan } from './simpanan';
@@ -20,8 +20,6 @@ export const FORMAT_EKSPORT = 'kelvaris-eksport';
 export const VERSI_FORMAT_EKSPORT = 1;
 export const NAMA_MANIFEST = 'manifest.json';
 export const JENIS_ZIP = 'application/zip';
-/** The pieces a photo is read and written in. */
-export const KEPING_BAIT = 1024 * 1024;
 /**
  * Room kept free beyond the export's own size: the zip's headers and manifest, and the saves
  * the technician may still make while it is written.
@@ -144,10 +142,10 @@ class PenulisZip {
   }
 
   /**
-   * Adds a file from the pieces `keping` gives until it gives none; resolves with its checksum.
-   * The next piece is already being read while one is checksummed and written.
+   * Adds a file, the bytes given or what is left of the reader's file; resolves with its
+   * checksum. The platform reads, checksums and writes a file's pieces beside one another.
    */
-  async tambah(nama: string, keping: () => Promise<Uint8Array | null>): Promise<FailTertunda> {
+  async tambah(nama: string, sumber: Uint8Array | PembacaFail): Promise<FailTertunda> {
     const cincang = peranti().cincang();
     const namaBait = teksBait(nama);
     const mula = this.dituliskan;
@@ -158,15 +156,14 @@ class PenulisZip {
     this.medan(v, 4, { nama: namaBait, crc: 0, saiz: 0 });
     kepala.set(namaBait, 30);
     await this.tulis(kepala);
-    let saiz = 0;
-    for (let ini = await keping(); ini !== null;) {
-      const berikut = keping();
-      // Seen by the catch below when this piece fails first.
-      berikut.catch(() => {});
-      cincang.tambah(ini);
-      saiz += ini.length;
-      await this.tulis(ini);
-      ini = await berikut;
+    let saiz: number;
+    if (sumber instanceof Uint8Array) {
+      cincang.tambah(sumber);
+      await this.tulis(sumber);
+      saiz = sumber.length;
+    } else {
+      saiz = await this.penulis.tulisDari(sumber, cincang);
+      this.dituliskan += saiz;
     }
     const crc = cincang.crc32() >>> 0;
     const deskriptor = new Uint8Array(16);
@@ -218,16 +215,6 @@ function capMasa(masa: string): string {
     .replace(/\.\d+Z$/, 'Z')
     .replace(/[-:]/g, '')
     .replace('T', '-');
-}
-
-/** The pieces of bytes held in memory: one piece, then none. */
-function sekali(bait: Uint8Array): () => Promise<Uint8Array | null> {
-  let diberi = false;
-  return async () => {
-    if (diberi) return null;
-    diberi = true;
-    return bait;
-  };
 }
 
 export class Eksport {
@@ -297,7 +284,7 @@ export class Eksport {
       }
       for (const [n, f] of fail) manifest.fail[n] = { saiz: f.saiz, sha256: await f.sha256 };
       // Its own hash is nowhere to be written: it is not waited for.
-      await zip.tambah(NAMA_MANIFEST, sekali(teksBait(JSON.stringify(manifest, null, 2))));
+      await zip.tambah(NAMA_MANIFEST, teksBait(JSON.stringify(manifest, null, 2)));
       await zip.tamat();
       await penulis.tutup();
     } catch (e) {
@@ -355,16 +342,12 @@ export class Eksport {
       gambar: null,
     };
     try {
-      const f = await zip.tambah(namaItem, sekali(teksBait(teksItem)));
+      const f = await zip.tambah(namaItem, teksBait(teksItem));
       fail.set(namaItem, f);
       m.saiz += f.saiz;
       if (pembaca !== null) {
-        const r = pembaca;
         const namaGambar = `gambar/${id}.jpg`;
-        const g = await zip.tambah(namaGambar, async () => {
-          const bait = await r.baca(KEPING_BAIT);
-          return bait.length === 0 ? null : bait;
-        });
+        const g = await zip.tambah(namaGambar, pembaca);
         fail.set(namaGambar, g);
         m.saiz += g.saiz;
         m.gambar = namaGambar;

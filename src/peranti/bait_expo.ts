@@ -5,7 +5,7 @@ import * as Crypto from 'expo-crypto';
 import { File, FileMode, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { cincangHimpun } from './cincang';
+import { cincangHimpun, tulisDariKeping } from './cincang';
 import type { Cincang, Kongsi, PembacaFail, PenulisFail } from './jenis';
 import { RalatStoran } from './ralat';
 import type { AsasStoran } from './storan_sandaran';
@@ -51,10 +51,11 @@ export const baitExpo: Pick<AsasStoran, 'saiz' | 'bukaBaca' | 'bukaTulis' | 'rua
       tertutup = true;
       pemegang.close();
     };
-    return {
+    const penulis: PenulisFail = {
       async tulis(bait) {
         pemegang.writeBytes(bait);
       },
+      tulisDari: (pembaca, cincang) => tulisDariKeping(penulis, pembaca, cincang),
       async tutup() {
         tutup();
       },
@@ -66,6 +67,7 @@ export const baitExpo: Pick<AsasStoran, 'saiz' | 'bukaBaca' | 'bukaTulis' | 'rua
         }
       },
     };
+    return penulis;
   },
 
   // The free space of the storage that holds the app's files directory (Java's File.getFreeSpace).

@@ -1,7 +1,10 @@
 // Checksums where the platform digests only whole buffers (the phone's expo-crypto, WebCrypto in
 // the browser and under Node): the CRC-32 is counted as the bytes pass, and the bytes of one file
 // are kept until its SHA-256 is asked for.
-import type { Cincang } from './jenis';
+import type { Cincang, PembacaFail, PenulisFail } from './jenis';
+
+/** The pieces a file is copied in where the platform has no way of its own. */
+export const KEPING_SALIN_BAIT = 1024 * 1024;
 
 const JADUAL_CRC = (() => {
   const jadual = new Int32Array(256);
@@ -58,4 +61,33 @@ export function cincangHimpun(
       return heks(await digest(semua as Uint8Array<ArrayBuffer>));
     },
   };
+}
+
+/**
+ * `PenulisFail.tulisDari` where the platform has nothing faster: piece by piece, the next piece
+ * already being read while one is checksummed and written.
+ */
+export async function tulisDariKeping(
+  penulis: PenulisFail,
+  pembaca: PembacaFail,
+  cincang: Cincang,
+): Promise<number> {
+  let jumlah = 0;
+  let berikut: Promise<Uint8Array> | null = null;
+  try {
+    for (let ini = await pembaca.baca(KEPING_SALIN_BAIT); ini.length > 0;) {
+      berikut = pembaca.baca(KEPING_SALIN_BAIT);
+      // Seen below when the writing fails first.
+      berikut.catch(() => {});
+      cincang.tambah(ini);
+      jumlah += ini.length;
+      await penulis.tulis(ini);
+      ini = await berikut;
+      berikut = null;
+    }
+  } finally {
+    // A read still going ends before the caller may close the file.
+    await berikut?.catch(() => {});
+  }
+  return jumlah;
 }

@@ -105,6 +105,13 @@ export interface PenulisFail {
    * `tutup` at the latest.
    */
   tulis(bait: Uint8Array): Promise<void>;
+  /**
+   * Appends what is left of `pembaca`'s file, each piece added to `cincang` as it passes, and
+   * resolves with the number of bytes appended; the reader is then at its end. A failure of the
+   * reading rejects this call; one of the writing, this call or a later one, as with `tulis`.
+   * The platform may read, checksum and write beside one another.
+   */
+  tulisDari(pembaca: PembacaFail, cincang: Cincang): Promise<number>;
   /** Waits for every piece, flushes the file to storage where the platform can, and closes it. */
   tutup(): Promise<void>;
   /** Closes the file and deletes it: nothing of it is left. */

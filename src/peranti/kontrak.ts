@@ -43,7 +43,9 @@ function heks(bait: Uint8Array): string {
 
 /** 200 000 bytes of this pattern have the SHA-256 `SHA_CORAK` and the CRC-32 0x2e8fad60. */
 function corak(n: number): Uint8Array {
-  return Uint8Array.from({ length: n }, (_, i) => (i * 31 + (i >> 8)) & 255);
+  const bait = new Uint8Array(n);
+  for (let i = 0; i < n; i += 1) bait[i] = (i * 31 + (i >> 8)) & 255;
+  return bait;
 }
 
 const SHA_CORAK = '9dd3bc1b9376015e4c5c149f6321984ccf13f551f9263d22edcd3b2670baa25a';
@@ -282,6 +284,45 @@ export function ujiKontrakPeranti(nama: string, buat: () => Promise<Persekitaran
         expect(heks(gabung(dibaca))).toBe(heks(gabung(keping)));
         expect(heks(await env.bacaBait(`${f}/a.zip`))).toBe(heks(gabung(keping)));
       });
+
+      // Sizes around the pieces a platform copies in (a megabyte or so): a short last piece, an end on
+      // a piece's edge, nothing left. Bytes already checksummed before the copy stay counted.
+      const salinan: [number, number, boolean][] = [
+        [2_621_447, 1000, false],
+        [2_097_152, 0, false],
+        [1_500_000, 3000, true],
+        [5000, 5000, false],
+      ];
+      for (const [n, awal, cincangAwal] of salinan) {
+        it(`appends the rest of a file of ${n} bytes read ${awal} in, checksummed as it passes${cincangAwal ? ' after bytes checksummed before' : ''}`, async () => {
+          const f = await folderBaharu();
+          const isi = corak(n);
+          const sumber = await p.storan.bukaTulis(`${f}/sumber.jpg`);
+          await sumber.tulis(isi);
+          await sumber.tutup();
+          const r = await p.storan.bukaBaca(`${f}/sumber.jpg`);
+          const c = p.cincang();
+          if (awal > 0) {
+            const dibaca = await r.baca(awal);
+            if (cincangAwal) c.tambah(dibaca);
+          }
+          const w = await p.storan.bukaTulis(`${f}/c.zip`);
+          await w.tulis(teksBait('<'));
+          expect(await w.tulisDari(r, c)).toBe(n - awal);
+          await w.tulis(teksBait('>'));
+          await w.tutup();
+          expect(await r.baca(10)).toHaveLength(0);
+          await r.tutup();
+          const dijangka = cincangAwal ? isi : isi.subarray(awal);
+          const rujukan = p.cincang();
+          rujukan.tambah(dijangka);
+          expect(c.crc32()).toBe(rujukan.crc32());
+          expect(await c.sha256()).toBe(await rujukan.sha256());
+          const ditulis = await env.bacaBait(`${f}/c.zip`);
+          expect(ditulis).toHaveLength(n - awal + 2);
+          expect(heks(ditulis)).toBe(heks(gabung([teksBait('<'), isi.subarray(awal), teksBait('>')])));
+        });
+      }
 
       it('leaves nothing of a file whose writing is given up; a missing file has no size and cannot be read', async () => {
         const f = await folderBaharu();

@@ -1,11 +1,14 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdir, readFile, statfs, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { folderSementara } from '../uji/alat';
+import { hentikanBenangCincang } from './cincang_node';
 import { ujiKontrakPeranti } from './kontrak';
 import { AKHIRAN_KUNCI, UMUR_KUNCI_BASI_MS } from './kunci_node';
 import { perantiNode } from './node';
+import { RalatStoran } from './ralat';
 import { mulaPelayanKontrak } from './pelayan_kontrak';
 
 ujiKontrakPeranti('node', async () => {
@@ -86,6 +89,89 @@ describe('perantiNode', () => {
       await tmp.buang();
     }
   }, 60_000);
+
+  describe('copies checksummed on the digest thread', () => {
+    const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+    const isi = (n: number, benih: number) => {
+      const bait = Buffer.alloc(n);
+      for (let i = 0; i < n; i += 1) bait[i] = (i * benih + (i >> 10)) & 255;
+      return bait;
+    };
+
+    async function salin(p: ReturnType<typeof perantiNode>, dari: string, ke: string) {
+      const r = await p.storan.bukaBaca(dari);
+      const w = await p.storan.bukaTulis(ke);
+      const c = p.cincang();
+      const salinan = w.tulisDari(r, c);
+      return { c, selesai: salinan.finally(async () => Promise.all([w.tutup(), r.tutup()])) };
+    }
+
+    it('copies more files at once than it has buffers for, and recovers when the thread fails', async () => {
+      const tmp = await folderSementara();
+      try {
+        const p = perantiNode({ folder: tmp.folder });
+        const fail = [0, 1, 2, 3].map((i) => ({
+          path: join(tmp.folder, `${i}.jpg`),
+          bait: isi(3_500_000 + i, 3 + i),
+        }));
+        for (const f of fail) await writeFile(f.path, f.bait);
+
+        // The thread stops after a copy, its digest still owed: the digest is refused, and
+        // whatever pieces it still held go back to the copies.
+        const terputus = await salin(p, fail[0].path, join(tmp.folder, 'putus.zip'));
+        await terputus.selesai;
+        await hentikanBenangCincang();
+        await expect(terputus.c.sha256()).rejects.toThrow('Benang cincangan');
+
+        // A full storage: the copy fails as such, and lets go of its buffers too.
+        const r = await p.storan.bukaBaca(fail[1].path);
+        const w = await p.storan.bukaTulis('/dev/full');
+        const penuh = await Promise.resolve(w.tulisDari(r, p.cincang()))
+          .then(() => w.tutup())
+          .then(
+            () => null,
+            (e: unknown) => e,
+          );
+        await Promise.all([w.tutup().catch(() => {}), r.tutup()]);
+        expect(penuh).toBeInstanceOf(RalatStoran);
+        expect(penuh).toMatchObject({ jenis: 'penuh' });
+
+        // Every buffer it held came back: four copies at once need them all, in turns.
+        const semua = await Promise.all(fail.map((f, i) => salin(p, f.path, join(tmp.folder, `${i}.zip`))));
+        await Promise.all(semua.map((s) => s.selesai));
+        for (const [i, s] of semua.entries()) {
+          expect(await s.c.sha256()).toBe(sha(fail[i].bait));
+          expect(sha(await readFile(join(tmp.folder, `${i}.zip`)))).toBe(sha(fail[i].bait));
+        }
+      } finally {
+        await tmp.buang();
+      }
+    });
+
+    it('keeps a process alive while its digest is owed, and lets it end once nothing is', async () => {
+      const tmp = await folderSementara();
+      try {
+        const modul = JSON.stringify(join(__dirname, 'node.ts'));
+        const bait = isi(3_000_001, 5);
+        await writeFile(join(tmp.folder, 'a.jpg'), bait);
+        const keluar = await jalanProses(
+          `const { perantiNode } = require(${modul});
+           (async () => {
+             const p = perantiNode({ folder: ${JSON.stringify(tmp.folder)} });
+             const r = await p.storan.bukaBaca(${JSON.stringify(join(tmp.folder, 'a.jpg'))});
+             const w = await p.storan.bukaTulis(${JSON.stringify(join(tmp.folder, 'a.zip'))});
+             const c = p.cincang();
+             await w.tulisDari(r, c);
+             await Promise.all([w.tutup(), r.tutup()]);
+             c.sha256().then((h) => console.log(h));
+           })();`,
+        );
+        expect(keluar.trim()).toBe(sha(bait));
+      } finally {
+        await tmp.buang();
+      }
+    });
+  });
 
   it('holds a lock across processes: three of them adding to one file under it lose nothing', async () => {
     const tmp = await folderSementara();

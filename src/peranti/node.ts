@@ -3,7 +3,7 @@
 // the clock, the random source and the log are complete; the facilities that only a phone has
 // are stand-ins that a test drives through the extra members of `PerantiNode`.
 import { createElement, useEffect } from 'react';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import {
   appendFileSync,
   closeSync,
@@ -23,11 +23,12 @@ import {
 import * as fsp from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { crc32 } from 'node:zlib';
 import { promisify } from 'node:util';
 
 import appJson from '../../app.json';
 import { petaBerselang } from './berselang';
+import { tulisDariKeping } from './cincang';
+import { CincangNode, KEPING_NODE_BAIT, kolamPetak } from './cincang_node';
 import { httpNode } from './http_node';
 import { jamMonoton } from './jam';
 import { denganKunciNode } from './kunci_node';
@@ -89,6 +90,8 @@ function ralatStoran(path: string, kerja: string, e: unknown): RalatStoran {
 }
 
 const bacaFd = promisify(read);
+/** The readers opened by this layer, each with its way of reading into a buffer of the caller's. */
+const bacaKeDalam = new WeakMap<PembacaFail, (penimbal: Uint8Array) => Promise<number>>();
 const fsyncFd = promisify(fsync);
 /** How much a file written piece by piece takes between its flushes while it is written. */
 const SEGERAK_SETIAP_BAIT = 16 * 1024 * 1024;
@@ -299,23 +302,27 @@ export class StoranNode implements Storan {
       // Reads follow one another, each from where the one before it ended.
       let sebelum: Promise<unknown> = Promise.resolve();
       let kedudukan = 0;
-      const bacaSatu = async (panjang: number): Promise<Uint8Array> => {
-        const penimbal = Buffer.allocUnsafe(panjang);
+      const isi = async (penimbal: Uint8Array): Promise<number> => {
         let n = 0;
-        while (n < panjang) {
-          const { bytesRead } = await bacaFd(fd, penimbal, n, panjang - n, kedudukan);
+        while (n < penimbal.length) {
+          const { bytesRead } = await bacaFd(fd, penimbal, n, penimbal.length - n, kedudukan);
           if (bytesRead === 0) break;
           n += bytesRead;
           kedudukan += bytesRead;
         }
-        return n === panjang ? penimbal : penimbal.subarray(0, n);
+        return n;
       };
-      return {
+      const bacaKe = (penimbal: Uint8Array): Promise<number> => {
+        const hasil = sebelum.then(() => cuba(path, 'Baca', () => isi(penimbal)));
+        sebelum = hasil.catch(() => {});
+        return hasil;
+      };
+      const pembaca: PembacaFail = {
         saiz,
-        baca: (panjang) => {
-          const hasil = sebelum.then(() => cuba(path, 'Baca', () => bacaSatu(panjang)));
-          sebelum = hasil.catch(() => {});
-          return hasil;
+        baca: async (panjang) => {
+          const penimbal = Buffer.allocUnsafe(panjang);
+          const n = await bacaKe(penimbal);
+          return n === panjang ? penimbal : penimbal.subarray(0, n);
         },
         async tutup() {
           if (tertutup) return;
@@ -324,6 +331,8 @@ export class StoranNode implements Storan {
           closeSync(fd);
         },
       };
+      bacaKeDalam.set(pembaca, bacaKe);
+      return pembaca;
     });
   }
 
@@ -355,14 +364,83 @@ export class StoranNode implements Storan {
           segerakLatar.catch(() => {});
         }
       };
-      return {
-        tulis: (bait) =>
+      /** Waits for the piece in flight, then sends this one; `selepas` runs once it settled. */
+      const tulisSatu = async (bait: Uint8Array, selepas?: () => void): Promise<void> => {
+        try {
+          await dalamTulisan;
+        } catch (e) {
+          selepas?.();
+          throw e;
+        }
+        const tulisan = tulisSemua(bait);
+        dalamTulisan = tulisan;
+        // Seen by the next call or the closing, whichever comes first.
+        if (selepas === undefined) tulisan.catch(() => {});
+        else tulisan.then(selepas, selepas);
+      };
+      // A file opened here, into a checksum of this layer: each piece goes through one of the
+      // shared buffers, read there, written from there and digested there on the other thread.
+      const tulisDariPetak = async (
+        bacaKe: (penimbal: Uint8Array) => Promise<number>,
+        cincang: CincangNode,
+      ): Promise<number> => {
+        const kolam = kolamPetak();
+        // Held by the writing and by the digest.
+        const bacaPetak = async (): Promise<{ k: number; n: number }> => {
+          const k = await kolam.ambil(2);
+          try {
+            return { k, n: await bacaKe(kolam.paparan(k, KEPING_NODE_BAIT)) };
+          } catch (e) {
+            kolam.lepas(k);
+            kolam.lepas(k);
+            throw e;
+          }
+        };
+        let jumlah = 0;
+        let berikut: Promise<{ k: number; n: number }> | null = null;
+        try {
+          let ini: { k: number; n: number } | null = await bacaPetak();
+          while (ini !== null) {
+            const { k, n }: { k: number; n: number } = ini;
+            if (n === 0) {
+              kolam.lepas(k);
+              kolam.lepas(k);
+              break;
+            }
+            // A short piece is the file's last.
+            berikut = n === KEPING_NODE_BAIT ? bacaPetak() : null;
+            berikut?.catch(() => {});
+            try {
+              cincang.tambahPetak(k, n);
+            } catch (e) {
+              kolam.lepas(k);
+              throw e;
+            }
+            jumlah += n;
+            await tulisSatu(kolam.paparan(k, n), () => kolam.lepas(k));
+            ini = berikut === null ? null : await berikut;
+            berikut = null;
+          }
+        } finally {
+          // A piece read ahead and not used: its buffer goes back, and the reader is left idle.
+          await berikut?.then(
+            ({ k }) => {
+              kolam.lepas(k);
+              kolam.lepas(k);
+            },
+            () => {},
+          );
+        }
+        return jumlah;
+      };
+      const penulis: PenulisFail = {
+        tulis: (bait) => cuba(path, 'Tulis', () => tulisSatu(bait)),
+        tulisDari: (pembaca, cincang) =>
           cuba(path, 'Tulis', async () => {
-            await dalamTulisan;
-            const tulisan = tulisSemua(bait);
-            dalamTulisan = tulisan;
-            // Seen by the next call or the closing, whichever comes first.
-            tulisan.catch(() => {});
+            const bacaKe = bacaKeDalam.get(pembaca);
+            return bacaKe !== undefined && cincang instanceof CincangNode
+              ? tulisDariPetak(bacaKe, cincang)
+              : tulisDariKeping(penulis, pembaca, cincang);
           }),
         tutup: () =>
           cuba(path, 'Tulis', async () => {
@@ -388,6 +466,7 @@ export class StoranNode implements Storan {
             }
           }),
       };
+      return penulis;
     });
   }
 
@@ -401,20 +480,9 @@ export class StoranNode implements Storan {
   }
 }
 
-/** Checksums on Node's own: the CRC-32 of zlib, the SHA-256 of OpenSSL, neither keeping the bytes. */
+/** Checksums under Node: see `CincangNode`. */
 export function cincangNode(): Cincang {
-  let crc = 0;
-  const sha = createHash('sha256');
-  return {
-    tambah(bait) {
-      crc = crc32(bait, crc);
-      sha.update(bait);
-    },
-    crc32: () => crc,
-    async sha256() {
-      return sha.digest('hex');
-    },
-  };
+  return new CincangNode();
 }
 
 /** What was offered to the user, in order: the stand-in of the share sheet and the download. */

@@ -252,6 +252,8 @@ function bungkusPembaca(asas: PembacaFail, path: string): PembacaFail {
 function bungkusPenulis(asas: PenulisFail, path: string): PenulisFail {
   return {
     tulis: (bait) => sebagaiRalatStoran(path, 'Tulis', () => asas.tulis(bait)),
+    tulisDari: (pembaca, cincang) =>
+      sebagaiRalatStoran(path, 'Tulis', () => asas.tulisDari(pembaca, cincang)),
     tutup: () => sebagaiRalatStoran(path, 'Tulis', () => asas.tutup()),
     batal: () => sebagaiRalatStoran(path, 'Padam', () => asas.batal()),
   };

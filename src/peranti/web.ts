@@ -47,7 +47,7 @@ import type {
   StoranSelamat,
 } from './jenis';
 import { mintaFetch, type KetikaRalat } from './badan_http';
-import { cincangHimpun } from './cincang';
+import { cincangHimpun, tulisDariKeping } from './cincang';
 import { jamMonoton } from './jam';
 import { kameraWeb, lokasiWeb } from './kamera_web';
 import { muatNaikXhr } from './muat_naik_xhr';
@@ -385,7 +385,7 @@ export const asasOpfs: AsasStoran = {
     } catch (e) {
       throw ralatStoran(path, 'Tulis', e);
     }
-    return {
+    const penulis: PenulisFail = {
       async tulis(bait) {
         try {
           await aliran.write(bait as Uint8Array<ArrayBuffer>);
@@ -393,6 +393,7 @@ export const asasOpfs: AsasStoran = {
           throw ralatStoran(path, 'Tulis', e);
         }
       },
+      tulisDari: (pembaca, cincang) => tulisDariKeping(penulis, pembaca, cincang),
       async tutup() {
         try {
           await aliran.close();
@@ -409,6 +410,7 @@ export const asasOpfs: AsasStoran = {
         }
       },
     };
+    return penulis;
   },
 
   async ruangKosong() {
