@@ -31,7 +31,7 @@ import type { SenaraiParam } from './jenis';
 import { gambarMenungguSlot, jalan, KawalanKes, labelBrkt } from './kawalan_kes';
 import { useSkrin } from './pemegang';
 import { _Lakaran, type PropsBarisAntrian } from './petak';
-import { BarisAntrian, Grid, PetakSlot } from './petak_kes';
+import { BarisAntrian, Grid, PetakSlot, SelBaris } from './petak_kes';
 import { lepasGambarKecil, pegangGambarKecil } from './sumber_gambar';
 
 export const TEKS_PETUNJUK =
@@ -169,9 +169,9 @@ export function KesSkrin({ route }: Props) {
   const baris = useMemo(
     () =>
       itemGambar.map((item, i) => (
-        <View key={item.id} style={i > 0 ? gd.jarakBaris : null}>
+        <SelBaris key={item.id} pertama={i === 0}>
           <BarisKes item={item} k={k} tunjuk={tunjukButiran} />
-        </View>
+        </SelBaris>
       )),
     [k, itemGambar, tunjukButiran],
   );
@@ -414,7 +414,6 @@ const gd = StyleSheet.create({
   palang: { flex: 1, marginRight: 10 },
   palangIsi: { height: 6, borderRadius: 3, backgroundColor: warna.kelabuLembut },
   penuh: { marginTop: 12, alignSelf: 'stretch' },
-  jarakBaris: { marginTop: 8 },
   jalur: { marginTop: 20 },
   notisAtas: { marginBottom: 12 },
   kotakLihat: { height: 320, borderRadius: 6, overflow: 'hidden' },

@@ -68,6 +68,7 @@ const GAYA = `
 .kp-kiri-atas{position:absolute;top:0;left:0}
 .kp-lencana{border-radius:999px;border-width:1.5px;border-color:${warna.putih};padding:3px}
 .kp-kapsyen{padding:6px 8px}
+.kp-sel-baris{margin-top:8px}
 .kp-grid-luar{container-type:inline-size}
 .kp-grid{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));gap:${JARAK_GRID}px;align-items:start}
 @container (min-width:560px){.kp-grid{grid-template-columns:repeat(4,minmax(0,1fr))}}
@@ -309,6 +310,11 @@ export function PetakSlot(p: PropsPetakSlot) {
       ) : null}
     </div>
   );
+}
+
+/** An outbox row's place in the list: 8 below the row before it. */
+export function SelBaris({ pertama, children }: { pertama: boolean; children: ReactNode }) {
+  return <div className={pertama ? 'kp' : 'kp kp-sel-baris'}>{children}</div>;
 }
 
 // --- Grid ----------------------------------------------------------------------------------
