@@ -3,8 +3,7 @@
 // do the same. A case screen has sixty rows and sixty tiles: drawn with the components of React
 // Native for the web (each view, text and pressable working out its styles and props, each icon
 // loading its font) they made most of the cost of the screen.
-import glif from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
-import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 
 import { gaya, warna, type GayaTeks, type NamaIkon } from '../ui/tema_asas';
 import { useImejTempatan, type PropsImejTempatan } from './imej_tempatan';
@@ -24,7 +23,20 @@ import {
 } from './petak';
 import { kecilItem } from './sumber_gambar';
 
-const peta = glif as Record<string, number>;
+/**
+ * The icon set's map of glyphs and its font, from the set's own file, which the page loads after
+ * its first screen (src/ui/ikon_web.tsx) and has long had when a case is opened. Taken from the map
+ * file itself, the map would be shared by two files loaded on demand, which the bundler then puts
+ * in a file of its own that the first page must load as well.
+ */
+let peta: Record<string, number> | null = null;
+const petaDimuat = import('@expo/vector-icons/build/MaterialCommunityIcons')
+  .then(async (m) => {
+    await m.default.loadFont();
+    peta = m.default.glyphMap as Record<string, number>;
+  })
+  // A set that could not be loaded leaves its icons empty, as the set's own fallback does.
+  .catch(() => {});
 
 function teks(g: GayaTeks): string {
   const tinggi = typeof g.lineHeight === 'number' ? `;line-height:${g.lineHeight}px` : '';
@@ -86,14 +98,39 @@ function pasangGaya(): void {
   document.head.append(e);
 }
 
+interface PropsIkon {
+  nama: NamaIkon;
+  saiz: number;
+  w: string;
+}
+
 /** A glyph of the icon font, decoration beside the text of the control it is in. */
-function Ikon({ nama, saiz, w }: { nama: NamaIkon; saiz: number; w: string }) {
-  const kod = peta[nama];
+function Ikon(p: PropsIkon) {
+  return peta === null ? <IkonMenunggu {...p} /> : <Glif {...p} />;
+}
+
+function Glif({ nama, saiz, w }: PropsIkon) {
+  const kod = peta?.[nama];
   return (
     <span aria-hidden className="kp-t kp-ikon" style={{ fontSize: saiz, color: w }}>
       {kod === undefined ? '' : String.fromCodePoint(kod)}
     </span>
   );
+}
+
+/** An icon drawn before the set has loaded: empty until it has, as the set's own are. */
+function IkonMenunggu(p: PropsIkon) {
+  const [sedia, setSedia] = useState(false);
+  useEffect(() => {
+    let hidup = true;
+    void petaDimuat.then(() => {
+      if (hidup) setSedia(true);
+    });
+    return () => {
+      hidup = false;
+    };
+  }, []);
+  return <Glif {...p} nama={sedia ? p.nama : ('' as NamaIkon)} />;
 }
 
 /** A local picture in a box of the given class, shown once it has arrived (imej_tempatan.ts). */
