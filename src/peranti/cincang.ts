@@ -1,6 +1,7 @@
 // Checksums where the platform digests only whole buffers (the phone's expo-crypto, WebCrypto in
-// the browser and under Node): the CRC-32 is counted as the bytes pass, and the bytes of one file
-// are kept until its SHA-256 is asked for.
+// the browser): the CRC-32 is counted as the bytes pass, and the bytes of one file are kept until
+// its SHA-256 is asked for. And the copy of a file into another, checksummed as it passes, where
+// the platform has no copy of its own (Node's is in cincang_node.ts).
 import type { Cincang, PembacaFail, PenulisFail } from './jenis';
 
 /** The pieces a file is copied in where the platform has no way of its own. */
