@@ -3,7 +3,7 @@
 // visibility as the lifecycle, the clipboard, local pictures and the launcher's refusals. Runs in
 // the page, with the same globals as the contract suite.
 import { RalatStoran } from '../../src/peranti/ralat';
-import { saizImej } from '../../src/peranti/saiz_imej';
+import { LEBAR_GAMBAR_KECIL, saizImej } from '../../src/peranti/saiz_imej';
 import { AKHIRAN_SANDARAN } from '../../src/peranti/storan_sandaran';
 import { AKAR_WEB, asasOpfs, perantiWeb, StoranSelamatWeb } from '../../src/peranti/web';
 
@@ -265,6 +265,54 @@ export function ujiKhususWeb(): void {
         expect(ralat).toBeInstanceOf(TypeError);
         const hilang = await p.gambar.tempatan(`${f}/hilang.jpg`).catch((e: unknown) => e);
         expect((hilang as RalatStoran).jenis).toBe('tiada');
+      });
+
+      it("makes the addresses of small copies off the page's thread, finds one moved aside by a replace, and refuses a missing one", async () => {
+        p.gambar.sediakan?.();
+        const f = await folderBaharu();
+        const folder = await folderOpfs(f);
+        const png = Uint8Array.from(atob(PNG_1X1), (c) => c.charCodeAt(0));
+        for (const nama of ['a.kecil.jpg', `b.kecil.jpg${AKHIRAN_SANDARAN}`]) {
+          const aliran = await (await folder.getFileHandle(nama, { create: true })).createWritable();
+          await aliran.write(png);
+          await aliran.close();
+        }
+        const asal = URL.createObjectURL.bind(URL);
+        let dibuatDiSini = 0;
+        URL.createObjectURL = (o) => {
+          dibuatDiSini += 1;
+          return asal(o);
+        };
+        let sumber: Awaited<ReturnType<typeof p.gambar.tempatan>>[];
+        let hilang: unknown;
+        try {
+          // Asked for together, as a screen asks for its pictures.
+          [sumber, hilang] = await Promise.all([
+            Promise.all(['a', 'b'].map((n) => p.gambar.tempatan(`${f}/${n}.kecil.jpg`, LEBAR_GAMBAR_KECIL))),
+            p.gambar.tempatan(`${f}/c.kecil.jpg`, LEBAR_GAMBAR_KECIL).catch((e: unknown) => e),
+          ]);
+        } finally {
+          URL.createObjectURL = asal;
+        }
+        expect(dibuatDiSini).toBe(0);
+        expect((hilang as RalatStoran).jenis).toBe('tiada');
+        for (const s of sumber) {
+          const img = new Image();
+          await new Promise((selesai, gagal) => {
+            img.onload = selesai;
+            img.onerror = () => gagal(new Error('gambar tidak dimuat'));
+            img.src = s.uri;
+          });
+          expect(img.naturalWidth).toBe(1);
+          expect((await fetch(s.uri)).ok).toBe(true);
+          s.lepas();
+          expect(
+            await fetch(s.uri).then(
+              () => null,
+              (e: unknown) => e,
+            ),
+          ).toBeInstanceOf(TypeError);
+        }
       });
 
       it('shows a picture no larger than the width asked for as it is, a larger one as a copy at that width, which it refuses when it does not decode', async () => {

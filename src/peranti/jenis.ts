@@ -423,6 +423,12 @@ export interface Gambar {
    */
   tempatan(path: string, lebar?: number): Promise<SumberGambar>;
   /**
+   * Gets ready to show local pictures soon (the case list does, for the case screens it opens): the
+   * browser starts the worker that makes their addresses. Nothing waits for it; a platform that
+   * needs nothing has none.
+   */
+  sediakan?(): void;
+  /**
    * Writes at `ke` a JPEG of the picture file at `dari`, `lebar` pixels wide, upright (as the
    * picture's own orientation mark says) and of the same shape, decoding the picture at no more than
    * that width where the platform can. Rejects when the picture cannot be read or decoded or the

@@ -54,6 +54,7 @@ import { muatNaikXhr } from './muat_naik_xhr';
 import { ikutGiliran } from './giliran';
 import { jenisDariNama, laporSekali } from './keadaan';
 import { alamatPetaWeb } from './peta';
+import { pekerjaAlamat, type RalatAlamat } from './alamat_pekerja';
 import { RalatHttp, RalatStoran } from './ralat';
 import { AKHIRAN_KECIL, LEBAR_GAMBAR_KECIL, saizImej } from './saiz_imej';
 import { semakNamaSegera } from './segera';
@@ -882,7 +883,41 @@ function failBersama(path: string): Promise<File> {
   return g.semua.then(() => baca);
 }
 
+/**
+ * A picture shown as its file is, its address made by the page's worker, so that the page's
+ * thread does not wait for the browser at each of a screen's pictures; null where there is no
+ * worker, or it failed (the caller then makes the address itself).
+ */
+async function sumberPekerja(path: string): Promise<{ uri: string; lepas(): void } | null> {
+  const b = bahagian(path);
+  const p = pekerjaAlamat(AKHIRAN_SANDARAN);
+  if (p === null || b.length === 0) return null;
+  let uri: string;
+  try {
+    uri = await p.buat(b);
+  } catch (e) {
+    if (e instanceof Error) return null;
+    const r = e as RalatAlamat;
+    if (r.nama === 'NotFoundError') throw new RalatStoran('tiada', path, `Fail tiada: ${path}`);
+    throw new RalatStoran(r.nama === 'QuotaExceededError' ? 'penuh' : 'lain', path, `Baca gagal: ${r.pesan}`);
+  }
+  let dilepas = false;
+  return {
+    uri,
+    lepas() {
+      if (dilepas) return;
+      dilepas = true;
+      // The origin's addresses are the origin's, whoever made them: let go of here, the address
+      // stops working for what the page asks next, as one the page made does.
+      URL.revokeObjectURL(uri);
+    },
+  };
+}
+
 export const gambarWeb: Gambar = {
+  sediakan() {
+    pekerjaAlamat(AKHIRAN_SANDARAN)?.sedia();
+  },
   async salinKecil(dari, ke, lebar) {
     const kecil = await gilirNyahkod(async () => kecilkan(await failUntukDibaca(dari), lebar));
     try {
@@ -893,6 +928,12 @@ export const gambarWeb: Gambar = {
     }
   },
   async tempatan(path, lebar) {
+    // A picture asked for as it is, and the app's own small copies (written at their width), are
+    // shown as their files are, with addresses the worker makes.
+    if (lebar === undefined || (path.endsWith(AKHIRAN_KECIL) && lebar >= LEBAR_GAMBAR_KECIL)) {
+      const s = await sumberPekerja(path);
+      if (s !== null) return s;
+    }
     const fail = await failBersama(path);
     if (lebar === undefined) return sumberObjek(fail);
     // A picture no larger than asked for (a small copy) is shown as it is: drawing it to encode it
