@@ -46,7 +46,18 @@ export const TEKS_SEDIA = 'Sedia tanpa line';
 const TEKAN = 'rgba(22, 35, 46, 0.12)';
 
 /** `sedia`: the case's copies are all on the phone, so it opens and its form saves without a line. */
-export function KadKes({ kes, ketik, sedia = false }: { kes: RekodKes; ketik(): void; sedia?: boolean }) {
+export function KadKes({
+  kes,
+  ketik,
+  tekanMula,
+  sedia = false,
+}: {
+  kes: RekodKes;
+  ketik(): void;
+  /** A press has begun (the card may be about to open). */
+  tekanMula?(): void;
+  sedia?: boolean;
+}) {
   const k = paparanKad(kes);
   return (
     // No label of its own: a screen reader names the card by all it shows (reference, status,
@@ -54,6 +65,7 @@ export function KadKes({ kes, ketik, sedia = false }: { kes: RekodKes; ketik(): 
     <View style={gd.kad} testID="kad-kes">
       <Pressable
         onPress={ketik}
+        onPressIn={tekanMula}
         accessibilityRole="button"
         android_ripple={{ color: TEKAN }}
         style={({ pressed }) => [gd.isi, pressed && Platform.OS !== 'android' ? gd.ditekan : null]}

@@ -32,7 +32,7 @@ import { gambarMenungguSlot, jalan, KawalanKes, labelBrkt } from './kawalan_kes'
 import { useSkrin } from './pemegang';
 import { _Lakaran, type PropsBarisAntrian } from './petak';
 import { BarisAntrian, Grid, PetakSlot, SelBaris } from './petak_kes';
-import { lepasGambarKecil, pegangGambarKecil } from './sumber_gambar';
+import { lepasGambarKecil, lepasTekanKes, pegangGambarKecil } from './sumber_gambar';
 
 export const TEKS_PETUNJUK =
   'Gambar tanpa slot masuk ke "Gambar lain". Tekan satu slot di bawah untuk isi slot itu terus.';
@@ -152,6 +152,8 @@ export function KesSkrin({ route }: Props) {
   pegangGambarKecil(skrin.kunci, k._gambarItem);
 
   useEffect(() => () => lepasGambarKecil(skrin.kunci), [skrin]);
+  // What the press on the case's card started is held by the screen itself now.
+  useEffect(() => lepasTekanKes(k._id), [k]);
   useEffect(() => k.pasang(), [k]);
 
   const kes = k._kes;

@@ -12,7 +12,7 @@ import { mesejSemasa } from '../ui/mesej';
 import { asalTanpaPendengar } from '../peranti/pelayan_kontrak';
 import { bacaRekodKes, type Rekod } from '../rekod';
 import { Sesi } from '../sesi';
-import { Simpanan } from '../simpanan';
+import { LEBAR_GAMBAR_KECIL, Simpanan } from '../simpanan';
 import { mulaPelayan, type PelayanUji } from '../uji/alat';
 import {
   masukTelefon,
@@ -506,6 +506,37 @@ describe('SenaraiKesSkrin banners and states', () => {
     await waitFor(() => expect(tumpukan()).toEqual(['SenaraiKesSkrin']));
     await tungguSenyap();
     expect(muatSenarai() - sebelum).toBe(1);
+  });
+
+  it("a press on a card starts its case's small copies, which the screen it opens shows without asking again", async () => {
+    await masukTelefon('juruteknik');
+    await bukaSenarai();
+    const kad = await screen.findByRole('button', { name: 'KLV-2025-0139' });
+    const senarai = (await Simpanan.baca('kes')) as { cases: Rekod[] };
+    const id = Number(senarai.cases.find((k) => k.ref === 'KLV-2025-0139')?.id);
+    const folder = await Simpanan.folderGambar();
+    const kecil: Record<number, string> = {};
+    for (const [i, kes] of [id, id + 1000].entries()) {
+      const fail = `${folder}/174191433300000${i}-0000000${i}.jpg`;
+      kecil[kes] = Simpanan.gambarKecil(fail);
+      await writeFile(fail, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+      await writeFile(kecil[kes], Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+      await Simpanan.tambahAntrian({
+        ...{ id: `174191433300000${i}-0000000${i}`, jenis: 'gambar', kes, kesRuj: '', slot: null },
+        ...{ subjek: null, fail, masa: '2025-03-14T01:05:33.123Z', lat: null, lng: null, pemilik: null },
+        ...{ status: 'menunggu', cubaan: 0 },
+      });
+    }
+    await act(() => BarisGilir.kiraSemula());
+    const diminta = uji.telefon.p.gambar.tempatanDiminta;
+    diminta.length = 0;
+    fireEvent(kad, 'pressIn');
+    // Only the pressed case's, at the width its tiles and rows show them.
+    expect(diminta).toEqual([{ path: kecil[id], lebar: LEBAR_GAMBAR_KECIL }]);
+    fireEvent.press(kad);
+    await waitFor(() => expect(screen.getAllByTestId('imej').length).toBeGreaterThan(0));
+    expect(diminta.filter((d) => d.path === kecil[id])).toHaveLength(1);
+    await tungguSenyap();
   });
 });
 

@@ -30,6 +30,7 @@ import {
   type RekodKes,
 } from '../rekod';
 import { catatRalat, jalankan, Sesi } from '../sesi';
+import { peranti } from '../peranti';
 import { idSalinan, SediaLuarTalian } from '../sedia_luar_talian';
 import { bilaSenggang } from '../senggang';
 import { Simpanan } from '../simpanan';
@@ -45,7 +46,8 @@ import { eksportItem } from './eksport_item';
 import { MenuSisi } from './menu_sisi';
 import { CipStatus, MedanCarian, TiadaSepadan } from './kotak_carian';
 import { barisPengguna, KadKes } from './kad_kes';
-import { sediakanDefinisiSlot } from './kawalan_kes';
+import { idKes, sediakanDefinisiSlot } from './kawalan_kes';
+import { sediakanGambarKes } from './sumber_gambar';
 import { useSkrin } from './pemegang';
 import { ambilSalinanAwal, NAMA_FAIL_SENARAI } from './salinan_awal';
 
@@ -147,7 +149,10 @@ function binaOperasi(skrin: PemegangSkrin, tetap: Setter): Operasi {
 
   const op: Operasi = {
     async _mula() {
+      // What a case screen shows first is made ready before a card is tapped: the slot
+      // definitions, and in the browser the worker that makes the pictures' addresses.
       jalankan(sediakanDefinisiSlot(), 'baca definisi slot gagal: ');
+      peranti().gambar.sediakan?.();
       const pengguna = bacaPengguna(await Simpanan.pengguna());
       if (hidup()) tetap.pengguna(pengguna);
       jalankan(
@@ -560,7 +565,14 @@ const KadSenarai = memo(function KadSenarai({
   op: Operasi;
   sedia: boolean;
 }) {
-  return <KadKes kes={kes} ketik={() => op._bukaKes(kes)} sedia={sedia} />;
+  return (
+    <KadKes
+      kes={kes}
+      ketik={() => op._bukaKes(kes)}
+      tekanMula={() => sediakanGambarKes(idKes(kes))}
+      sedia={sedia}
+    />
+  );
 });
 
 function ButangJalur({ label, warna: w, tekan }: { label: string; warna: string; tekan(): void }) {

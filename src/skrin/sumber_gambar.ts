@@ -3,6 +3,7 @@
 // a tile and its row read and decode one small copy once.
 import { startTransition, useEffect, useState } from 'react';
 
+import { BarisGilir } from '../baris_gilir';
 import type { ItemGambar } from '../item_antrian';
 import { peranti, type SumberGambar } from '../peranti';
 import { LEBAR_GAMBAR_KECIL, Simpanan } from '../simpanan';
@@ -133,6 +134,38 @@ export function pegangGambarKecil(kunci: string, item: readonly ItemGambar[]): v
 export function lepasGambarKecil(kunci: string): void {
   pegangan.get(kunci)?.();
   pegangan.delete(kunci);
+}
+
+/** How long a press on a case's card holds its pictures for the screen it opens. */
+const TAHAN_TEKAN_MS = 3000;
+const tamatTekan = new Map<number, ReturnType<typeof setTimeout>>();
+
+const kunciTekan = (kes: number) => `tekan:${kes}`;
+
+/**
+ * Starts the small copies of case `kes`'s outbox photos as a press on its card begins: they are
+ * read while the finger is still down and the screen is being drawn, not only once it is. Held for
+ * the screen the press opens, which holds them itself from its first drawing (`lepasTekanKes`), and
+ * let go after a few seconds if the press opened nothing.
+ */
+export function sediakanGambarKes(kes: number): void {
+  const kunci = kunciTekan(kes);
+  lepasTekanKes(kes);
+  pegangGambarKecil(
+    kunci,
+    BarisGilir.antrian.nilai.item.filter((i): i is ItemGambar => i.jenis === 'gambar' && i.kes === kes),
+  );
+  tamatTekan.set(
+    kes,
+    setTimeout(() => lepasTekanKes(kes), TAHAN_TEKAN_MS),
+  );
+}
+
+/** Lets go of what a press on case `kes`'s card holds. */
+export function lepasTekanKes(kes: number): void {
+  clearTimeout(tamatTekan.get(kes));
+  tamatTekan.delete(kes);
+  lepasGambarKecil(kunciTekan(kes));
 }
 
 /** The first of the files that can be shown, each decoded at its width; rejects when none can. */
