@@ -2,10 +2,10 @@
 // a file needs an address for it, and the page makes each with a trip to the browser that holds
 // the page's thread until the browser answers: a case screen's sixty pictures held the screen's
 // drawing for tens of milliseconds. The worker finds the file in the app folder and makes its
-// address on a thread of its own, so that the page goes on drawing while it does; an address made
-// there serves the page's images as any of the origin's do, and lives as long as the worker, which
-// lives as long as the page. Part of the browser's platform layer (web.ts); where a page has no
-// workers, or its worker fails, web.ts makes the addresses itself.
+// address on a thread of its own, so that the page goes on drawing while it does. An address made
+// there is the origin's as any other: the page's images show it, and the page lets go of it
+// itself. The worker lives as long as the page. It belongs to the browser's platform layer
+// (web.ts); where a page has no workers, or its worker fails, web.ts makes the addresses itself.
 
 /** What the worker says of a file it could not give an address for. */
 export interface RalatAlamat {

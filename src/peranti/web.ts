@@ -798,7 +798,14 @@ async function simpanTangkapan(gambar: Blob): Promise<string> {
 // --- Pictures -------------------------------------------------------------------------------
 
 function sumberObjek(blob: Blob) {
-  const uri = URL.createObjectURL(blob);
+  return sumberAlamat(URL.createObjectURL(blob));
+}
+
+/**
+ * A display source of an object URL of the origin's, however it was made: let go of here, it
+ * stops working for what the page asks next.
+ */
+function sumberAlamat(uri: string) {
   let dilepas = false;
   return {
     uri,
@@ -901,17 +908,7 @@ async function sumberPekerja(path: string): Promise<{ uri: string; lepas(): void
     if (r.nama === 'NotFoundError') throw new RalatStoran('tiada', path, `Fail tiada: ${path}`);
     throw new RalatStoran(r.nama === 'QuotaExceededError' ? 'penuh' : 'lain', path, `Baca gagal: ${r.pesan}`);
   }
-  let dilepas = false;
-  return {
-    uri,
-    lepas() {
-      if (dilepas) return;
-      dilepas = true;
-      // The origin's addresses are the origin's, whoever made them: let go of here, the address
-      // stops working for what the page asks next, as one the page made does.
-      URL.revokeObjectURL(uri);
-    },
-  };
+  return sumberAlamat(uri);
 }
 
 export const gambarWeb: Gambar = {
