@@ -36,6 +36,16 @@ async function folderOpfs(path: string): Promise<FileSystemDirectoryHandle> {
   return d;
 }
 
+/** An image of the address, once it has loaded; rejects when it does not. */
+function muatImej(uri: string): Promise<HTMLImageElement> {
+  const img = new Image();
+  return new Promise((selesai, gagal) => {
+    img.onload = () => selesai(img);
+    img.onerror = () => gagal(new Error('gambar tidak dimuat'));
+    img.src = uri;
+  });
+}
+
 function aturNampak(nampak: boolean): void {
   Object.defineProperty(document, 'visibilityState', {
     configurable: true,
@@ -249,13 +259,7 @@ export function ujiKhususWeb(): void {
         await aliran.write(Uint8Array.from(atob(PNG_1X1), (c) => c.charCodeAt(0)));
         await aliran.close();
         const sumber = await p.gambar.tempatan(`${f}/1.jpg`);
-        const img = new Image();
-        await new Promise((selesai, gagal) => {
-          img.onload = selesai;
-          img.onerror = () => gagal(new Error('gambar tidak dimuat'));
-          img.src = sumber.uri;
-        });
-        expect(img.naturalWidth).toBe(1);
+        expect((await muatImej(sumber.uri)).naturalWidth).toBe(1);
         sumber.lepas();
         sumber.lepas();
         const ralat = await fetch(sumber.uri).then(
@@ -297,13 +301,7 @@ export function ujiKhususWeb(): void {
         expect(dibuatDiSini).toBe(0);
         expect((hilang as RalatStoran).jenis).toBe('tiada');
         for (const s of sumber) {
-          const img = new Image();
-          await new Promise((selesai, gagal) => {
-            img.onload = selesai;
-            img.onerror = () => gagal(new Error('gambar tidak dimuat'));
-            img.src = s.uri;
-          });
-          expect(img.naturalWidth).toBe(1);
+          expect((await muatImej(s.uri)).naturalWidth).toBe(1);
           expect((await fetch(s.uri)).ok).toBe(true);
           s.lepas();
           expect(
@@ -345,12 +343,10 @@ export function ujiKhususWeb(): void {
         // A header that says one pixel, and nothing after it: given as it is, its image fails.
         await tulis('rosak.png', png.slice(0, 33));
         const rosak = await p.gambar.tempatan(`${f}/rosak.png`, 300);
-        const img = new Image();
-        const dimuat = await new Promise<boolean>((selesai) => {
-          img.onload = () => selesai(true);
-          img.onerror = () => selesai(false);
-          img.src = rosak.uri;
-        });
+        const dimuat = await muatImej(rosak.uri).then(
+          () => true,
+          () => false,
+        );
         expect(dimuat).toBe(false);
         rosak.lepas();
         // One wider than asked that does not decode is refused.

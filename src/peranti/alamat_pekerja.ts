@@ -125,11 +125,7 @@ function mulaPekerja(akhiranSandaran: string): PekerjaAlamat {
   pekerja.onmessage = (m: MessageEvent<Jawapan[]>) => {
     for (const j of m.data) {
       const w = menunggu.get(j.id);
-      if (w === undefined) {
-        // Nothing waits for it any more: nothing will show it.
-        if ('uri' in j) URL.revokeObjectURL(j.uri);
-        continue;
-      }
+      if (w === undefined) continue;
       menunggu.delete(j.id);
       if ('uri' in j) w.selesai(j.uri);
       else w.gagal(j.ralat);

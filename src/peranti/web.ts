@@ -895,7 +895,7 @@ function failBersama(path: string): Promise<File> {
  * thread does not wait for the browser at each of a screen's pictures; null where there is no
  * worker, or it failed (the caller then makes the address itself).
  */
-async function sumberPekerja(path: string): Promise<{ uri: string; lepas(): void } | null> {
+async function sumberPekerja(path: string): Promise<ReturnType<typeof sumberAlamat> | null> {
   const b = bahagian(path);
   const p = pekerjaAlamat(AKHIRAN_SANDARAN);
   if (p === null || b.length === 0) return null;
